@@ -1,0 +1,95 @@
+import { copyFile, mkdir, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { FileEntry, FileSystemPort } from './FileSystemPort';
+import { safePath } from './paths';
+
+/** The app's tree as a real folder on disk (tests and command-line tools). */
+export class NodeFileSystem implements FileSystemPort {
+  readonly documentsDir = '/documents';
+  readonly temporaryDir = '/tmp';
+  readonly databaseDir = '/databases';
+
+  constructor(private readonly root: string) {}
+
+  private real(path: string): string {
+    return join(this.root, safePath(path));
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await stat(this.real(path));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async isDirectory(path: string): Promise<boolean> {
+    try {
+      return (await stat(this.real(path))).isDirectory();
+    } catch {
+      return false;
+    }
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await readFile(this.real(path)));
+  }
+
+  async readText(path: string): Promise<string> {
+    return readFile(this.real(path), 'utf8');
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const real = this.real(path);
+    await mkdir(dirname(real), { recursive: true });
+    await writeFile(real, bytes);
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    await this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  async size(path: string): Promise<number> {
+    return (await stat(this.real(path))).size;
+  }
+
+  async mkdirs(path: string): Promise<void> {
+    await mkdir(this.real(path), { recursive: true });
+  }
+
+  async remove(path: string): Promise<void> {
+    await rm(this.real(path), { recursive: true, force: true });
+  }
+
+  async list(dir: string, recursive = false): Promise<FileEntry[]> {
+    const base = safePath(dir);
+    let names: string[];
+    try {
+      names = await readdir(this.real(base));
+    } catch {
+      return [];
+    }
+    const out: FileEntry[] = [];
+    for (const name of names.sort()) {
+      const path = base === '/' ? `/${name}` : `${base}/${name}`;
+      const st = await stat(this.real(path));
+      out.push({ path, name, isDirectory: st.isDirectory(), size: st.isDirectory() ? 0 : st.size });
+      if (recursive && st.isDirectory()) out.push(...(await this.list(path, true)));
+    }
+    return out;
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    const dest = this.real(to);
+    await mkdir(dirname(dest), { recursive: true });
+    await copyFile(this.real(from), dest);
+  }
+
+  async toUrl(path: string): Promise<string> {
+    return pathToFileURL(this.real(path)).href;
+  }
+
+  revokeUrl(): void {}
+}

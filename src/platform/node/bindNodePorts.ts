@@ -1,0 +1,35 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { NodeFileSystem } from '../fs/NodeFileSystem';
+import { bindPorts, resetPorts, type Ports } from '../ports';
+import { NodePreferences } from '../prefs/NodePreferences';
+import { NodeSqlDriver } from '../sql/NodeSqlDriver';
+
+export interface NodePortsOptions {
+  /** Folder that holds the app's tree; a new temp folder when left out. */
+  root?: string;
+  /** Keep preferences in `<root>/prefs.json` instead of in memory. */
+  persistPrefs?: boolean;
+}
+
+export interface NodePorts extends Ports {
+  root: string;
+}
+
+/**
+ * Binds every port to its Node implementation so the real services run outside a browser:
+ * the same SQLite engine (database images kept as files under the root), files under the root,
+ * and preferences in memory or a JSON file. Later ports are added here beside these.
+ */
+export function bindNodePorts(options: NodePortsOptions = {}): NodePorts {
+  const root = options.root ?? mkdtempSync(join(tmpdir(), 'quillora-'));
+  const ports: Ports = {
+    sql: new NodeSqlDriver(root),
+    fs: new NodeFileSystem(root),
+    prefs: new NodePreferences(options.persistPrefs ? join(root, 'prefs.json') : undefined),
+  };
+  resetPorts();
+  bindPorts(ports);
+  return { ...ports, root };
+}

@@ -1,0 +1,29 @@
+import type { FileSystemPort } from './fs/FileSystemPort';
+import type { PreferencesPort } from './prefs/PreferencesPort';
+import type { SqlDriver } from './sql/SqlDriver';
+
+/**
+ * Every effect on the outside world goes through one of these. The browser entry and the Node
+ * binding each fill them once at start; services only ask for them here.
+ */
+export interface Ports {
+  sql: SqlDriver;
+  fs: FileSystemPort;
+  prefs: PreferencesPort;
+}
+
+let bound: Partial<Ports> = {};
+
+export function bindPorts(ports: Partial<Ports>): void {
+  bound = { ...bound, ...ports };
+}
+
+export function resetPorts(): void {
+  bound = {};
+}
+
+export function port<K extends keyof Ports>(name: K): Ports[K] {
+  const p = bound[name];
+  if (p === undefined) throw new Error(`port "${name}" is not bound`);
+  return p as Ports[K];
+}

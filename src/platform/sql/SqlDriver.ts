@@ -1,0 +1,30 @@
+/** A value as SQLite stores it; integers beyond 2^53 arrive as bigint. */
+export type SqlValue = null | number | bigint | string | Uint8Array;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlRunResult {
+  changes: number;
+  lastInsertRowId: bigint | number;
+}
+
+/** One open database file. Calls must not overlap: the caller serialises them. */
+export interface SqlConnection {
+  run(sql: string, args?: readonly SqlValue[]): Promise<SqlRunResult>;
+  query(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Runs several statements without arguments (schema scripts). */
+  execScript(sql: string): Promise<void>;
+  /** The whole database image, consistent at the moment of the call. */
+  exportBytes(): Promise<Uint8Array>;
+  close(): Promise<void>;
+}
+
+export interface SqlDriver {
+  open(path: string): Promise<SqlConnection>;
+  exists(path: string): Promise<boolean>;
+  /** Removes a database file that is not open. */
+  deleteDatabase(path: string): Promise<void>;
+  /** Replaces (or creates) a database file with the given image; the file must not be open. */
+  importDatabase(path: string, bytes: Uint8Array): Promise<void>;
+  /** Reads a database file that is not open as bytes. */
+  exportDatabase(path: string): Promise<Uint8Array>;
+}

@@ -1,0 +1,58 @@
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlRow, SqlRunResult, SqlValue } from './SqlDriver';
+
+/**
+ * One database of the sqlite-wasm engine through its oo1 API. The browser worker and the Node
+ * driver share it, so both run the very same SQL engine.
+ */
+export class SqliteEngine {
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly db: Database,
+  ) {}
+
+  run(sql: string, args: readonly SqlValue[] = []): SqlRunResult {
+    this.db.exec({ sql, bind: args.length ? (args as SqlValue[]) : undefined });
+    return {
+      changes: this.db.changes(),
+      lastInsertRowId: this.sqlite3.capi.sqlite3_last_insert_rowid(this.db),
+    };
+  }
+
+  query(sql: string, args: readonly SqlValue[] = []): SqlRow[] {
+    return this.db.exec({
+      sql,
+      bind: args.length ? (args as SqlValue[]) : undefined,
+      rowMode: 'object',
+      returnValue: 'resultRows',
+    }) as SqlRow[];
+  }
+
+  execScript(sql: string): void {
+    this.db.exec(sql);
+  }
+
+  exportBytes(): Uint8Array {
+    return this.sqlite3.capi.sqlite3_js_db_export(this.db);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
+
+/** Loads a whole database image into an in-memory database. */
+export function deserializeInto(sqlite3: Sqlite3Static, db: Database, bytes: Uint8Array): void {
+  if (bytes.byteLength === 0) return;
+  const ptr = sqlite3.wasm.allocFromTypedArray(bytes);
+  const { capi } = sqlite3;
+  const rc = capi.sqlite3_deserialize(
+    db,
+    'main',
+    ptr,
+    bytes.byteLength,
+    bytes.byteLength,
+    capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+  );
+  db.checkRc(rc);
+}

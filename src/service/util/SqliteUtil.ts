@@ -1,0 +1,275 @@
+import { joinPath } from '../../platform/fs/paths';
+import { port } from '../../platform/ports';
+import type { SqlConnection, SqlRow, SqlValue } from '../../platform/sql/SqlDriver';
+import {
+  CREATE_V10,
+  DB_NAME,
+  DB_VERSION,
+  INITIAL_SETTINGS,
+  TABLES,
+  UPGRADE_STEPS,
+  statementText,
+  type TableName,
+} from './DbSchema';
+
+/** A value a service may hand to insert or update; booleans and undefined are not columns' types. */
+export type DbValue = SqlValue | undefined;
+export type DbRow = SqlRow;
+
+/** What services run statements on: the shared connection, or the inside of one transaction. */
+export interface SqlExecutor {
+  insert(table: string, values: Record<string, DbValue>): Promise<bigint>;
+  update(table: string, values: Record<string, DbValue>, where: string, whereArgs?: readonly DbValue[]): Promise<number>;
+  rawQuery(sql: string, args?: readonly DbValue[]): Promise<DbRow[]>;
+  rawUpdate(sql: string, args?: readonly DbValue[]): Promise<number>;
+  /** Runs `work` alone on the connection and commits it whole, or rolls it all back when it fails. */
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+}
+
+export class DatabaseVersionError extends Error {
+  constructor(readonly version: number) {
+    super(`数据库版本 ${version} 高于本应用支持的版本 ${DB_VERSION},请升级应用后再打开`);
+    this.name = 'DatabaseVersionError';
+  }
+}
+
+interface Shared {
+  path: string;
+  ready: Promise<SqlConnection>;
+  /** The tail of the statement queue: every statement runs after all started before it. */
+  queue: Promise<unknown>;
+  columns: Map<string, Set<string>>;
+}
+
+let shared: Shared | null = null;
+
+function databasePath(): string {
+  return joinPath(port('fs').databaseDir, DB_NAME);
+}
+
+function startOpen(): Shared {
+  const path = databasePath();
+  const s: Shared = { path, ready: openDatabase(path), queue: Promise.resolve(), columns: new Map() };
+  s.ready.catch(() => {
+    // A failed open leaves nothing behind, so the next use tries again.
+    if (shared === s) shared = null;
+  });
+  return s;
+}
+
+async function openDatabase(path: string): Promise<SqlConnection> {
+  const conn = await port('sql').open(path);
+  try {
+    await conn.run('BEGIN IMMEDIATE');
+    try {
+      const version = Number((await conn.query('PRAGMA user_version'))[0]?.user_version ?? 0);
+      if (version > DB_VERSION) throw new DatabaseVersionError(version);
+      if (version === 0) await createSchema(conn);
+      else for (let v = version; v < DB_VERSION; v++) await runStep(conn, v);
+      if (version !== DB_VERSION) await conn.run(`PRAGMA user_version = ${DB_VERSION}`);
+      await conn.run('COMMIT');
+    } catch (e) {
+      await conn.run('ROLLBACK');
+      throw e;
+    }
+  } catch (e) {
+    await conn.close();
+    throw e;
+  }
+  return conn;
+}
+
+async function createSchema(conn: SqlConnection): Promise<void> {
+  for (const ddl of CREATE_V10) await conn.run(ddl);
+  for (const [key, value] of INITIAL_SETTINGS) {
+    await conn.run('INSERT INTO app_info (key, value) VALUES (?, ?)', [key, value]);
+  }
+}
+
+/** Runs one upgrade step; exported for the tests that build old files. */
+export async function runStep(conn: SqlConnection, step: number): Promise<void> {
+  for (const st of UPGRADE_STEPS[step] ?? []) {
+    const { sql, args } = statementText(st);
+    await conn.run(sql, args);
+  }
+}
+
+function quoteIdent(name: string): string {
+  return `"${name.replaceAll('"', '""')}"`;
+}
+
+function bindable(values: readonly DbValue[]): SqlValue[] {
+  return values.map((v) => (v === undefined ? null : v));
+}
+
+function checkTable(table: string): TableName {
+  if (!(TABLES as readonly string[]).includes(table)) throw new Error(`unknown table: ${table}`);
+  return table as TableName;
+}
+
+/** Statements on one connection; the caller decides when they may run. */
+class Executor implements SqlExecutor {
+  constructor(
+    private readonly s: Shared,
+    private readonly exec: <T>(op: (conn: SqlConnection) => Promise<T>) => Promise<T>,
+    private readonly depth: number,
+  ) {}
+
+  private async columnsOf(conn: SqlConnection, table: TableName): Promise<Set<string>> {
+    let cols = this.s.columns.get(table);
+    if (!cols) {
+      const info = await conn.query(`PRAGMA table_info(${quoteIdent(table)})`);
+      cols = new Set(info.map((r) => String(r.name)));
+      this.s.columns.set(table, cols);
+    }
+    return cols;
+  }
+
+  /** Only real columns reach statement text: rows also arrive from the server and from backups. */
+  private async checkedKeys(conn: SqlConnection, table: string, values: Record<string, DbValue>): Promise<string[]> {
+    const t = checkTable(table);
+    const cols = await this.columnsOf(conn, t);
+    const keys = Object.keys(values);
+    const bad = keys.filter((k) => !cols.has(k));
+    if (bad.length) throw new Error(`table ${t} has no column ${bad.join(', ')}`);
+    if (keys.length === 0) throw new Error(`nothing to write to ${t}`);
+    return keys;
+  }
+
+  insert(table: string, values: Record<string, DbValue>): Promise<bigint> {
+    return this.exec(async (conn) => {
+      const keys = await this.checkedKeys(conn, table, values);
+      const sql =
+        `INSERT OR REPLACE INTO ${quoteIdent(table)} (${keys.map(quoteIdent).join(', ')}) ` +
+        `VALUES (${keys.map(() => '?').join(', ')})`;
+      const r = await conn.run(sql, bindable(keys.map((k) => values[k])));
+      return BigInt(r.lastInsertRowId);
+    });
+  }
+
+  update(table: string, values: Record<string, DbValue>, where: string, whereArgs: readonly DbValue[] = []) {
+    return this.exec(async (conn) => {
+      const keys = await this.checkedKeys(conn, table, values);
+      const sql = `UPDATE ${quoteIdent(table)} SET ${keys.map((k) => `${quoteIdent(k)} = ?`).join(', ')} WHERE ${where}`;
+      const r = await conn.run(sql, bindable([...keys.map((k) => values[k]), ...whereArgs]));
+      return r.changes;
+    });
+  }
+
+  rawQuery(sql: string, args: readonly DbValue[] = []): Promise<DbRow[]> {
+    return this.exec((conn) => conn.query(sql, bindable(args)));
+  }
+
+  rawUpdate(sql: string, args: readonly DbValue[] = []): Promise<number> {
+    return this.exec(async (conn) => (await conn.run(sql, bindable(args))).changes);
+  }
+
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.exec(async (conn) => {
+      const savepoint = `sp${this.depth}`;
+      const begin = this.depth === 0 ? 'BEGIN IMMEDIATE' : `SAVEPOINT ${savepoint}`;
+      await conn.run(begin);
+      let open = true;
+      const inner = new Executor(
+        this.s,
+        (op) => {
+          if (!open) return Promise.reject(new Error('transaction already ended'));
+          return op(conn);
+        },
+        this.depth + 1,
+      );
+      try {
+        const result = await work(inner);
+        await conn.run(this.depth === 0 ? 'COMMIT' : `RELEASE ${savepoint}`);
+        return result;
+      } catch (e) {
+        try {
+          if (this.depth === 0) await conn.run('ROLLBACK');
+          else {
+            await conn.run(`ROLLBACK TO ${savepoint}`);
+            await conn.run(`RELEASE ${savepoint}`);
+          }
+        } catch (rollbackError) {
+          console.error('rollback failed', rollbackError);
+        }
+        throw e;
+      } finally {
+        open = false;
+      }
+    });
+  }
+}
+
+/**
+ * The access object of "diary.db". Every instance shares the one connection of the process, and
+ * statements run one at a time in the order they were started, whichever instance started them.
+ * Inside `transaction` the work runs alone: statements started elsewhere wait for its end, and the
+ * work must use the executor it is given (a statement on the outer object would wait for ever).
+ */
+export class SqliteUtil implements SqlExecutor {
+  /** The open connection, set by the first operation and kept for this object's lifetime. */
+  db: SqlConnection | null = null;
+
+  private enqueue<T>(op: (conn: SqlConnection) => Promise<T>): Promise<T> {
+    shared ??= startOpen();
+    const s = shared;
+    const run = s.queue.then(() => s.ready).then((conn) => {
+      this.db = conn;
+      return op(conn);
+    });
+    s.queue = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  private executor(): Executor {
+    shared ??= startOpen();
+    return new Executor(shared, (op) => this.enqueue(op), 0);
+  }
+
+  async getDB(): Promise<SqlConnection> {
+    if (this.db) return this.db;
+    return this.enqueue(async (conn) => conn);
+  }
+
+  insert(table: string, values: Record<string, DbValue>): Promise<bigint> {
+    return this.executor().insert(table, values);
+  }
+
+  update(table: string, values: Record<string, DbValue>, where: string, whereArgs?: readonly DbValue[]) {
+    return this.executor().update(table, values, where, whereArgs);
+  }
+
+  rawQuery(sql: string, args?: readonly DbValue[]): Promise<DbRow[]> {
+    return this.executor().rawQuery(sql, args);
+  }
+
+  rawUpdate(sql: string, args?: readonly DbValue[]): Promise<number> {
+    return this.executor().rawUpdate(sql, args);
+  }
+
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.executor().transaction(work);
+  }
+
+  /** Closes the shared connection; the next use of any SqliteUtil opens the file anew. */
+  async quitDb(): Promise<void> {
+    const s = (shared ??= startOpen());
+    await this.enqueue(async (conn) => {
+      await conn.close();
+    });
+    if (shared === s) shared = null;
+  }
+
+  /** Full path of "diary.db" in the platform's database folder. */
+  static databasePath(): string {
+    return databasePath();
+  }
+
+  /** Forgets the shared connection without closing it (after the Node ports are bound anew). */
+  static resetShared(): void {
+    shared = null;
+  }
+}
