@@ -7,7 +7,8 @@ export class NodePreferences implements PreferencesPort {
   private readonly values: Record<string, string>;
 
   constructor(private readonly file?: string) {
-    this.values = file && existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>) : {};
+    this.values =
+      file && existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>) : {};
   }
 
   private save(): void {

@@ -7,7 +7,8 @@ export const DB_NAME = 'diary.db';
 export const DB_VERSION = 10;
 
 const LOCAL_NOW = "DEFAULT (datetime('now','localtime'))";
-const BOOKKEEPING_MS = 'state INTEGER DEFAULT 1, syncState INTEGER DEFAULT 1, updateTime INTEGER, createTime INTEGER';
+const BOOKKEEPING_MS =
+  'state INTEGER DEFAULT 1, syncState INTEGER DEFAULT 1, updateTime INTEGER, createTime INTEGER';
 const ID = 'id INTEGER PRIMARY KEY AUTOINCREMENT';
 const LOCATION_COLUMNS =
   'poiId varchar(200), name TEXT, address TEXT, location varchar(100), countrycode varchar(50), countryname TEXT, ' +
@@ -75,7 +76,11 @@ export type SchemaStatement =
   | { kind: 'column'; table: TableName; column: string; type: string };
 
 const sql = (s: string): SchemaStatement => ({ kind: 'sql', sql: s });
-const setting = (key: string, value: string | number | null): SchemaStatement => ({ kind: 'setting', key, value });
+const setting = (key: string, value: string | number | null): SchemaStatement => ({
+  kind: 'setting',
+  key,
+  value,
+});
 const column = (table: TableName, col: string, type: string): SchemaStatement => ({
   kind: 'column',
   table,

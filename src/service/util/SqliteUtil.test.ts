@@ -23,7 +23,9 @@ async function schemaOf(db: SqliteUtil) {
   const out: Record<string, string[]> = {};
   for (const t of TABLES) {
     const cols = await db.rawQuery(`PRAGMA table_info(${t})`);
-    out[t] = cols.map((c) => `${String(c.name)} ${String(c.type)} ${String(c.dflt_value)} pk=${String(c.pk)}`).sort();
+    out[t] = cols
+      .map((c) => `${String(c.name)} ${String(c.type)} ${String(c.dflt_value)} pk=${String(c.pk)}`)
+      .sort();
   }
   return out;
 }
@@ -36,11 +38,13 @@ async function settingsOf(db: SqliteUtil) {
 describe('opening diary.db', () => {
   it('creates version 10 with the ten tables and exactly 17 settings rows', async () => {
     const db = new SqliteUtil();
-    const rows = await db.rawQuery('SELECT key, value, state, syncState, updateTime, createTime FROM app_info ORDER BY id');
-    expect(rows).toHaveLength(17);
-    expect(rows.every((r) => r.state === 1 && r.syncState === 1 && r.updateTime === null && r.createTime === null)).toBe(
-      true,
+    const rows = await db.rawQuery(
+      'SELECT key, value, state, syncState, updateTime, createTime FROM app_info ORDER BY id',
     );
+    expect(rows).toHaveLength(17);
+    expect(
+      rows.every((r) => r.state === 1 && r.syncState === 1 && r.updateTime === null && r.createTime === null),
+    ).toBe(true);
     expect(rows.slice(0, 5).map((r) => [r.key, r.value])).toEqual([
       ['diary_name', 'Quillora'],
       ['enable_lock', '0'],
@@ -48,30 +52,36 @@ describe('opening diary.db', () => {
       ['lock_password', ''],
       ['first_install', '1'],
     ]);
-    expect(rows.filter((r) => r.value === null).map((r) => r.key)).toEqual(['usnTimestamp', 'cloud_access_token']);
+    expect(rows.filter((r) => r.value === null).map((r) => r.key)).toEqual([
+      'usnTimestamp',
+      'cloud_access_token',
+    ]);
     expect((await db.rawQuery('PRAGMA user_version'))[0].user_version).toBe(10);
     expect(Object.keys(await schemaOf(db))).toHaveLength(10);
   });
 
-  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9])('upgrades a version-%i file to the schema and settings of a new one', async (v) => {
-    const fresh = await (async () => {
+  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9])(
+    'upgrades a version-%i file to the schema and settings of a new one',
+    async (v) => {
+      const fresh = await (async () => {
+        const db = new SqliteUtil();
+        const s = { schema: await schemaOf(db), settings: await settingsOf(db) };
+        await db.quitDb();
+        await ports.sql.deleteDatabase(SqliteUtil.databasePath());
+        return s;
+      })();
+      await withRawFile(async (conn) => {
+        await buildOldSchema(conn, v);
+        await conn.run("INSERT INTO diary (id, ymd, data, summary) VALUES (1, '2021-06-09', '[]', '[]')");
+      });
       const db = new SqliteUtil();
-      const s = { schema: await schemaOf(db), settings: await settingsOf(db) };
-      await db.quitDb();
-      await ports.sql.deleteDatabase(SqliteUtil.databasePath());
-      return s;
-    })();
-    await withRawFile(async (conn) => {
-      await buildOldSchema(conn, v);
-      await conn.run("INSERT INTO diary (id, ymd, data, summary) VALUES (1, '2021-06-09', '[]', '[]')");
-    });
-    const db = new SqliteUtil();
-    expect(await schemaOf(db)).toEqual(fresh.schema);
-    expect(await settingsOf(db)).toEqual(fresh.settings);
-    expect((await db.rawQuery('PRAGMA user_version'))[0].user_version).toBe(10);
-    const [diary] = await db.rawQuery('SELECT mood, weather, syncState FROM diary');
-    expect(diary).toEqual({ mood: -1, weather: -1, syncState: 1 });
-  });
+      expect(await schemaOf(db)).toEqual(fresh.schema);
+      expect(await settingsOf(db)).toEqual(fresh.settings);
+      expect((await db.rawQuery('PRAGMA user_version'))[0].user_version).toBe(10);
+      const [diary] = await db.rawQuery('SELECT mood, weather, syncState FROM diary');
+      expect(diary).toEqual({ mood: -1, weather: -1, syncState: 1 });
+    },
+  );
 
   it('gives a version-9 file only mood and weather', async () => {
     await withRawFile((conn) => buildOldSchema(conn, 9));
@@ -133,9 +143,9 @@ describe('statements', () => {
 
   it('refuses keys that are not columns and tables that do not exist', async () => {
     const db = new SqliteUtil();
-    await expect(db.insert('diary', { id: 1n, 'ymd) VALUES (1); DROP TABLE diary; --': 'x' })).rejects.toThrow(
-      /no column/,
-    );
+    await expect(
+      db.insert('diary', { id: 1n, 'ymd) VALUES (1); DROP TABLE diary; --': 'x' }),
+    ).rejects.toThrow(/no column/);
     await expect(db.update('diary', { nope: 1 }, 'id = ?', [1])).rejects.toThrow(/no column/);
     await expect(db.insert('sqlite_master', { name: 'x' })).rejects.toThrow(/unknown table/);
     expect(await db.rawQuery('SELECT * FROM diary WHERE id = ?', [999n])).toEqual([]);
@@ -170,7 +180,9 @@ describe('statements', () => {
       await new Promise((r) => setTimeout(r, 20));
       order.push('tx');
     });
-    const outside = db.rawQuery('SELECT count(*) AS n FROM tag').then((r) => order.push(`outside ${String(r[0].n)}`));
+    const outside = db
+      .rawQuery('SELECT count(*) AS n FROM tag')
+      .then((r) => order.push(`outside ${String(r[0].n)}`));
     await Promise.all([t, outside]);
     expect(order).toEqual(['tx', 'outside 1']);
   });

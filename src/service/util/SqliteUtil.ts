@@ -19,7 +19,12 @@ export type DbRow = SqlRow;
 /** What services run statements on: the shared connection, or the inside of one transaction. */
 export interface SqlExecutor {
   insert(table: string, values: Record<string, DbValue>): Promise<bigint>;
-  update(table: string, values: Record<string, DbValue>, where: string, whereArgs?: readonly DbValue[]): Promise<number>;
+  update(
+    table: string,
+    values: Record<string, DbValue>,
+    where: string,
+    whereArgs?: readonly DbValue[],
+  ): Promise<number>;
   rawQuery(sql: string, args?: readonly DbValue[]): Promise<DbRow[]>;
   rawUpdate(sql: string, args?: readonly DbValue[]): Promise<number>;
   /** Runs `work` alone on the connection and commits it whole, or rolls it all back when it fails. */
@@ -126,7 +131,11 @@ class Executor implements SqlExecutor {
   }
 
   /** Only real columns reach statement text: rows also arrive from the server and from backups. */
-  private async checkedKeys(conn: SqlConnection, table: string, values: Record<string, DbValue>): Promise<string[]> {
+  private async checkedKeys(
+    conn: SqlConnection,
+    table: string,
+    values: Record<string, DbValue>,
+  ): Promise<string[]> {
     const t = checkTable(table);
     const cols = await this.columnsOf(conn, t);
     const keys = Object.keys(values);
@@ -213,10 +222,12 @@ export class SqliteUtil implements SqlExecutor {
   private enqueue<T>(op: (conn: SqlConnection) => Promise<T>): Promise<T> {
     shared ??= startOpen();
     const s = shared;
-    const run = s.queue.then(() => s.ready).then((conn) => {
-      this.db = conn;
-      return op(conn);
-    });
+    const run = s.queue
+      .then(() => s.ready)
+      .then((conn) => {
+        this.db = conn;
+        return op(conn);
+      });
     s.queue = run.then(
       () => undefined,
       () => undefined,

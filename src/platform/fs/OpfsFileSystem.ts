@@ -1,0 +1,153 @@
+import type { FileEntry, FileSystemPort } from './FileSystemPort';
+import { safePath } from './paths';
+
+// App files live under their own OPFS folder, apart from the SQLite pool's.
+const ROOT = 'quillora-files';
+
+function parts(path: string): string[] {
+  return safePath(path).split('/').filter(Boolean);
+}
+
+function isNotFound(e: unknown): boolean {
+  return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
+}
+
+/** The app's tree in the browser's origin-private file system. */
+export class OpfsFileSystem implements FileSystemPort {
+  readonly documentsDir = '/documents';
+  readonly temporaryDir = '/tmp';
+  readonly databaseDir = '/databases';
+  private rootPromise: Promise<FileSystemDirectoryHandle> | null = null;
+
+  private root(): Promise<FileSystemDirectoryHandle> {
+    this.rootPromise ??= navigator.storage
+      .getDirectory()
+      .then((d) => d.getDirectoryHandle(ROOT, { create: true }));
+    return this.rootPromise;
+  }
+
+  private async dir(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    let d = await this.root();
+    for (const s of segments) d = await d.getDirectoryHandle(s, { create });
+    return d;
+  }
+
+  private async file(path: string, create = false): Promise<FileSystemFileHandle> {
+    const p = parts(path);
+    const name = p.pop();
+    if (!name) throw new Error(`not a file: ${path}`);
+    const d = await this.dir(p, create);
+    return d.getFileHandle(name, { create });
+  }
+
+  private async entry(path: string): Promise<FileSystemHandle | null> {
+    const p = parts(path);
+    if (p.length === 0) return this.root();
+    const name = p.pop()!;
+    try {
+      const d = await this.dir(p, false);
+      try {
+        return await d.getFileHandle(name);
+      } catch (e) {
+        if (!isNotFound(e)) throw e;
+        return await d.getDirectoryHandle(name);
+      }
+    } catch (e) {
+      if (isNotFound(e)) return null;
+      throw e;
+    }
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.entry(path)) !== null;
+  }
+
+  async isDirectory(path: string): Promise<boolean> {
+    return (await this.entry(path))?.kind === 'directory';
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const f = await (await this.file(path)).getFile();
+    return new Uint8Array(await f.arrayBuffer());
+  }
+
+  async readText(path: string): Promise<string> {
+    return (await (await this.file(path)).getFile()).text();
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const h = await this.file(path, true);
+    const w = await h.createWritable();
+    try {
+      await w.write(bytes as Uint8Array<ArrayBuffer>);
+      await w.close();
+    } catch (e) {
+      await w.abort().catch(() => undefined);
+      throw e;
+    }
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    await this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  async size(path: string): Promise<number> {
+    return (await (await this.file(path)).getFile()).size;
+  }
+
+  async mkdirs(path: string): Promise<void> {
+    await this.dir(parts(path), true);
+  }
+
+  async remove(path: string): Promise<void> {
+    const p = parts(path);
+    const name = p.pop();
+    if (!name) throw new Error('refusing to remove the root');
+    try {
+      const d = await this.dir(p, false);
+      await d.removeEntry(name, { recursive: true });
+    } catch (e) {
+      if (!isNotFound(e)) throw e;
+    }
+  }
+
+  async list(dir: string, recursive = false): Promise<FileEntry[]> {
+    const base = safePath(dir);
+    let d: FileSystemDirectoryHandle;
+    try {
+      d = await this.dir(parts(base), false);
+    } catch (e) {
+      if (isNotFound(e)) return [];
+      throw e;
+    }
+    const handles: FileSystemHandle[] = [];
+    for await (const h of (d as unknown as { values(): AsyncIterable<FileSystemHandle> }).values())
+      handles.push(h);
+    handles.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    const out: FileEntry[] = [];
+    for (const h of handles) {
+      const path = base === '/' ? `/${h.name}` : `${base}/${h.name}`;
+      const isDirectory = h.kind === 'directory';
+      const size = isDirectory ? 0 : (await (h as FileSystemFileHandle).getFile()).size;
+      out.push({ path, name: h.name, isDirectory, size });
+      if (recursive && isDirectory) out.push(...(await this.list(path, true)));
+    }
+    return out;
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    const src = await (await this.file(from)).getFile();
+    const h = await this.file(to, true);
+    const w = await h.createWritable();
+    await src.stream().pipeTo(w);
+  }
+
+  async toUrl(path: string): Promise<string> {
+    // The File is backed by the disk, so a long video is not read into memory here.
+    return URL.createObjectURL(await (await this.file(path)).getFile());
+  }
+
+  revokeUrl(url: string): void {
+    if (url.startsWith('blob:')) URL.revokeObjectURL(url);
+  }
+}

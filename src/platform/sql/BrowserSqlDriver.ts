@@ -1,0 +1,84 @@
+import { safePath } from '../fs/paths';
+import type { SqlConnection, SqlDriver, SqlRow, SqlRunResult, SqlValue } from './SqlDriver';
+import { OTHER_TAB, type SqlRequest, type SqlResponse, type SqlResult } from './sqlProtocol';
+
+export class OtherTabError extends Error {
+  constructor() {
+    super('Quillora 已在另一个标签页中打开');
+    this.name = OTHER_TAB;
+  }
+}
+
+/** SQLite in a module worker on the origin-private file system (opfs-sahpool). */
+export class BrowserSqlDriver implements SqlDriver {
+  private readonly worker: Worker;
+  private readonly pending = new Map<
+    number,
+    { resolve: (r: SqlResult) => void; reject: (e: Error) => void }
+  >();
+  private nextId = 1;
+
+  constructor() {
+    this.worker = new Worker(new URL('./sql.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+    this.worker.onmessage = (ev: MessageEvent<SqlResponse>) => {
+      const res = ev.data;
+      const p = this.pending.get(res.id);
+      if (!p) return;
+      this.pending.delete(res.id);
+      if (res.ok) p.resolve(res.result);
+      else if (res.error.name === OTHER_TAB) p.reject(new OtherTabError());
+      else {
+        const err = new Error(res.error.message);
+        err.name = res.error.name;
+        p.reject(err);
+      }
+    };
+    this.worker.onerror = (ev) => {
+      const err = new Error(`SQLite worker failed: ${ev.message}`);
+      for (const p of this.pending.values()) p.reject(err);
+      this.pending.clear();
+    };
+  }
+
+  private call<T extends SqlResult>(req: SqlRequest): Promise<T> {
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (r: SqlResult) => void, reject });
+      this.worker.postMessage({ id, req });
+    });
+  }
+
+  /** Loads the engine and takes the pool; fails with OtherTabError when another tab holds it. */
+  init(): Promise<void> {
+    return this.call({ op: 'init' });
+  }
+
+  async open(path: string): Promise<SqlConnection> {
+    const handle = await this.call<number>({ op: 'open', path: safePath(path) });
+    return {
+      run: (sql: string, args: readonly SqlValue[] = []) =>
+        this.call<SqlRunResult>({ op: 'run', handle, sql, args: [...args] }),
+      query: (sql: string, args: readonly SqlValue[] = []) =>
+        this.call<SqlRow[]>({ op: 'query', handle, sql, args: [...args] }),
+      execScript: (sql: string) => this.call<void>({ op: 'script', handle, sql }),
+      exportBytes: () => this.call<Uint8Array>({ op: 'export', handle }),
+      close: () => this.call<void>({ op: 'close', handle }),
+    };
+  }
+
+  exists(path: string): Promise<boolean> {
+    return this.call<boolean>({ op: 'exists', path: safePath(path) });
+  }
+
+  deleteDatabase(path: string): Promise<void> {
+    return this.call<void>({ op: 'delete', path: safePath(path) });
+  }
+
+  importDatabase(path: string, bytes: Uint8Array): Promise<void> {
+    return this.call<void>({ op: 'import', path: safePath(path), bytes });
+  }
+
+  exportDatabase(path: string): Promise<Uint8Array> {
+    return this.call<Uint8Array>({ op: 'exportFile', path: safePath(path) });
+  }
+}

@@ -1,0 +1,95 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { SqliteEngine } from './SqliteEngine';
+import { OTHER_TAB, type SqlRequest, type SqlResponse, type SqlResult } from './sqlProtocol';
+
+// The pool keeps every database file of the app in its own OPFS folder; app files live elsewhere.
+const POOL_DIR = '.quillora-sqlite';
+
+let ready: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | null = null;
+const open = new Map<number, { path: string; engine: SqliteEngine }>();
+let nextHandle = 1;
+
+function init() {
+  ready ??= (async () => {
+    const sqlite3 = await sqlite3InitModule();
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs({ directory: POOL_DIR, initialCapacity: 8 });
+      return { sqlite3, pool };
+    } catch (e) {
+      // Only one page of the origin may hold the pool's files at a time.
+      const err = new Error('the database is held by another tab');
+      err.name = e instanceof Error && e.name === 'NoModificationAllowedError' ? OTHER_TAB : 'Error';
+      if (err.name !== OTHER_TAB) err.message = String(e instanceof Error ? e.message : e);
+      throw err;
+    }
+  })();
+  ready.catch(() => (ready = null));
+  return ready;
+}
+
+function engineOf(handle: number): SqliteEngine {
+  const e = open.get(handle);
+  if (!e) throw new Error('database connection is closed');
+  return e.engine;
+}
+
+function isOpen(path: string): boolean {
+  return [...open.values()].some((e) => e.path === path);
+}
+
+async function handle(req: SqlRequest): Promise<SqlResult> {
+  const { sqlite3, pool } = await init();
+  switch (req.op) {
+    case 'init':
+      return;
+    case 'open': {
+      if (isOpen(req.path)) throw new Error(`database ${req.path} is already open`);
+      const db = new pool.OpfsSAHPoolDb(req.path);
+      const h = nextHandle++;
+      open.set(h, { path: req.path, engine: new SqliteEngine(sqlite3, db) });
+      return h;
+    }
+    case 'run':
+      return engineOf(req.handle).run(req.sql, req.args);
+    case 'query':
+      return engineOf(req.handle).query(req.sql, req.args);
+    case 'script':
+      return engineOf(req.handle).execScript(req.sql);
+    case 'export':
+      return engineOf(req.handle).exportBytes();
+    case 'close': {
+      const e = open.get(req.handle);
+      if (e) {
+        e.engine.close();
+        open.delete(req.handle);
+      }
+      return;
+    }
+    case 'exists':
+      return pool.getFileNames().includes(req.path);
+    case 'delete':
+      if (isOpen(req.path)) throw new Error(`database ${req.path} is open`);
+      pool.unlink(req.path);
+      return;
+    case 'import':
+      if (isOpen(req.path)) throw new Error(`database ${req.path} is open`);
+      await pool.importDb(req.path, req.bytes);
+      return;
+    case 'exportFile':
+      if (isOpen(req.path)) throw new Error(`database ${req.path} is open`);
+      return pool.exportFile(req.path);
+  }
+}
+
+self.onmessage = async (ev: MessageEvent<{ id: number; req: SqlRequest }>) => {
+  const { id, req } = ev.data;
+  let res: SqlResponse;
+  try {
+    res = { id, ok: true, result: await handle(req) };
+  } catch (e) {
+    const err = e instanceof Error ? e : new Error(String(e));
+    res = { id, ok: false, error: { name: err.name, message: err.message } };
+  }
+  (self as unknown as DedicatedWorkerGlobalScope).postMessage(res);
+};
