@@ -1,4 +1,6 @@
+import type { DeviceInfoPort } from './device/DeviceInfoPort';
 import type { FileSystemPort } from './fs/FileSystemPort';
+import type { HttpPort } from './http/HttpPort';
 import type { PreferencesPort } from './prefs/PreferencesPort';
 import type { SqlDriver } from './sql/SqlDriver';
 
@@ -10,6 +12,8 @@ export interface Ports {
   sql: SqlDriver;
   fs: FileSystemPort;
   prefs: PreferencesPort;
+  http: HttpPort;
+  device: DeviceInfoPort;
 }
 
 let bound: Partial<Ports> = {};

@@ -1,7 +1,9 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { NodeDeviceInfo } from '../device/NodeDeviceInfo';
 import { NodeFileSystem } from '../fs/NodeFileSystem';
+import { FetchHttp } from '../http/FetchHttp';
 import { bindPorts, resetPorts, type Ports } from '../ports';
 import { NodePreferences } from '../prefs/NodePreferences';
 import { NodeSqlDriver } from '../sql/NodeSqlDriver';
@@ -24,10 +26,13 @@ export interface NodePorts extends Ports {
  */
 export function bindNodePorts(options: NodePortsOptions = {}): NodePorts {
   const root = options.root ?? mkdtempSync(join(tmpdir(), 'quillora-'));
+  const fs = new NodeFileSystem(root);
   const ports: Ports = {
     sql: new NodeSqlDriver(root),
-    fs: new NodeFileSystem(root),
+    fs,
     prefs: new NodePreferences(options.persistPrefs ? join(root, 'prefs.json') : undefined),
+    http: new FetchHttp(fs),
+    device: new NodeDeviceInfo(),
   };
   resetPorts();
   bindPorts(ports);
