@@ -1,0 +1,4 @@
+/** A value that is filed in the tag map under a key of its own. */
+export interface KeyEntity {
+  readonly key: string;
+}
