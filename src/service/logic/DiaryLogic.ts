@@ -1,0 +1,526 @@
+import { DiaryAssetEntity } from '../entity/db/DiaryAssetEntity';
+import { DiaryCalendarEntity } from '../entity/db/DiaryCalendarEntity';
+import { DiaryEntity } from '../entity/db/DiaryEntity';
+import { DiaryItemEntity } from '../entity/db/DiaryItemEntity';
+import { DiaryItemType } from '../entity/db/DiaryItemType';
+import { DiaryViewType } from '../entity/db/DiaryViewType';
+import { RowState } from '../entity/db/RowState';
+import { SearchItemEntity } from '../entity/db/SearchItemEntity';
+import { DiaryViewUtil, chunked, placeholders } from '../util/DiaryViewUtil';
+import { MediaFileUtil, type MediaFileRef } from '../util/MediaFileUtil';
+import { SearchSnippetUtil } from '../util/SearchSnippetUtil';
+import { SqliteUtil, type DbRow, type DbValue, type SqlExecutor } from '../util/SqliteUtil';
+import { LocationLogic } from './LocationLogic';
+import { MusicLogic } from './MusicLogic';
+import { TagLogic } from './TagLogic';
+
+const PAGE_SIZE = 10;
+const ALBUM_DAYS = 10;
+/** A summary's text keeps this many user-perceived characters. */
+const SUMMARY_TEXT_LENGTH = 120;
+/** The statistics' period code for the whole history. */
+const PERIOD_ALL = 6;
+const MIB = 1_048_576;
+
+const SEARCH_COLUMNS = 'id, ymd, year, month, day, weekday, data, mood, weather';
+
+/**
+ * The text a search looks in: the texts of the body's text items joined in body order, computed
+ * inside SQLite so a page of matches is cut after the test, not before. A body that is not an
+ * array of item objects has no text rather than failing every search.
+ */
+const JOINED_TEXT = `CASE WHEN json_valid(d.data) THEN (
+    SELECT group_concat(
+      CASE WHEN j.type = 'object' THEN CASE WHEN j.value ->> '$.type' = 1 THEN j.value ->> '$.text' END END,
+      '' ORDER BY j.key)
+    FROM json_each(d.data) j
+  ) END`;
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+function offsetOf(page: number): number {
+  return (Math.max(1, Math.trunc(page)) - 1) * PAGE_SIZE;
+}
+
+function firstGraphemes(text: string, n: number): string {
+  let out = '';
+  let count = 0;
+  for (const { segment } of graphemes.segment(text)) {
+    if (count++ === n) return out;
+    out += segment;
+  }
+  return out;
+}
+
+function copyItem(item: DiaryItemEntity, assetIds: bigint[] | null): DiaryItemEntity {
+  return new DiaryItemEntity(item.type, {
+    text: item.text,
+    photoLayoutType: item.photoLayoutType,
+    assetIds: assetIds === null ? null : [...assetIds],
+    assets: [],
+  });
+}
+
+function toNumber(v: DbValue): number {
+  return v === null || v === undefined ? 0 : Number(v);
+}
+
+function countMap(rows: DbRow[], key: string): Map<number, number> {
+  const out = new Map<number, number>();
+  for (const r of rows) out.set(toNumber(r[key]), toNumber(r.n));
+  return out;
+}
+
+/** What a write decided inside its transaction, given to the caller's record only after the commit. */
+interface BodyPlan {
+  /** The stored body: copies of the caller's items with their final ids. */
+  body: DiaryItemEntity[];
+  /** For each media item of the caller's body, its final ids. */
+  ids: Map<DiaryItemEntity, bigint[]>;
+}
+
+/**
+ * The diary service: writing, reading, searching and deleting diaries with their media rows and
+ * day counts, the statistics and the album.
+ *
+ * Each write runs as one transaction: it lands whole or not at all, and the caller's record is
+ * only filled in (ids, summary) once it has landed, so a save retried after a failure stores the
+ * entry once. Media files are removed only after the rows marking them deleted have committed.
+ */
+export class DiaryLogic {
+  constructor(readonly sqliteUtil: SqlExecutor = new SqliteUtil()) {}
+
+  // ---- writing ----
+
+  /** Stores a new diary with its media rows, summary and day count; yields its id. */
+  async addDiary(diary: DiaryEntity): Promise<bigint> {
+    const items = diary.data ?? [];
+    const { id, plan, summary } = await this.sqliteUtil.transaction(async (tx) => {
+      const newIds: bigint[] = [];
+      const plan: BodyPlan = { body: [], ids: new Map() };
+      for (const item of items) {
+        if (item.type === DiaryItemType.text) {
+          plan.body.push(copyItem(item, item.assetIds));
+          continue;
+        }
+        const assets = requireAssets(item);
+        const ids = [...(item.assetIds ?? [])];
+        for (const asset of assets) {
+          const row = asset.toJsonForNew();
+          row.ymd ??= diary.ymd;
+          row.weekday ??= diary.weekday;
+          const assetId = await tx.insert('diary_asset', row);
+          ids.push(assetId);
+          newIds.push(assetId);
+        }
+        plan.ids.set(item, ids);
+        plan.body.push(copyItem(item, ids));
+      }
+      const summary = this.generatorDiarySummary(plan.body);
+      const stored = Object.assign(new DiaryEntity(), diary, { data: plan.body, summary });
+      const id = await tx.insert('diary', stored.toJsonForNew());
+      for (const part of chunked(newIds)) {
+        await tx.rawUpdate(
+          `UPDATE diary_asset SET diaryId = ?, syncState = 1, updateTime = ? WHERE id IN (${placeholders(part.length)})`,
+          [id, Date.now(), ...part],
+        );
+      }
+      await countDayUp(tx, diary);
+      return { id, plan, summary };
+    });
+    applyPlan(plan);
+    diary.summary = summary;
+    return id;
+  }
+
+  /**
+   * Stores an edited diary: new media rows, the body and summary, the move of its media and day
+   * count when its day changed, and the deletion of the media the user took out (`removedIds`).
+   * Yields the number of diary rows changed: 0, with nothing written, when the diary is not live.
+   */
+  async updateDiary(
+    diary: DiaryEntity,
+    removedIds: readonly bigint[],
+    oldYmd?: string | null,
+  ): Promise<number> {
+    const items = diary.data ?? [];
+    const diaryId = diary.id;
+    if (diaryId === null) throw new Error('updateDiary needs the diary id');
+    const now = Date.now();
+    const outcome = await this.sqliteUtil.transaction(async (tx) => {
+      const [current] = await tx.rawQuery('SELECT state, ymd FROM diary WHERE id = ?', [diaryId]);
+      // Writing a diary deleted meanwhile would bring it back without its day count and links.
+      if (!current || current.state !== RowState.live) return null;
+      const plan: BodyPlan = { body: [], ids: new Map() };
+      for (const item of items) {
+        if (item.type === DiaryItemType.text) {
+          plan.body.push(copyItem(item, item.assetIds));
+          continue;
+        }
+        const ids: bigint[] = [];
+        for (const asset of requireAssets(item)) {
+          if (asset.id !== null) {
+            ids.push(asset.id);
+            continue;
+          }
+          const row = asset.toJsonForNew();
+          row.diaryId ??= diaryId;
+          row.ymd ??= diary.ymd;
+          row.weekday ??= diary.weekday;
+          ids.push(await tx.insert('diary_asset', row));
+        }
+        plan.ids.set(item, ids);
+        plan.body.push(copyItem(item, ids));
+      }
+      const summary = this.generatorDiarySummary(plan.body);
+      const stored = Object.assign(new DiaryEntity(), diary, {
+        data: plan.body,
+        summary,
+        syncState: 1,
+        updateTime: now,
+      });
+      const changed = await tx.update('diary', stored.toJson(), 'id = ?', [diaryId]);
+
+      // The stored day is the one counted, whatever the caller remembers.
+      const formerDay = typeof current.ymd === 'string' ? current.ymd : (oldYmd ?? null);
+      if (formerDay !== diary.ymd) {
+        await tx.rawUpdate(
+          'UPDATE diary_asset SET ymd = ?, weekday = ?, syncState = 1, updateTime = ? WHERE diaryId = ? AND state = 1',
+          [diary.ymd, diary.weekday, Date.now(), diaryId],
+        );
+        await countDayUp(tx, diary);
+        if (formerDay !== null) await countDayDown(tx, formerDay);
+      }
+
+      const files = await deleteAssets(tx, 'diaryId = ? AND id IN', [diaryId], dedupe(removedIds));
+      return { plan, summary, changed, files };
+    });
+    if (outcome === null) return 0;
+    applyPlan(outcome.plan);
+    diary.summary = outcome.summary;
+    diary.syncState = 1;
+    diary.updateTime = now;
+    await MediaFileUtil.removeAll(outcome.files);
+    return outcome.changed;
+  }
+
+  /** The short form of a body: its first non-blank text (cut to 120 characters) and its first media item. */
+  generatorDiarySummary(items: readonly DiaryItemEntity[]): DiaryItemEntity[] {
+    let text: DiaryItemEntity | null = null;
+    let photo: DiaryItemEntity | null = null;
+    let video: DiaryItemEntity | null = null;
+    let audio: DiaryItemEntity | null = null;
+    for (const item of items) {
+      switch (item.type) {
+        case DiaryItemType.text:
+          if (text === null && item.text !== null && item.text.trim() !== '') {
+            text = copyItem(item, item.assetIds);
+            text.text = firstGraphemes(item.text, SUMMARY_TEXT_LENGTH);
+          }
+          break;
+        case DiaryItemType.photo:
+          photo ??= copyItem(item, item.assetIds);
+          break;
+        case DiaryItemType.video:
+          video ??= copyItem(item, item.assetIds);
+          break;
+        case DiaryItemType.audio:
+          audio ??= copyItem(item, item.assetIds);
+          break;
+      }
+    }
+    const media = photo ?? video ?? audio;
+    return [text, media].filter((i): i is DiaryItemEntity => i !== null);
+  }
+
+  // ---- reading ----
+
+  /** A page (from 1) of the home list: live diaries, newest day first, then highest id. */
+  async getHomeDiaryList(page: number): Promise<DiaryEntity[]> {
+    const rows = await this.sqliteUtil.rawQuery(
+      `SELECT ${DiaryViewUtil.LIST_COLUMNS} FROM diary WHERE state = 1 ORDER BY ymd DESC, id DESC LIMIT ? OFFSET ?`,
+      [PAGE_SIZE, offsetOf(page)],
+    );
+    return this.listOf(rows);
+  }
+
+  /** One list row again; fails when the diary is not live. */
+  async getHomeDiaryById(id: bigint): Promise<DiaryEntity> {
+    const rows = await this.sqliteUtil.rawQuery(
+      `SELECT ${DiaryViewUtil.LIST_COLUMNS} FROM diary WHERE id = ? AND state = 1`,
+      [id],
+    );
+    if (rows.length === 0) throw new Error(`diary ${id} not found`);
+    const [diary] = await this.listOf(rows.slice(0, 1));
+    return diary;
+  }
+
+  /** The whole diary with its body's assets, or null when it is not live. */
+  async getDetailDiaryById(id: bigint): Promise<DiaryEntity | null> {
+    const rows = await this.sqliteUtil.rawQuery('SELECT * FROM diary WHERE id = ? AND state = 1', [id]);
+    if (rows.length === 0) return null;
+    const diary = DiaryEntity.fromJson(rows[0]);
+    await this.geneDiaryViewList([diary], DiaryViewType.body);
+    return diary;
+  }
+
+  /** A page of the live diaries that carry a tag through a live link, newest first. */
+  async getTagDiaryList(page: number, tagId: bigint): Promise<DiaryEntity[]> {
+    const rows = await this.sqliteUtil.rawQuery(
+      `SELECT ${DiaryViewUtil.LIST_COLUMNS} FROM diary WHERE state = 1 ` +
+        'AND id IN (SELECT diaryId FROM tag_diary WHERE tagId = ? AND state = 1) ' +
+        'ORDER BY ymd DESC, id DESC LIMIT ? OFFSET ?',
+      [tagId, PAGE_SIZE, offsetOf(page)],
+    );
+    return this.listOf(rows);
+  }
+
+  /** Every live diary of a month, in day order (a day's diaries as stored, by id). */
+  async getDiaryCalendarList(year: number, month: number): Promise<DiaryEntity[]> {
+    const rows = await this.sqliteUtil.rawQuery(
+      `SELECT ${DiaryViewUtil.LIST_COLUMNS} FROM diary WHERE state = 1 AND year = ? AND month = ? ORDER BY ymd, id`,
+      [year, month],
+    );
+    return this.listOf(rows);
+  }
+
+  /** The month's days that have live diaries ("yyyy-MM-dd" → count). */
+  async findDiaryNumByYM(ym: string): Promise<Map<string, number>> {
+    const rows = await this.sqliteUtil.rawQuery(
+      'SELECT * FROM diary_calendar WHERE state = 1 AND ym = ? AND num > 0 ORDER BY id',
+      [ym],
+    );
+    const out = new Map<string, number>();
+    for (const row of rows) {
+      const day = DiaryCalendarEntity.fromJson(row);
+      if (day.ymd !== null) out.set(day.ymd, day.num ?? 0);
+    }
+    return out;
+  }
+
+  /** The day row of a date, whatever its count (0 once its diaries were deleted), or null. */
+  findDiaryCalendarByDate(ymd: string): Promise<DiaryCalendarEntity | null> {
+    return findDayRow(this.sqliteUtil, ymd);
+  }
+
+  /**
+   * A page of the live diaries whose text holds the keyword (case-sensitive, taken literally),
+   * newest day first, each with the snippet around its first match. Every page holds up to 10
+   * real matches, so an empty page means there are no more.
+   */
+  async getSearchHomeDiaryList(page: number, keyword: string): Promise<DiaryEntity[]> {
+    const rows = await this.sqliteUtil.rawQuery(
+      `SELECT ${SEARCH_COLUMNS} FROM diary d WHERE state = 1 AND instr(coalesce(${JOINED_TEXT}, ''), ?) > 0 ` +
+        'ORDER BY ymd DESC, id LIMIT ? OFFSET ?',
+      [keyword, PAGE_SIZE, offsetOf(page)],
+    );
+    const out: DiaryEntity[] = [];
+    for (const row of rows) {
+      const diary = DiaryEntity.fromJson(row);
+      const text = (diary.data ?? [])
+        .filter((i) => i.type === DiaryItemType.text)
+        .map((i) => i.text ?? '')
+        .join('');
+      const sides = SearchSnippetUtil.find(text, keyword);
+      if (sides === null) continue;
+      diary.searchItem = new SearchItemEntity(sides.before, keyword, sides.after);
+      out.push(diary);
+    }
+    return out;
+  }
+
+  /** Gives the items of the summary (view type 1) or the body (any other) their asset rows, in place. */
+  geneDiaryViewList(diaries: readonly DiaryEntity[], viewType: number): Promise<void> {
+    return DiaryViewUtil.attachAssets(this.sqliteUtil, diaries, viewType);
+  }
+
+  private async listOf(rows: DbRow[]): Promise<DiaryEntity[]> {
+    const list = rows.map((r) => DiaryEntity.fromJson(r));
+    await this.geneDiaryViewList(list, DiaryViewType.summary);
+    return list;
+  }
+
+  // ---- deleting ----
+
+  /**
+   * Deletes a diary with its day count, tag, music and place links and media rows in one
+   * transaction, then removes its media files. A diary already deleted is left alone.
+   */
+  async deleteDiaryEntity(diary: Pick<DiaryEntity, 'id' | 'ymd'>): Promise<boolean> {
+    const diaryId = diary.id;
+    if (diaryId === null) throw new Error('deleteDiaryEntity needs the diary id');
+    const files = await this.sqliteUtil.transaction(async (tx) => {
+      const [current] = await tx.rawQuery('SELECT id, state, ymd FROM diary WHERE id = ?', [diaryId]);
+      if (!current) throw new Error(`diary ${diaryId} not found`);
+      if (current.state === RowState.deleted) return [];
+      await tx.rawUpdate('UPDATE diary SET state = 2, syncState = 1, updateTime = ? WHERE id = ?', [
+        Date.now(),
+        diaryId,
+      ]);
+      const day = typeof current.ymd === 'string' ? current.ymd : diary.ymd;
+      if (day) await countDayDown(tx, day);
+      await new TagLogic(tx).deleteDiaryTag(diaryId);
+      await new MusicLogic(tx).deleteMusicDiary(diaryId);
+      await new LocationLogic(tx).deleteLocationDiary(diaryId);
+      return deleteAssets(tx, 'diaryId = ?', [diaryId]);
+    });
+    await MediaFileUtil.removeAll(files);
+    return true;
+  }
+
+  // ---- statistics ----
+
+  async countNormalDiary(): Promise<number> {
+    return this.count('SELECT count(*) AS n FROM diary WHERE state = 1');
+  }
+
+  /** Every diary row, deleted ones included. */
+  async countDiary(): Promise<number> {
+    return this.count('SELECT count(*) AS n FROM diary');
+  }
+
+  /** Media type → number of live media rows; a type without rows is absent. */
+  async countNormalAsset(): Promise<Map<number, number>> {
+    const rows = await this.sqliteUtil.rawQuery(
+      'SELECT type, count(*) AS n FROM diary_asset WHERE state = 1 GROUP BY type ORDER BY type',
+    );
+    return countMap(rows, 'type');
+  }
+
+  /** Whole MiB of the live media, as recorded when they were added. */
+  async countLocalAssetSize(): Promise<number> {
+    const rows = await this.sqliteUtil.rawQuery('SELECT sum(len) AS n FROM diary_asset WHERE state = 1');
+    if (rows.length !== 1 || rows[0].n === null) return 0;
+    return Math.trunc(Number(rows[0].n) / MIB);
+  }
+
+  /** Mood → number of live diaries since a day ("yyyy-MM-dd"); period 6 counts the whole history. */
+  findDiaryMoodStat(since: string, period: number): Promise<Map<number, number>> {
+    return this.distribution('mood', since, period);
+  }
+
+  findDiaryWeatherStat(since: string, period: number): Promise<Map<number, number>> {
+    return this.distribution('weather', since, period);
+  }
+
+  private async count(sql: string): Promise<number> {
+    const rows = await this.sqliteUtil.rawQuery(sql);
+    return rows.length === 1 ? toNumber(rows[0].n) : 0;
+  }
+
+  private async distribution(
+    column: 'mood' | 'weather',
+    since: string,
+    period: number,
+  ): Promise<Map<number, number>> {
+    const all = period === PERIOD_ALL;
+    const rows = await this.sqliteUtil.rawQuery(
+      `SELECT ${column} AS k, count(*) AS n FROM diary WHERE state = 1 AND ${column} > 0` +
+        `${all ? '' : ' AND ymd >= ?'} GROUP BY ${column} ORDER BY ${column}`,
+      all ? [] : [since],
+    );
+    return countMap(rows, 'k');
+  }
+
+  // ---- album ----
+
+  /** A page of the album: 10 days with live media, newest first, each with all its live media. */
+  async findDiaryAssetList(page: number): Promise<Map<string, DiaryAssetEntity[]>> {
+    const days = await this.sqliteUtil.rawQuery(
+      'SELECT DISTINCT ymd FROM diary_asset WHERE state = 1 AND ymd IS NOT NULL ORDER BY ymd DESC LIMIT ? OFFSET ?',
+      [ALBUM_DAYS, (Math.max(1, Math.trunc(page)) - 1) * ALBUM_DAYS],
+    );
+    const out = new Map<string, DiaryAssetEntity[]>();
+    if (days.length === 0) return out;
+    const keys = days.map((d) => String(d.ymd));
+    for (const k of keys) out.set(k, []);
+    const rows = await this.sqliteUtil.rawQuery(
+      `SELECT * FROM diary_asset WHERE state = 1 AND ymd IN (${placeholders(keys.length)}) ORDER BY ymd DESC, id`,
+      keys,
+    );
+    for (const row of rows) {
+      const asset = DiaryAssetEntity.fromJson(row);
+      out.get(asset.ymd ?? '')?.push(asset);
+    }
+    return out;
+  }
+}
+
+function requireAssets(item: DiaryItemEntity): DiaryAssetEntity[] {
+  if (!item.assets) throw new Error(`a media item (type ${item.type}) has no asset list`);
+  return item.assets;
+}
+
+function applyPlan(plan: BodyPlan): void {
+  for (const [item, ids] of plan.ids) item.assetIds = ids;
+}
+
+function dedupe(ids: readonly bigint[]): bigint[] {
+  return [...new Set(ids.map((id) => BigInt(id)))];
+}
+
+async function findDayRow(db: SqlExecutor, ymd: string): Promise<DiaryCalendarEntity | null> {
+  const rows = await db.rawQuery(
+    'SELECT * FROM diary_calendar WHERE state = 1 AND ymd = ? ORDER BY id LIMIT 1',
+    [ymd],
+  );
+  return rows.length === 0 ? null : DiaryCalendarEntity.fromJson(rows[0]);
+}
+
+/** One more diary on the diary's day: its day row counts up, or the day gets its first row. */
+async function countDayUp(tx: SqlExecutor, diary: DiaryEntity): Promise<void> {
+  const ymd = diary.ymd;
+  if (ymd === null) throw new Error('a diary needs its day (ymd)');
+  if (await findDayRow(tx, ymd)) {
+    await tx.rawUpdate(
+      'UPDATE diary_calendar SET num = coalesce(num, 0) + 1, syncState = 1, updateTime = ? WHERE state = 1 AND ymd = ?',
+      [Date.now(), ymd],
+    );
+    return;
+  }
+  const day = new DiaryCalendarEntity({
+    num: 1,
+    year: diary.year ?? Number(ymd.slice(0, 4)),
+    ym: diary.ym ?? ymd.slice(0, 7),
+    ymd,
+  });
+  await tx.insert('diary_calendar', day.toJsonForNew());
+}
+
+/** One diary less on a day; a count already at 0 stays there. */
+async function countDayDown(tx: SqlExecutor, ymd: string): Promise<void> {
+  await tx.rawUpdate(
+    'UPDATE diary_calendar SET num = num - 1, syncState = 1, updateTime = ? WHERE state = 1 AND ymd = ? AND num > 0',
+    [Date.now(), ymd],
+  );
+}
+
+/**
+ * Marks live media rows deleted and yields their files, for removal once the transaction has
+ * committed. With `ids`, the condition ends in "IN" and the ids are bound after `args`.
+ */
+async function deleteAssets(
+  tx: SqlExecutor,
+  where: string,
+  args: readonly DbValue[],
+  ids?: readonly bigint[],
+): Promise<MediaFileRef[]> {
+  const parts = ids === undefined ? [[]] : chunked(ids);
+  const files: MediaFileRef[] = [];
+  for (const part of parts) {
+    if (ids !== undefined && part.length === 0) continue;
+    const cond = ids === undefined ? where : `${where} (${placeholders(part.length)})`;
+    const bound = [...args, ...part];
+    const rows = await tx.rawQuery(
+      `SELECT * FROM diary_asset WHERE state = 1 AND ${cond} ORDER BY id`,
+      bound,
+    );
+    if (rows.length === 0) continue;
+    await tx.rawUpdate(
+      `UPDATE diary_asset SET state = 2, syncState = 1, updateTime = ? WHERE state = 1 AND ${cond}`,
+      [Date.now(), ...bound],
+    );
+    for (const row of rows) files.push(...MediaFileUtil.assetFiles(DiaryAssetEntity.fromJson(row)));
+  }
+  return files;
+}

@@ -1,0 +1,164 @@
+import { DiaryEntity } from '../entity/db/DiaryEntity';
+import { DiaryViewType } from '../entity/db/DiaryViewType';
+import { FootPrint } from '../entity/db/FootPrint';
+import { LocationDiary } from '../entity/db/LocationDiary';
+import { NO_LOCATION_POI_ID } from '../entity/db/NO_LOCATION_POI_ID';
+import type { AmapPoi } from '../entity/rsp/AmapPoi';
+import { DiaryViewUtil } from '../util/DiaryViewUtil';
+import { SqliteUtil, type SqlExecutor } from '../util/SqliteUtil';
+
+const PAGE_SIZE = 10;
+const DEFAULT_COUNTRY_CODE = '100000';
+const DEFAULT_COUNTRY_NAME = '中国';
+
+type Codes = Pick<FootPrint, 'countrycode' | 'pcode' | 'citycode'>;
+
+/** A field of the vendor's place as text; anything else (the vendor answers "none" with an empty list) is none. */
+function field(v: unknown): string | null {
+  return typeof v === 'string' ? v : null;
+}
+
+function orDefault(v: unknown, fallback: string): string {
+  const text = field(v);
+  return text === null || text === '' ? fallback : text;
+}
+
+/**
+ * Places of diaries and the footprints of the cities visited. A diary has at most one live place;
+ * a city has one live footprint, found by its country, province and city codes, where a missing
+ * code matches a missing code.
+ */
+export class LocationLogic {
+  /** Where the footprint map's outcome is told; the app points it at its toast. */
+  static showToast: (text: string) => void = (text) => console.info(text);
+
+  constructor(readonly sqliteUtil: SqlExecutor = new SqliteUtil()) {}
+
+  /** Gives a diary its place (replacing any it had) and lights the place's city when it is new. */
+  async addLocation(diaryId: bigint, poi: AmapPoi): Promise<void> {
+    const place = new LocationDiary({
+      diaryId,
+      poiId: field(poi.id),
+      name: field(poi.name),
+      address: field(poi.address),
+      location: field(poi.location),
+      countrycode: orDefault(poi.countrycode, DEFAULT_COUNTRY_CODE),
+      countryname: orDefault(poi.countryname, DEFAULT_COUNTRY_NAME),
+      pcode: field(poi.pcode),
+      pname: field(poi.pname),
+      citycode: field(poi.citycode),
+      cityname: field(poi.cityname),
+      adcode: field(poi.adcode),
+      adname: field(poi.adname),
+    });
+    await this.sqliteUtil.transaction(async (tx) => {
+      await markPlacesDeleted(tx, 'diaryId = ? AND state = 1', [diaryId]);
+      await tx.insert('location_diary', place.toJsonForNew());
+      if ((await findFootPrint(tx, place)) === null) {
+        const fp = new FootPrint({
+          countrycode: place.countrycode,
+          countryname: place.countryname,
+          pcode: place.pcode,
+          pname: place.pname,
+          citycode: place.citycode,
+          cityname: place.cityname,
+        });
+        await tx.insert('footprint', fp.toJsonForNew());
+      }
+    });
+  }
+
+  /** Re-places an edited diary: "-1" removes its place, the same place keeps it, another replaces it. */
+  async updateLocationDiary(diaryId: bigint, poi: AmapPoi): Promise<void> {
+    await this.sqliteUtil.transaction(async (tx) => {
+      const old = await findPlace(tx, diaryId);
+      const none = poi.id === NO_LOCATION_POI_ID;
+      if (old === null) {
+        if (!none) await new LocationLogic(tx).addLocation(diaryId, poi);
+        return;
+      }
+      if (none) {
+        await markPlacesDeleted(tx, 'diaryId = ? AND state = 1', [diaryId]);
+        return;
+      }
+      if (poi.id === old.poiId) return;
+      await new LocationLogic(tx).addLocation(diaryId, poi);
+    });
+  }
+
+  /** Takes a diary's place away; its city's footprint stays. */
+  async deleteLocationDiary(diaryId: bigint): Promise<void> {
+    await markPlacesDeleted(this.sqliteUtil, 'diaryId = ? AND state = 1', [diaryId]);
+  }
+
+  async findDiaryLocation(diaryId: bigint): Promise<LocationDiary | null> {
+    return findPlace(this.sqliteUtil, diaryId);
+  }
+
+  /** The most recently created place row, deleted ones included. */
+  async findLastLocation(): Promise<LocationDiary | null> {
+    const rows = await this.sqliteUtil.rawQuery('SELECT * FROM location_diary ORDER BY id DESC LIMIT 1');
+    return rows.length === 0 ? null : LocationDiary.fromJson(rows[0]);
+  }
+
+  /** Every live footprint, in the order they were lit. */
+  async findAllFootPrint(): Promise<FootPrint[]> {
+    const rows = await this.sqliteUtil.rawQuery('SELECT * FROM footprint WHERE state = 1 ORDER BY id');
+    return rows.map((r) => FootPrint.fromJson(r));
+  }
+
+  /** Lights a city picked by hand; false when it is already lit. */
+  async addFootPrint(footPrint: FootPrint): Promise<boolean> {
+    const createTime = await this.sqliteUtil.transaction(async (tx) => {
+      if ((await findFootPrint(tx, footPrint)) !== null) return null;
+      const row = footPrint.toJsonForNew();
+      await tx.insert('footprint', row);
+      return String(row.createTime);
+    });
+    if (createTime === null) {
+      LocationLogic.showToast('该城市已点亮过');
+      return false;
+    }
+    footPrint.createTime = createTime;
+    LocationLogic.showToast(`点亮 ${footPrint.cityname ?? ''} 成功`);
+    return true;
+  }
+
+  /** A page of the live diaries placed in a city, newest first. */
+  async getFootprintDiaryList(page: number, citycode: string): Promise<DiaryEntity[]> {
+    const rows = await this.sqliteUtil.rawQuery(
+      `SELECT ${DiaryViewUtil.LIST_COLUMNS} FROM diary WHERE state = 1 ` +
+        'AND id IN (SELECT diaryId FROM location_diary WHERE citycode = ? AND state = 1) ' +
+        'ORDER BY ymd DESC, id DESC LIMIT ? OFFSET ?',
+      [citycode, PAGE_SIZE, (Math.max(1, Math.trunc(page)) - 1) * PAGE_SIZE],
+    );
+    const list = rows.map((r) => DiaryEntity.fromJson(r));
+    await DiaryViewUtil.attachAssets(this.sqliteUtil, list, DiaryViewType.summary);
+    return list;
+  }
+}
+
+async function findPlace(db: SqlExecutor, diaryId: bigint): Promise<LocationDiary | null> {
+  const rows = await db.rawQuery(
+    'SELECT * FROM location_diary WHERE diaryId = ? AND state = 1 ORDER BY id LIMIT 1',
+    [diaryId],
+  );
+  return rows.length === 0 ? null : LocationDiary.fromJson(rows[0]);
+}
+
+async function markPlacesDeleted(db: SqlExecutor, where: string, args: readonly bigint[]): Promise<void> {
+  await db.rawUpdate(`UPDATE location_diary SET state = 2, syncState = 1, updateTime = ? WHERE ${where}`, [
+    Date.now(),
+    ...args,
+  ]);
+}
+
+/** The live footprint of a city; a code that is null or empty matches null or empty. */
+async function findFootPrint(db: SqlExecutor, codes: Codes): Promise<FootPrint | null> {
+  const rows = await db.rawQuery(
+    "SELECT * FROM footprint WHERE state = 1 AND coalesce(countrycode, '') = ? AND coalesce(pcode, '') = ? " +
+      "AND coalesce(citycode, '') = ? ORDER BY id LIMIT 1",
+    [codes.countrycode ?? '', codes.pcode ?? '', codes.citycode ?? ''],
+  );
+  return rows.length === 0 ? null : FootPrint.fromJson(rows[0]);
+}
