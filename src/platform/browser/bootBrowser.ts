@@ -1,4 +1,7 @@
+import { BrowserDeviceInfo } from '../device/BrowserDeviceInfo';
 import { OpfsFileSystem } from '../fs/OpfsFileSystem';
+import { FetchHttp } from '../http/FetchHttp';
+import { BrowserMediaInfo } from '../media/BrowserMediaInfo';
 import { bindPorts } from '../ports';
 import { BrowserPreferences } from '../prefs/BrowserPreferences';
 import { BrowserSqlDriver, OtherTabError } from '../sql/BrowserSqlDriver';
@@ -12,7 +15,15 @@ export { OtherTabError };
 export async function bootBrowser(): Promise<void> {
   const sql = new BrowserSqlDriver();
   await sql.init();
-  bindPorts({ sql, fs: new OpfsFileSystem(), prefs: new BrowserPreferences() });
+  const fs = new OpfsFileSystem();
+  bindPorts({
+    sql,
+    fs,
+    prefs: new BrowserPreferences(),
+    http: new FetchHttp(fs),
+    device: new BrowserDeviceInfo(),
+    media: new BrowserMediaInfo(fs),
+  });
   // Ask the browser not to evict the diary under storage pressure; a refusal changes nothing else.
   navigator.storage?.persist?.().catch(() => false);
 }
