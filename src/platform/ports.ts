@@ -1,6 +1,7 @@
 import type { DeviceInfoPort } from './device/DeviceInfoPort';
 import type { FileSystemPort } from './fs/FileSystemPort';
 import type { HttpPort } from './http/HttpPort';
+import type { MediaInfoPort } from './media/MediaInfoPort';
 import type { PreferencesPort } from './prefs/PreferencesPort';
 import type { SqlDriver } from './sql/SqlDriver';
 
@@ -14,6 +15,7 @@ export interface Ports {
   prefs: PreferencesPort;
   http: HttpPort;
   device: DeviceInfoPort;
+  media: MediaInfoPort;
 }
 
 let bound: Partial<Ports> = {};

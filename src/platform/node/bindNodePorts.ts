@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { NodeDeviceInfo } from '../device/NodeDeviceInfo';
 import { NodeFileSystem } from '../fs/NodeFileSystem';
 import { FetchHttp } from '../http/FetchHttp';
+import { NodeMediaInfo } from '../media/NodeMediaInfo';
 import { bindPorts, resetPorts, type Ports } from '../ports';
 import { NodePreferences } from '../prefs/NodePreferences';
 import { NodeSqlDriver } from '../sql/NodeSqlDriver';
@@ -33,6 +34,7 @@ export function bindNodePorts(options: NodePortsOptions = {}): NodePorts {
     prefs: new NodePreferences(options.persistPrefs ? join(root, 'prefs.json') : undefined),
     http: new FetchHttp(fs),
     device: new NodeDeviceInfo(),
+    media: new NodeMediaInfo(fs),
   };
   resetPorts();
   bindPorts(ports);
