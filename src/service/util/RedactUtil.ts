@@ -1,0 +1,54 @@
+/** Names of query parameters and JSON keys whose values are credentials. */
+const SECRET_NAME =
+  /^(key|sign|sig|upass|pass|password|passwd|authcode|.*token|.*secret|.*signature|.*accesskey|.*accesskeyid|.*password)$/i;
+
+const MASK = '***';
+
+/**
+ * Masks credentials before a text reaches the console or a log on the server: the map key,
+ * login and security tokens, signatures, passwords and SMS codes. What remains still shows
+ * which call failed.
+ */
+export const RedactUtil = {
+  isSecretName(name: string): boolean {
+    return SECRET_NAME.test(name);
+  },
+
+  /** A URL with the values of secret query parameters masked, and without user info or fragment. */
+  url(url: string): string {
+    const hashless = url.split('#')[0];
+    const q = hashless.indexOf('?');
+    const base = (q < 0 ? hashless : hashless.slice(0, q)).replace(/^([a-z][a-z0-9+.-]*:\/\/)[^/@]*@/i, '$1');
+    if (q < 0) return base;
+    const query = hashless
+      .slice(q + 1)
+      .split('&')
+      .map((pair) => {
+        const eq = pair.indexOf('=');
+        const name = decodeName(eq < 0 ? pair : pair.slice(0, eq));
+        return eq >= 0 && RedactUtil.isSecretName(name) ? pair.slice(0, eq + 1) + MASK : pair;
+      })
+      .join('&');
+    return base + '?' + query;
+  },
+
+  /** Any text (an error with its stack, a printed answer) with the secrets of URLs and JSON inside it masked. */
+  text(text: string): string {
+    return text
+      .replace(/([?&;])([^=&\s#"'<>]+)=([^&\s#"'<>]*)/g, (all, sep: string, name: string) =>
+        RedactUtil.isSecretName(decodeName(name)) ? `${sep}${name}=${MASK}` : all,
+      )
+      .replace(/("([^"\\]+)"\s*:\s*)"(?:[^"\\]|\\.)*"/g, (all, head: string, name: string) =>
+        RedactUtil.isSecretName(name) ? `${head}"${MASK}"` : all,
+      )
+      .replace(/\b([a-z][a-z0-9+.-]*:\/\/)[^/@\s]*@/gi, '$1');
+  },
+};
+
+function decodeName(name: string): string {
+  try {
+    return decodeURIComponent(name.replace(/\+/g, ' '));
+  } catch {
+    return name;
+  }
+}
