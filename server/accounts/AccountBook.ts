@@ -1,0 +1,183 @@
+import { randomInt } from 'node:crypto';
+import type { ServerStore } from '../core/ServerStore';
+import { hashPassword, newToken, tokenDigest, verifyPassword } from './passwords';
+
+export interface Account {
+  uname: string;
+  unameType: number;
+  /** A salted scrypt hash; null for an account made without a password. */
+  passwordHash: string | null;
+  createTime: number;
+}
+
+interface AccountSection {
+  accounts: Record<string, Account>;
+  /** Token digest → account name. */
+  tokens: Record<string, { uname: string; createTime: number }>;
+}
+
+interface PendingCode {
+  code: string;
+  type: number;
+  expiresAt: number;
+  wrongTries: number;
+}
+
+export type CodeCheck = 'ok' | 'missing' | 'expired' | 'wrong' | 'tooManyTries';
+
+export interface AccountBookOptions {
+  smsCodeTtlMs: number;
+  /** A fixed code for every SMS (a development setting); random 4-digit codes when null. */
+  devSmsCode: string | null;
+  now(): number;
+}
+
+const MAX_WRONG_TRIES = 5;
+const ONE_KEY_TTL_MS = 10 * 60_000;
+
+/**
+ * Accounts, login tokens, SMS codes and one-key-login tokens. Accounts and token digests are
+ * kept in the store; codes and one-key tokens live in memory only, as they expire in minutes.
+ */
+export class AccountBook {
+  private readonly codes = new Map<string, PendingCode>();
+  /** Carrier token → phone number, issued by the control endpoint in place of a carrier. */
+  private readonly carrierTokens = new Map<string, { phone: string; expiresAt: number }>();
+  /** Numbers a one-key login confirmed that have no account yet: they may register without a code. */
+  private readonly oneKeyConfirmed = new Map<string, number>();
+  private readonly listeners: ((uname: string) => void)[] = [];
+
+  constructor(
+    private readonly store: ServerStore,
+    private readonly options: AccountBookOptions,
+  ) {}
+
+  private get data(): AccountSection {
+    return this.store.section<AccountSection>('accounts', () => ({ accounts: {}, tokens: {} }));
+  }
+
+  find(uname: string): Account | null {
+    return Object.hasOwn(this.data.accounts, uname) ? this.data.accounts[uname] : null;
+  }
+
+  async create(uname: string, password: string | null): Promise<Account> {
+    const account: Account = {
+      uname,
+      unameType: 1,
+      passwordHash: password === null ? null : await hashPassword(password),
+      createTime: this.options.now(),
+    };
+    this.data.accounts[uname] = account;
+    this.oneKeyConfirmed.delete(uname);
+    this.store.save();
+    return account;
+  }
+
+  async setPassword(uname: string, password: string): Promise<void> {
+    const account = this.find(uname);
+    if (!account) throw new Error('no such account');
+    account.passwordHash = await hashPassword(password);
+    this.store.save();
+  }
+
+  async checkPassword(account: Account, password: string): Promise<boolean> {
+    return account.passwordHash !== null && verifyPassword(password, account.passwordHash);
+  }
+
+  /** Removes the account and every token of it; route groups holding its data are told. */
+  close(uname: string): void {
+    delete this.data.accounts[uname];
+    for (const [digest, t] of Object.entries(this.data.tokens))
+      if (t.uname === uname) delete this.data.tokens[digest];
+    this.store.save();
+    for (const l of this.listeners) l(uname);
+  }
+
+  onClose(listener: (uname: string) => void): void {
+    this.listeners.push(listener);
+  }
+
+  issueToken(uname: string): string {
+    const token = newToken();
+    this.data.tokens[tokenDigest(token)] = { uname, createTime: this.options.now() };
+    this.store.save();
+    return token;
+  }
+
+  accountOfToken(token: string | undefined): Account | null {
+    if (!token) return null;
+    const t = this.data.tokens[tokenDigest(token)];
+    return t ? this.find(t.uname) : null;
+  }
+
+  /** Makes and keeps a new code for the number and purpose; an earlier one of the same purpose is replaced. */
+  newCode(uname: string, type: number): string {
+    const code = this.options.devSmsCode ?? String(randomInt(0, 10_000)).padStart(4, '0');
+    this.codes.set(`${type}:${uname}`, {
+      code,
+      type,
+      expiresAt: this.options.now() + this.options.smsCodeTtlMs,
+      wrongTries: 0,
+    });
+    return code;
+  }
+
+  /** Checks a code; a good code is used up, and too many wrong tries burn it. */
+  useCode(uname: string, type: number, code: string): CodeCheck {
+    const key = `${type}:${uname}`;
+    const pending = this.codes.get(key);
+    if (!pending) return 'missing';
+    if (this.options.now() > pending.expiresAt) {
+      this.codes.delete(key);
+      return 'expired';
+    }
+    if (pending.code !== code.trim()) {
+      pending.wrongTries++;
+      if (pending.wrongTries >= MAX_WRONG_TRIES) {
+        this.codes.delete(key);
+        return 'tooManyTries';
+      }
+      return 'wrong';
+    }
+    this.codes.delete(key);
+    return 'ok';
+  }
+
+  /** The newest unexpired code sent to a number, for the test-only control endpoint. */
+  latestCode(uname: string): { authCode: string; type: number; expiresAt: number } | null {
+    let best: PendingCode | null = null;
+    for (const type of [1, 2]) {
+      const c = this.codes.get(`${type}:${uname}`);
+      if (c && c.expiresAt >= this.options.now() && (!best || c.expiresAt > best.expiresAt)) best = c;
+    }
+    return best && { authCode: best.code, type: best.type, expiresAt: best.expiresAt };
+  }
+
+  /** Stands in for the carrier: a one-time token that a one-key login turns into this number. */
+  issueCarrierToken(phone: string): string {
+    const token = newToken();
+    this.carrierTokens.set(token, { phone, expiresAt: this.options.now() + ONE_KEY_TTL_MS });
+    return token;
+  }
+
+  /** The number behind a carrier token, once; a number without an account may then register without a code. */
+  redeemCarrierToken(token: string): string | null {
+    const t = this.carrierTokens.get(token);
+    this.carrierTokens.delete(token);
+    if (!t || this.options.now() > t.expiresAt) return null;
+    if (!this.find(t.phone)) this.oneKeyConfirmed.set(t.phone, this.options.now() + ONE_KEY_TTL_MS);
+    return t.phone;
+  }
+
+  /** Whether a one-key login confirmed this number lately; the registration that follows uses it up. */
+  hasOneKeyConfirmation(uname: string): boolean {
+    const until = this.oneKeyConfirmed.get(uname);
+    return until !== undefined && this.options.now() <= until;
+  }
+
+  clearMemory(): void {
+    this.codes.clear();
+    this.carrierTokens.clear();
+    this.oneKeyConfirmed.clear();
+  }
+}

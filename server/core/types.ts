@@ -1,0 +1,52 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AccountBook, Account } from '../accounts/AccountBook';
+import type { FileBox } from './FileBox';
+import type { ServerStore } from './ServerStore';
+
+/** The common answer `{"code","msg","data"}`; `status` is the HTTP status, 200 unless a route says otherwise. */
+export interface CommonAnswer {
+  code: string;
+  msg: string;
+  data?: unknown;
+  status?: number;
+}
+
+export interface ApiRequest {
+  /** Header values by lower-case name. */
+  headers: Readonly<Record<string, string>>;
+  query: URLSearchParams;
+  /** The decoded JSON object of a JSON call; empty for a multipart call. */
+  json: Readonly<Record<string, unknown>>;
+  /** The decoded form of a multipart call. */
+  form: FormData | null;
+  uuid: string;
+  /** The account of a valid "user_token", on any route; a token route never runs without one. */
+  account: Account | null;
+}
+
+/** One call of the app's API, under "/af/" (one slash or two before the path). */
+export interface ApiRoute {
+  /** The path after "af/", without a leading slash: "v1/user/userLogin". */
+  path: string;
+  /** "token": refused without a valid "user_token" header. */
+  auth: 'none' | 'token';
+  body: 'json' | 'multipart';
+  handle(req: ApiRequest): CommonAnswer | Promise<CommonAnswer>;
+}
+
+/** Anything outside the API: control endpoints for tests, stored files, later the object store. */
+export interface RawRoute {
+  method: string;
+  /** Matches the path name (without query); a prefix when it ends with "/". */
+  path: string;
+  handle(req: IncomingMessage, res: ServerResponse, url: URL, body: Buffer): void | Promise<void>;
+}
+
+export interface ServerContext {
+  store: ServerStore;
+  files: FileBox;
+  accounts: AccountBook;
+  now(): number;
+  /** The stand-in's own console; never given a token, password or SMS code. */
+  log(line: string): void;
+}

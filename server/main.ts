@@ -1,0 +1,37 @@
+import { startServer } from './startServer';
+
+/**
+ * The stand-in API server for development: `npm run server`. Settings from the environment:
+ * PORT (8787), HOST (127.0.0.1), DATA_DIR (".data/server"; empty for memory only),
+ * CORS_ORIGINS (comma-separated, beside loopback pages), SMS_CODE_TTL_SECONDS (300),
+ * DEV_SMS_CODE (a fixed 4-digit code instead of random ones), CONTROL_API ("0" turns off "/__control/").
+ */
+const env = process.env;
+const dataDir = env.DATA_DIR ?? '.data/server';
+const devSmsCode = env.DEV_SMS_CODE?.trim() || null;
+if (devSmsCode !== null && !/^\d{4}$/.test(devSmsCode)) throw new Error('DEV_SMS_CODE must be 4 digits');
+
+const server = await startServer({
+  port: Number(env.PORT ?? 8787),
+  host: env.HOST || '127.0.0.1',
+  dataDir,
+  corsOrigins: (env.CORS_ORIGINS ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean),
+  smsCodeTtlMs: Number(env.SMS_CODE_TTL_SECONDS ?? 300) * 1000,
+  devSmsCode,
+  control: env.CONTROL_API !== '0',
+});
+
+console.log(`Quillora 本地 API 服务已启动: ${server.url}/af/  数据: ${dataDir || '仅内存'}`);
+if (env.CONTROL_API !== '0') {
+  console.log(`短信验证码不会打印；开发时可在 ${server.url}/__control/sms?uname=手机号 查看最近一条`);
+}
+if (devSmsCode !== null) console.log('已启用固定开发验证码 (DEV_SMS_CODE)');
+
+const stop = () => {
+  void server.close().then(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

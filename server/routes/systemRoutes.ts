@@ -1,0 +1,164 @@
+import { RedactUtil } from '../../src/service/util/RedactUtil';
+import { ok, refuse } from '../core/answers';
+import { FileBox } from '../core/FileBox';
+import type { ApiRequest, ApiRoute, RawRoute, ServerContext } from '../core/types';
+
+interface LogEntry {
+  time: number;
+  uuid: string;
+  uname: string | null;
+  appVersion: string | null;
+  body: Record<string, unknown>;
+}
+
+interface SystemSection {
+  feedback: LogEntry[];
+  uploads: {
+    time: number;
+    uuid: string;
+    uname: string | null;
+    area: string;
+    fileName: string;
+    size: number;
+  }[];
+  actionLogs: LogEntry[];
+  errorLogs: LogEntry[];
+}
+
+/** Logs are kept to their latest entries; the stand-in is no archive. */
+const MAX_LOG_ENTRIES = 1000;
+
+/** Upload areas by the number after "source=". */
+const UPLOAD_AREAS: Record<string, string> = { '1': 'feedback', '2': 'avatar' };
+
+const TEXT_FIELDS = {
+  feedback: ['msg', 'contactInfo', 'pics'],
+  actionLog: ['actionType', 'actionDesc', 'sysInfo'],
+  errorLog: ['errorInfo', 'appVersion', 'deviceInfo'],
+};
+
+/** Feedback, uploads and the action and error logs under "/v1/system/". */
+export function systemRoutes(ctx: ServerContext): ApiRoute[] {
+  const data = () =>
+    ctx.store.section<SystemSection>('system', () => ({
+      feedback: [],
+      uploads: [],
+      actionLogs: [],
+      errorLogs: [],
+    }));
+
+  function entry(req: ApiRequest, fields: string[]): LogEntry | string {
+    const body: Record<string, unknown> = {};
+    for (const f of fields) {
+      const v = req.json[f];
+      if (v !== undefined && v !== null && typeof v !== 'string') return `"${f}" 应为文本`;
+      body[f] = v ?? null;
+    }
+    return {
+      time: ctx.now(),
+      uuid: req.uuid,
+      uname: req.account?.uname ?? null,
+      appVersion: req.headers['app_version'] ?? null,
+      body,
+    };
+  }
+
+  function append(list: LogEntry[], e: LogEntry): void {
+    list.push(e);
+    if (list.length > MAX_LOG_ENTRIES) list.splice(0, list.length - MAX_LOG_ENTRIES);
+    ctx.store.save();
+  }
+
+  return [
+    {
+      path: 'v1/system/feedback',
+      auth: 'none',
+      body: 'json',
+      handle: (req) => {
+        const e = entry(req, TEXT_FIELDS.feedback);
+        if (typeof e === 'string') return refuse('400', e);
+        if (typeof e.body.msg !== 'string' || e.body.msg.trim() === '')
+          return refuse('400', '反馈内容不能为空');
+        append(data().feedback, e);
+        ctx.log(`[反馈] 收到一条反馈${e.body.pics ? `，截图 ${e.body.pics}` : ''}`);
+        return ok();
+      },
+    },
+    {
+      path: 'v1/system/uploadFiles',
+      auth: 'none',
+      body: 'multipart',
+      handle: async (req) => {
+        const area = UPLOAD_AREAS[req.query.get('source') ?? ''];
+        if (!area) return refuse('400', 'source 无效');
+        // An avatar replaces a file others can read, so only an account may write one.
+        if (area === 'avatar' && !req.account) return refuse('401', '请先登录');
+        const files = (req.form?.getAll('files') ?? []).filter((v): v is File => typeof v !== 'string');
+        for (const f of files) if (!FileBox.isSafeName(f.name)) return refuse('400', `文件名无效: ${f.name}`);
+        const names: string[] = [];
+        for (const f of files) {
+          const bytes = new Uint8Array(await f.arrayBuffer());
+          ctx.files.put(area, f.name, bytes);
+          data().uploads.push({
+            time: ctx.now(),
+            uuid: req.uuid,
+            uname: req.account?.uname ?? null,
+            area,
+            fileName: f.name,
+            size: bytes.length,
+          });
+          names.push(f.name);
+        }
+        ctx.store.save();
+        return ok(names);
+      },
+    },
+    {
+      path: 'v1/system/addActionLog',
+      auth: 'none',
+      body: 'json',
+      handle: (req) => {
+        const e = entry(req, TEXT_FIELDS.actionLog);
+        if (typeof e === 'string') return refuse('400', e);
+        append(data().actionLogs, e);
+        return ok();
+      },
+    },
+    {
+      path: 'v1/system/addErrorLog',
+      auth: 'none',
+      body: 'json',
+      handle: (req) => {
+        const e = entry(req, TEXT_FIELDS.errorLog);
+        if (typeof e === 'string') return refuse('400', e);
+        append(data().errorLogs, e);
+        const first = String(e.body.errorInfo ?? '')
+          .split('\n')[0]
+          .slice(0, 200);
+        ctx.log(`[错误日志] ${RedactUtil.text(first)}`);
+        return ok();
+      },
+    },
+  ];
+}
+
+/** The uploaded avatars, read-only, as the avatar store's base address + file name. */
+export function avatarFileRoutes(ctx: ServerContext): RawRoute[] {
+  return [
+    {
+      method: 'GET',
+      path: '/avatar/',
+      handle: (_req, res, url) => {
+        const name = decodeURIComponent(url.pathname.slice('/avatar/'.length));
+        const bytes = FileBox.isSafeName(name) ? ctx.files.get('avatar', name) : null;
+        if (!bytes) {
+          res.writeHead(404).end();
+          return;
+        }
+        res
+          .writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': bytes.length })
+          .end(bytes);
+      },
+    },
+  ];
+}

@@ -1,0 +1,148 @@
+import { AuthCodeTypes } from '../accounts/authCodeTypes';
+import type { CodeCheck } from '../accounts/AccountBook';
+import { isCode, isPassword, isPhone, maskPhone } from '../accounts/rules';
+import { ok, refuse } from '../core/answers';
+import type { ApiRequest, ApiRoute, CommonAnswer, ServerContext } from '../core/types';
+
+const CODE_REFUSAL: Record<Exclude<CodeCheck, 'ok'>, CommonAnswer> = {
+  missing: refuse('400', '请先获取验证码'),
+  expired: refuse('400', '验证码已过期，请重新获取'),
+  wrong: refuse('400', '验证码错误'),
+  tooManyTries: refuse('400', '验证码错误次数过多，请重新获取'),
+};
+
+const BAD_PHONE = refuse('400', '手机号码不正确');
+const BAD_PASSWORD = refuse('400', '密码须为6到12位且不含空格');
+const NO_ACCOUNT = refuse('404', '该手机号未注册');
+const HAS_ACCOUNT = refuse('409', '该手机号已注册');
+
+/** The account calls under "/v1/user/". */
+export function userRoutes(ctx: ServerContext): ApiRoute[] {
+  const { accounts } = ctx;
+
+  /** Proves the identity behind a login or unlock: the SMS code when one is given, else the password. */
+  async function proveIdentity(req: ApiRequest): Promise<CommonAnswer | null> {
+    const { uname, authCode, upass } = req.json;
+    if (!isPhone(uname)) return BAD_PHONE;
+    const account = accounts.find(uname);
+    if (!account) return NO_ACCOUNT;
+    if (typeof authCode === 'string' && authCode !== '') {
+      if (!isCode(authCode)) return CODE_REFUSAL.wrong;
+      const check = accounts.useCode(uname, AuthCodeTypes.LOGIN, authCode);
+      return check === 'ok' ? null : CODE_REFUSAL[check];
+    }
+    if (typeof upass === 'string' && upass !== '') {
+      return (await accounts.checkPassword(account, upass)) ? null : refuse('400', '密码错误');
+    }
+    return refuse('400', '请输入密码或验证码');
+  }
+
+  return [
+    {
+      path: 'v1/user/isUserExist',
+      auth: 'none',
+      body: 'json',
+      handle: (req) => {
+        const { uname } = req.json;
+        if (!isPhone(uname)) return BAD_PHONE;
+        return ok(accounts.find(uname) ? 'true' : 'false');
+      },
+    },
+    {
+      path: 'v1/user/sendAuthCode',
+      auth: 'none',
+      body: 'json',
+      handle: (req) => {
+        const { uname, type } = req.json;
+        if (!isPhone(uname)) return BAD_PHONE;
+        if (type !== AuthCodeTypes.LOGIN && type !== AuthCodeTypes.REGISTER)
+          return refuse('400', '验证码类型无效');
+        const exists = accounts.find(uname) !== null;
+        if (type === AuthCodeTypes.REGISTER && exists) return HAS_ACCOUNT;
+        if (type === AuthCodeTypes.LOGIN && !exists) return NO_ACCOUNT;
+        accounts.newCode(uname, type);
+        // This console is the stand-in's SMS channel; the code itself is never printed.
+        ctx.log(
+          `[短信] 已向 ${maskPhone(uname)} 发送${type === AuthCodeTypes.REGISTER ? '注册' : '登录'}验证码`,
+        );
+        return ok();
+      },
+    },
+    {
+      path: 'v1/user/userRegister',
+      auth: 'none',
+      body: 'json',
+      handle: async (req) => {
+        const { uname, authCode, upass, needAuthCode } = req.json;
+        if (!isPhone(uname)) return BAD_PHONE;
+        if (!isPassword(upass)) return BAD_PASSWORD;
+        if (accounts.find(uname)) return HAS_ACCOUNT;
+        if (needAuthCode === false) {
+          if (!accounts.hasOneKeyConfirmation(uname))
+            return refuse('400', '本机号码未经一键登录确认，请使用验证码注册');
+        } else {
+          if (!isCode(authCode)) return CODE_REFUSAL.wrong;
+          const check = accounts.useCode(uname, AuthCodeTypes.REGISTER, authCode);
+          if (check !== 'ok') return CODE_REFUSAL[check];
+        }
+        await accounts.create(uname, upass);
+        ctx.log(`[账号] ${maskPhone(uname)} 已注册`);
+        return ok(accounts.issueToken(uname));
+      },
+    },
+    {
+      path: 'v1/user/userLogin',
+      auth: 'none',
+      body: 'json',
+      handle: async (req) => {
+        const refusal = await proveIdentity(req);
+        if (refusal) return refusal;
+        return ok(accounts.issueToken(req.json.uname as string));
+      },
+    },
+    {
+      path: 'v1/user/userUnlock',
+      auth: 'none',
+      body: 'json',
+      handle: async (req) => (await proveIdentity(req)) ?? ok(),
+    },
+    {
+      path: 'v1/user/changeLoginPassword',
+      auth: 'token',
+      body: 'json',
+      handle: async (req) => {
+        const account = req.account!;
+        const { authCode, upass } = req.json;
+        if (!isPassword(upass)) return BAD_PASSWORD;
+        if (!isCode(authCode)) return CODE_REFUSAL.wrong;
+        const check = accounts.useCode(account.uname, AuthCodeTypes.LOGIN, authCode);
+        if (check !== 'ok') return CODE_REFUSAL[check];
+        await accounts.setPassword(account.uname, upass);
+        return ok();
+      },
+    },
+    {
+      path: 'v1/user/oneKeyLogin',
+      auth: 'none',
+      body: 'json',
+      handle: (req) => {
+        const { token } = req.json;
+        const phone = typeof token === 'string' ? accounts.redeemCarrierToken(token) : null;
+        if (phone === null) return refuse('400', '一键登录失败');
+        if (accounts.find(phone)) return ok({ type: 1, phone, token: accounts.issueToken(phone) });
+        return ok({ type: 2, phone });
+      },
+    },
+    {
+      path: 'v1/user/userClose',
+      auth: 'token',
+      body: 'json',
+      handle: (req) => {
+        const account = req.account!;
+        accounts.close(account.uname);
+        ctx.log(`[账号] ${maskPhone(account.uname)} 已注销`);
+        return ok();
+      },
+    },
+  ];
+}
