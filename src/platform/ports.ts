@@ -4,6 +4,11 @@ import type { HttpPort } from './http/HttpPort';
 import type { MediaInfoPort } from './media/MediaInfoPort';
 import type { PreferencesPort } from './prefs/PreferencesPort';
 import type { SqlDriver } from './sql/SqlDriver';
+import type { AnalyticsPort } from './analytics/AnalyticsPort';
+import type { LocationPort } from './location/LocationPort';
+import type { LocalNotificationsPort } from './notify/LocalNotificationsPort';
+import type { PermissionPort } from './permission/PermissionPort';
+import type { RuntimePort } from './runtime/RuntimePort';
 
 /**
  * Every effect on the outside world goes through one of these. The browser entry and the Node
@@ -16,6 +21,11 @@ export interface Ports {
   http: HttpPort;
   device: DeviceInfoPort;
   media: MediaInfoPort;
+  notify: LocalNotificationsPort;
+  location: LocationPort;
+  analytics: AnalyticsPort;
+  permission: PermissionPort;
+  runtime: RuntimePort;
 }
 
 let bound: Partial<Ports> = {};

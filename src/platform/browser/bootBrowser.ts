@@ -5,6 +5,11 @@ import { BrowserMediaInfo } from '../media/BrowserMediaInfo';
 import { bindPorts } from '../ports';
 import { BrowserPreferences } from '../prefs/BrowserPreferences';
 import { BrowserSqlDriver, OtherTabError } from '../sql/BrowserSqlDriver';
+import { WebAnalytics } from '../analytics/WebAnalytics';
+import { WebLocation } from '../location/WebLocation';
+import { WebNotifications } from '../notify/WebNotifications';
+import { BrowserPermissions } from '../permission/BrowserPermissions';
+import { BrowserRuntime } from '../runtime/BrowserRuntime';
 
 export { OtherTabError };
 
@@ -23,6 +28,11 @@ export async function bootBrowser(): Promise<void> {
     http: new FetchHttp(fs),
     device: new BrowserDeviceInfo(),
     media: new BrowserMediaInfo(fs),
+    notify: new WebNotifications(),
+    location: new WebLocation(),
+    analytics: new WebAnalytics(),
+    permission: new BrowserPermissions(),
+    runtime: new BrowserRuntime(),
   });
   // Ask the browser not to evict the diary under storage pressure; a refusal changes nothing else.
   navigator.storage?.persist?.().catch(() => false);

@@ -8,6 +8,11 @@ import { NodeMediaInfo } from '../media/NodeMediaInfo';
 import { bindPorts, resetPorts, type Ports } from '../ports';
 import { NodePreferences } from '../prefs/NodePreferences';
 import { NodeSqlDriver } from '../sql/NodeSqlDriver';
+import { NodeAnalytics } from '../analytics/NodeAnalytics';
+import { NodeLocation } from '../location/NodeLocation';
+import { NodeNotifications } from '../notify/NodeNotifications';
+import { NodePermissions } from '../permission/NodePermissions';
+import { NodeRuntime } from '../runtime/NodeRuntime';
 
 export interface NodePortsOptions {
   /** Folder that holds the app's tree; a new temp folder when left out. */
@@ -35,6 +40,11 @@ export function bindNodePorts(options: NodePortsOptions = {}): NodePorts {
     http: new FetchHttp(fs),
     device: new NodeDeviceInfo(),
     media: new NodeMediaInfo(fs),
+    notify: new NodeNotifications(),
+    location: new NodeLocation(),
+    analytics: new NodeAnalytics(),
+    permission: new NodePermissions(),
+    runtime: new NodeRuntime(),
   };
   resetPorts();
   bindPorts(ports);

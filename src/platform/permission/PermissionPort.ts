@@ -1,0 +1,10 @@
+/** The runtime permissions the app asks for. */
+export type AppPermission = 'camera' | 'microphone' | 'photos' | 'location' | 'notification';
+
+export interface PermissionPort {
+  isDenied(permission: AppPermission): Promise<boolean>;
+  /** Denied so that the system will not ask the user again. */
+  isPermanentlyDenied(permission: AppPermission): Promise<boolean>;
+  /** Opens this app's page of the system settings; false when that cannot be done. */
+  openAppSettings(): Promise<boolean>;
+}
