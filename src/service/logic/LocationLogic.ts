@@ -3,13 +3,28 @@ import { DiaryViewType } from '../entity/db/DiaryViewType';
 import { FootPrint } from '../entity/db/FootPrint';
 import { LocationDiary } from '../entity/db/LocationDiary';
 import { NO_LOCATION_POI_ID } from '../entity/db/NO_LOCATION_POI_ID';
-import type { AmapPoi } from '../entity/rsp/AmapPoi';
+import { MapConfig } from '../../config/MapConfig';
+import { PROVINCE_CODES } from '../../config/RegionTables';
+import type { AmapAddressComponentData } from '../entity/rsp/AmapAddressComponentData';
+import { AmapJson, type AmapJsonMap } from '../entity/rsp/AmapJson';
+import { AmapPoi } from '../entity/rsp/AmapPoi';
+import type { AmapPoiData } from '../entity/rsp/AmapPoiData';
+import { AmapPoisRsp } from '../entity/rsp/AmapPoisRsp';
+import { AmapRegeoRsp } from '../entity/rsp/AmapRegeoRsp';
+import { AmapServiceError } from '../util/AmapServiceError';
 import { DiaryViewUtil } from '../util/DiaryViewUtil';
+import { HttpUtil } from '../util/HttpUtil';
 import { SqliteUtil, type SqlExecutor } from '../util/SqliteUtil';
 
 const PAGE_SIZE = 10;
 const DEFAULT_COUNTRY_CODE = '100000';
 const DEFAULT_COUNTRY_NAME = '中国';
+/** The keyword search's page size, fixed in its request. */
+const POI_PAGE_SIZE = 20;
+/** Reverse geocoding gives the places in this many metres around the position. */
+const REGEO_RADIUS = 500;
+/** Every place found by reverse geocoding lies in China. */
+const REGEO_COUNTRY_CODE = '100000';
 
 type Codes = Pick<FootPrint, 'countrycode' | 'pcode' | 'citycode'>;
 
@@ -26,13 +41,61 @@ function orDefault(v: unknown, fallback: string): string {
 /**
  * Places of diaries and the footprints of the cities visited. A diary has at most one live place;
  * a city has one live footprint, found by its country, province and city codes, where a missing
- * code matches a missing code.
+ * code matches a missing code. Places to choose from come from the map vendor's web service,
+ * which needs no database: a refusal of the vendor or a missing setting rejects with an
+ * `AmapServiceError`, a failed request or an unreadable answer with its own error.
  */
 export class LocationLogic {
   /** Where the footprint map's outcome is told; the app points it at its toast. */
   static showToast: (text: string) => void = (text) => console.info(text);
 
   constructor(readonly sqliteUtil: SqlExecutor = new SqliteUtil()) {}
+
+  /** One page (from 1) of the places that match the keyword, 20 a page; the keyword is sent as typed. */
+  async findPoisByKeyword(keyword: string, page: number): Promise<AmapPoi[]> {
+    if (!Number.isSafeInteger(page) || page < 1) throw new RangeError(`页码无效: ${page}`);
+    const url = webServiceUrl(
+      '/v3/place/text',
+      `&keywords=${encodeURIComponent(keyword)}&offset=${POI_PAGE_SIZE}&page=${page}&extensions=all`,
+    );
+    const json = await HttpUtil.getJsonNoHeaders(url);
+    if (json === null) return [];
+    const rsp = AmapPoisRsp.fromJson(answerMap(json));
+    if (rsp.status !== undefined && rsp.status !== '1') throw AmapServiceError.vendor(rsp.info, rsp.infocode);
+    return rsp.pois ?? [];
+  }
+
+  /**
+   * The places the vendor lists around a position (texts as the location source gives them): the
+   * places that are themselves an area of interest there first, in the areas' order, then the rest.
+   */
+  async findNearPoisByRegeo(latitude: string, longitude: string): Promise<AmapPoi[]> {
+    const url = webServiceUrl(
+      '/v3/geocode/regeo',
+      `&location=${encodeURIComponent(longitude)},${encodeURIComponent(latitude)}` +
+        `&poitype=&radius=${REGEO_RADIUS}&extensions=all&batch=false&roadlevel=0`,
+    );
+    const json = await HttpUtil.getJsonNoHeaders(url);
+    if (json === null) return [];
+    const rsp = AmapRegeoRsp.fromJson(answerMap(json));
+    const pois = rsp.regeocode?.pois;
+    // The answer itself is never printed: its places and address are where the user stands.
+    console.info(`逆地理编码结果: status=${rsp.status ?? ''}, 地点 ${pois?.length ?? 0} 个`);
+    if (rsp.status !== undefined && rsp.status !== '1') throw AmapServiceError.vendor(rsp.info, rsp.infocode);
+    if (rsp.status !== '1' || pois === undefined) return [];
+    const component = rsp.regeocode?.addressComponent;
+    const areaIds = new Set<string>();
+    for (const aoi of rsp.regeocode?.aois ?? []) if (aoi.id !== undefined) areaIds.add(aoi.id);
+    const result: AmapPoi[] = [];
+    for (const id of areaIds) {
+      const area = pois.find((p) => p.id === id);
+      if (area !== undefined) result.push(regeoPlace(area, component));
+    }
+    for (const p of pois) {
+      if (p.id === undefined || !areaIds.has(p.id)) result.push(regeoPlace(p, component));
+    }
+    return result;
+  }
 
   /** Gives a diary its place (replacing any it had) and lights the place's city when it is new. */
   async addLocation(diaryId: bigint, poi: AmapPoi): Promise<void> {
@@ -136,6 +199,37 @@ export class LocationLogic {
     await DiaryViewUtil.attachAssets(this.sqliteUtil, list, DiaryViewType.summary);
     return list;
   }
+}
+
+/** A request to the vendor's web service, its key first; refused before sending when a setting is missing. */
+function webServiceUrl(path: string, query: string): string {
+  const host = MapConfig.webServiceHost;
+  const key = MapConfig.webServiceKey;
+  if (host === '' || key === '') throw AmapServiceError.notConfigured();
+  return `${host}${path}?key=${encodeURIComponent(key)}${query}`;
+}
+
+function answerMap(json: unknown): AmapJsonMap {
+  if (!AmapJson.isMap(json)) throw new TypeError('地图服务的回答不是对象');
+  return json;
+}
+
+/** A place near the position; all places of one answer share its country, province, city and district. */
+function regeoPlace(p: AmapPoiData, c: AmapAddressComponentData | undefined): AmapPoi {
+  return new AmapPoi({
+    id: p.id,
+    name: p.name,
+    address: p.address,
+    location: p.location,
+    countrycode: REGEO_COUNTRY_CODE,
+    countryname: c?.country,
+    pcode: c?.province === undefined ? undefined : PROVINCE_CODES.get(c.province),
+    pname: c?.province,
+    citycode: c?.citycode,
+    cityname: c?.city,
+    adcode: c?.adcode,
+    adname: c?.district,
+  });
 }
 
 async function findPlace(db: SqlExecutor, diaryId: bigint): Promise<LocationDiary | null> {

@@ -1,6 +1,6 @@
-/** Names of query parameters and JSON keys whose values are credentials. */
+/** Names of query parameters and JSON keys whose values are credentials, or a position of the user. */
 const SECRET_NAME =
-  /^(key|sign|sig|upass|pass|password|passwd|authcode|.*token|.*secret|.*signature|.*accesskey|.*accesskeyid|.*password)$/i;
+  /^(key|sign|sig|upass|pass|password|passwd|authcode|location|.*token|.*secret|.*signature|.*accesskey|.*accesskeyid|.*password)$/i;
 
 const MASK = '***';
 
