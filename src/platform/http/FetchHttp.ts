@@ -75,7 +75,7 @@ export class FetchHttp implements HttpPort {
       return { status: res.status, headers, body, text: () => decodeText(body, contentType) };
     } catch (e) {
       if (timedOut) throw new HttpTimeoutError(timeoutMs);
-      throw new HttpTransportError(describe(e));
+      throw new HttpTransportError(describe(e, url));
     } finally {
       clearTimeout(timer);
     }
@@ -111,12 +111,14 @@ function asBuffer(bytes: Uint8Array): ArrayBuffer {
 }
 
 /** The failure's own words and its cause's, without any URL they may quote. */
-function describe(e: unknown): string {
+function describe(e: unknown, url: string): string {
   const parts: string[] = [];
   let cur: unknown = e;
   for (let depth = 0; cur !== undefined && cur !== null && depth < 3; depth++) {
     parts.push(cur instanceof Error ? cur.message : String(cur));
     cur = cur instanceof Error ? cur.cause : undefined;
   }
-  return parts.join(': ').replace(/\b[a-z][a-z0-9+.-]*:\/\/\S+/gi, '<url>') || '网络请求失败';
+  const joined = parts.join(': ');
+  const text = url ? joined.split(url).join('<url>') : joined;
+  return text.replace(/\b[a-z][a-z0-9+.-]*:\/\/\S+/gi, '<url>') || '网络请求失败';
 }

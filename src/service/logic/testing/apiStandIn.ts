@@ -1,0 +1,83 @@
+import { vi } from 'vitest';
+import {
+  startServer,
+  type RecordedRequest,
+  type RunningServer,
+  type ServerOptions,
+} from '../../../../server/startServer';
+import { ApiConfig } from '../../../config/ApiConfig';
+import { SystemConfig } from '../../../config/SystemConfig';
+import { bindNodePorts, type NodePorts } from '../../../platform/node/bindNodePorts';
+import { SystemInfoUtil } from '../../util/SystemInfoUtil';
+
+export interface StandIn {
+  server: RunningServer;
+  ports: NodePorts;
+  /** What the stand-in printed on its own console. */
+  serverLog: string[];
+  /** Everything the app printed (console.log, info, warn, error, debug), one entry per call. */
+  printed: string[];
+  /** The stand-in's clock; moves only when told. */
+  advance(ms: number): void;
+  /** The last request whose path (query left out) ends with `pathEnd`. */
+  lastRequest(pathEnd: string): RecordedRequest;
+  /** The SMS code last sent to a number, read from the stand-in's control endpoint. */
+  smsCode(uname: string): Promise<string>;
+  /** A carrier token for the one-key login of a number. */
+  carrierToken(phone: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/**
+ * The app's Node ports and the stand-in API server on a free loopback port, with the API host
+ * pointing at it, a fixed install id, and the console captured so tests can look for secrets.
+ */
+export async function setUpStandIn(options: ServerOptions = {}): Promise<StandIn> {
+  const ports = bindNodePorts();
+  let now = Date.UTC(2026, 2, 1, 1, 0, 0);
+  const serverLog: string[] = [];
+  const server = await startServer({
+    port: 0,
+    record: true,
+    now: () => now,
+    log: (line) => serverLog.push(line),
+    ...options,
+  });
+  ApiConfig.setApiHost(server.url);
+  SystemConfig.uuid = 'test-install-id';
+  SystemInfoUtil.reset();
+  const printed: string[] = [];
+  const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) =>
+    vi.spyOn(console, m).mockImplementation((...args: unknown[]) => {
+      printed.push(args.map((a) => (a instanceof Error ? `${a.stack ?? a}` : String(a))).join(' '));
+    }),
+  );
+  const control = async (path: string, init?: RequestInit) => {
+    const answer = (await (await fetch(server.url + path, init)).json()) as { code: string; data: unknown };
+    if (answer.code !== '200') throw new Error(`control ${path}: ${JSON.stringify(answer)}`);
+    return answer.data;
+  };
+  return {
+    server,
+    ports,
+    serverLog,
+    printed,
+    advance: (ms) => (now += ms),
+    lastRequest(pathEnd) {
+      const hit = server.requests.findLast((r) => r.url.split('?')[0].endsWith(pathEnd));
+      if (!hit) throw new Error(`no request to ${pathEnd}`);
+      return hit;
+    },
+    smsCode: async (uname) =>
+      ((await control('/__control/sms?uname=' + uname)) as { authCode: string }).authCode,
+    carrierToken: async (phone) =>
+      (await control('/__control/oneKeyToken', {
+        method: 'POST',
+        body: JSON.stringify({ phone }),
+      })) as string,
+    close: async () => {
+      for (const s of spies) s.mockRestore();
+      await server.close();
+    },
+  };
+}
