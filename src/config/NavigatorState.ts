@@ -18,11 +18,16 @@ export type ArgsOf<N extends string> = N extends keyof ScreenArgs ? ScreenArgs[N
 /** Hands a dialog the way to close itself with a result. */
 export type DialogBuilder<R> = (close: (result?: R) => void) => ReactNode;
 
+/** The wait for a dialog's result; `close` closes that dialog from outside, if it is still open. */
+export type DialogFuture<R> = Promise<R | undefined> & { close(result?: R): void };
+
 export interface DialogOptions {
   /** A tap outside the dialog closes it with no result. Off unless asked for. */
   barrierDismissible?: boolean;
   /** The system back action may close it (with no result). On unless refused. */
   closableByBack?: boolean;
+  /** The colour laid over the screen behind the dialog; a dim black unless given. */
+  barrierColor?: string;
 }
 
 /** The app's one route stack: pages and the dialogs that lie over them. */
@@ -38,7 +43,7 @@ export interface AppNavigator {
   /** The system back action: pops the top route unless it refuses, with its current result. */
   maybePop(): boolean;
   canPop(): boolean;
-  showDialog<R>(builder: DialogBuilder<R>, options?: DialogOptions): Promise<R | undefined>;
+  showDialog<R>(builder: DialogBuilder<R>, options?: DialogOptions): DialogFuture<R>;
   showToast(text: string, durationMs?: number): void;
   /** Names of the pages from the bottom of the stack to the top. */
   pageNames(): string[];
@@ -112,7 +117,7 @@ export class NavigatorState implements AppNavigator {
     return this.navigator?.canPop() ?? false;
   }
 
-  showDialog<R>(builder: DialogBuilder<R>, options?: DialogOptions): Promise<R | undefined> {
+  showDialog<R>(builder: DialogBuilder<R>, options?: DialogOptions): DialogFuture<R> {
     return this.nav().showDialog(builder, options);
   }
 

@@ -12,8 +12,8 @@ export class SystemConfig {
   static APP_AUDIO_DIR = '';
   static APP_AVATAR_DIR = '';
   static APP_MUSIC_DIR = '';
-  /** Font family of the whole app. */
-  static FONTS = 'NotoSerifSC';
+  /** Font family of the whole app, from the "fonts" setting; empty (the platform's font) until read. */
+  static FONTS = '';
   /** False while the app itself has sent the user to an outside chooser or page, so coming back does not lock. */
   static LOCK_IN_NORMAL = true;
   static amapAroundPois: AmapPoi[] = [];

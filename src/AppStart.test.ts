@@ -1,0 +1,41 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AppStart } from './AppStart';
+import { SystemConfig } from './config/SystemConfig';
+import type { NodeLocation } from './platform/location/NodeLocation';
+import { bindNodePorts, type NodePorts } from './platform/node/bindNodePorts';
+import type { NodeNotifications } from './platform/notify/NodeNotifications';
+import { SqliteUtil } from './service/util/SqliteUtil';
+
+let ports: NodePorts;
+
+beforeEach(() => {
+  SqliteUtil.resetShared();
+  ports = bindNodePorts();
+  SystemConfig.FONTS = '';
+});
+
+describe('the start body', () => {
+  it('opens the store, takes the font, gives the location keys and sets up notifications without asking', async () => {
+    await AppStart.run();
+    expect(SystemConfig.FONTS).toBe('NotoSerifSC');
+    expect((ports.location as NodeLocation).keys).not.toBeNull();
+    const [init] = (ports.notify as NodeNotifications).inits;
+    expect(init).toMatchObject({
+      androidSmallIcon: 'logo',
+      requestPermissionsAtInit: false,
+      presentInForeground: true,
+    });
+  });
+
+  it('without a "fonts" row the font stays unset; with two the first read wins', async () => {
+    const db = new SqliteUtil();
+    await db.rawUpdate("DELETE FROM app_info WHERE key = 'fonts'");
+    await AppStart.readFont();
+    expect(SystemConfig.FONTS).toBe('');
+    await db.rawUpdate(
+      "INSERT INTO app_info (key, value) VALUES ('fonts', 'LongCang'), ('fonts', '跟随系统')",
+    );
+    await AppStart.readFont();
+    expect(SystemConfig.FONTS).toBe('LongCang');
+  });
+});

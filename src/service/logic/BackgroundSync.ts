@@ -1,0 +1,138 @@
+/** The operations the background timers drive. */
+export interface BackgroundTasks {
+  /** One sync attempt; `force` pulls even when nothing changed here. */
+  pushData(force: boolean): Promise<void>;
+  /** Downloads the media files that are missing here. */
+  scanDownFiles(): Promise<unknown>;
+  /** Uploads the media files that have no object-store copy yet. */
+  scanUploadFiles(): Promise<unknown>;
+}
+
+/**
+ * Until the sync and the media transfer are plugged in (`BackgroundSync.setTasks`), the timers
+ * run and find nothing to do.
+ */
+const NOTHING_YET: BackgroundTasks = {
+  pushData: async () => {},
+  scanDownFiles: async () => undefined,
+  scanUploadFiles: async () => undefined,
+};
+
+type Timer = ReturnType<typeof setTimeout>;
+
+/**
+ * The periodic sync and the two media scans after a start. The timers live once per process,
+ * whatever number of boots a restart brings, and no run ever overlaps another run of its kind:
+ * a timer tick during a sync joins it, and a forced sync waits for the running one and then
+ * runs (forced callers that arrive meanwhile share that one run).
+ */
+export class BackgroundSync {
+  static readonly SYNC_PERIOD_MS = 120_000;
+  static readonly SCAN_DOWN_DELAY_MS = 15_000;
+  static readonly SCAN_UP_DELAY_MS = 30_000;
+
+  private static tasks: BackgroundTasks = NOTHING_YET;
+  private static syncTimer: Timer | null = null;
+  private static scanTimers: Timer[] = [];
+  private static scansStarted = false;
+  private static running: Promise<void> | null = null;
+  private static forcedNext: Promise<void> | null = null;
+  private static scanning = new Map<'down' | 'up', Promise<void>>();
+
+  /** Plugs in the real operations (or test doubles). */
+  static setTasks(tasks: Partial<BackgroundTasks>): void {
+    BackgroundSync.tasks = { ...BackgroundSync.tasks, ...tasks };
+  }
+
+  /** Starts the sync every 120 s; false when this process already has the timer. */
+  static startPeriodicSync(): boolean {
+    if (BackgroundSync.syncTimer !== null) return false;
+    BackgroundSync.syncTimer = setInterval(
+      () => void BackgroundSync.runSync(false),
+      BackgroundSync.SYNC_PERIOD_MS,
+    );
+    return true;
+  }
+
+  /** Starts the download scan after 15 s and the upload scan after 30 s, once per process. */
+  static startMediaScans(): boolean {
+    if (BackgroundSync.scansStarted) return false;
+    BackgroundSync.scansStarted = true;
+    BackgroundSync.scanTimers.push(
+      setTimeout(() => {
+        console.log('start scan download timer');
+        void BackgroundSync.runScan('down');
+      }, BackgroundSync.SCAN_DOWN_DELAY_MS),
+      setTimeout(() => {
+        console.log('start scan upload timer');
+        void BackgroundSync.runScan('up');
+      }, BackgroundSync.SCAN_UP_DELAY_MS),
+    );
+    return true;
+  }
+
+  /** One sync attempt, never two at once; settles when the attempt this call belongs to is over. */
+  static runSync(force: boolean): Promise<void> {
+    const running = BackgroundSync.running;
+    if (!running) return BackgroundSync.startSync(force);
+    if (!force) return running;
+    BackgroundSync.forcedNext ??= running.then(() => {
+      BackgroundSync.forcedNext = null;
+      // Another attempt may have started in between; then this one waits for it in turn.
+      return BackgroundSync.runSync(true);
+    });
+    return BackgroundSync.forcedNext;
+  }
+
+  private static startSync(force: boolean): Promise<void> {
+    const run = (async () => {
+      try {
+        await BackgroundSync.tasks.pushData(force);
+      } catch (e) {
+        // Background work only prints; the next tick tries again.
+        console.error('同步失败', e);
+      }
+    })();
+    const tracked: Promise<void> = run.finally(() => {
+      if (BackgroundSync.running === tracked) BackgroundSync.running = null;
+    });
+    BackgroundSync.running = tracked;
+    return tracked;
+  }
+
+  private static runScan(kind: 'down' | 'up'): Promise<void> {
+    const running = BackgroundSync.scanning.get(kind);
+    if (running) return running;
+    const run = (async () => {
+      try {
+        await (kind === 'down'
+          ? BackgroundSync.tasks.scanDownFiles()
+          : BackgroundSync.tasks.scanUploadFiles());
+      } catch (e) {
+        console.error(kind === 'down' ? '媒体下载扫描失败' : '媒体上传扫描失败', e);
+      } finally {
+        BackgroundSync.scanning.delete(kind);
+      }
+    })();
+    BackgroundSync.scanning.set(kind, run);
+    return run;
+  }
+
+  /** Whether a sync attempt is running now. */
+  static get isSyncing(): boolean {
+    return BackgroundSync.running !== null;
+  }
+
+  /** Stops every timer and forgets the runs (tests only). */
+  static reset(): void {
+    if (BackgroundSync.syncTimer !== null) clearInterval(BackgroundSync.syncTimer);
+    for (const t of BackgroundSync.scanTimers) clearTimeout(t);
+    BackgroundSync.syncTimer = null;
+    BackgroundSync.scanTimers = [];
+    BackgroundSync.scansStarted = false;
+    BackgroundSync.running = null;
+    BackgroundSync.forcedNext = null;
+    BackgroundSync.scanning.clear();
+    BackgroundSync.tasks = NOTHING_YET;
+  }
+}

@@ -1,0 +1,107 @@
+import type { AppInfoModel } from '../../config/AppInfoModel';
+import type { AppNavigator } from '../../config/NavigatorState';
+import { SdkConfig } from '../../config/SdkConfig';
+import { SystemConfig } from '../../config/SystemConfig';
+import { port } from '../../platform/ports';
+import { AddActionLogReq } from '../../service/entity/req/AddActionLogReq';
+import { AppInfoLogic } from '../../service/logic/AppInfoLogic';
+import { BackgroundSync } from '../../service/logic/BackgroundSync';
+import { SystemLogic } from '../../service/logic/SystemLogic';
+import { PasscodeUtil } from '../../service/util/PasscodeUtil';
+import { SharedPreferencesUtil } from '../../service/util/SharedPreferencesUtil';
+import { SqliteUtil } from '../../service/util/SqliteUtil';
+import { SystemInfoUtil } from '../../service/util/SystemInfoUtil';
+import { Uuid } from '../../service/util/Uuid';
+
+/** Where the boot hands over. */
+export type BootTarget = 'GuidePage2' | 'PasswordUnlockWidget' | 'Home';
+
+/** A settings value that was refused and replaced by its default is reported once per process. */
+const reportedSettings = new Set<string>();
+
+/** 16 seed bytes from the platform's cryptographic source, so install ids cannot be guessed or collide. */
+function cryptoSeed(): number[] {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)));
+}
+
+/**
+ * What the boot screen does while it shows the launch picture: the install id, the system text of
+ * action logs, the media folders, the settings, the background timers, and then the next screen,
+ * which it leaves alone on the route stack.
+ */
+export class BootScreenState {
+  readonly appInfoLogic = new AppInfoLogic(new SqliteUtil());
+
+  constructor(
+    private readonly model: AppInfoModel,
+    private readonly navigator: AppNavigator,
+    /** Settings values that could not be read go here (the app's error report). */
+    private readonly report: (error: unknown) => void,
+  ) {}
+
+  async initData(): Promise<BootTarget> {
+    let uuid = await SharedPreferencesUtil.get('uuid');
+    if (typeof uuid !== 'string' || uuid === '') {
+      uuid = new Uuid({ seed: cryptoSeed() }).v1();
+      void SharedPreferencesUtil.setString('uuid', uuid);
+    }
+    SystemConfig.uuid = uuid;
+
+    SystemConfig.actionLogSysInfo = await SystemInfoUtil.getActionLogSysInfo();
+
+    // The action log is background work: without a server it only prints.
+    new SystemLogic()
+      .addActionLog(new AddActionLogReq({ actionType: 'login', actionDesc: 'user login' }))
+      .catch((e: unknown) => console.warn('行为日志发送失败', String(e)));
+
+    const fs = port('fs');
+    SystemConfig.APP_PHOTO_DIR = fs.documentsDir + '/photo/';
+    SystemConfig.APP_VIDEO_DIR = fs.documentsDir + '/video/';
+    SystemConfig.APP_AUDIO_DIR = fs.documentsDir + '/audio/';
+    SystemConfig.APP_AVATAR_DIR = fs.documentsDir + '/avatar/';
+    SystemConfig.APP_MUSIC_DIR = fs.documentsDir + '/music/';
+
+    const year = new Date().getFullYear();
+    for (const dir of [
+      SystemConfig.APP_PHOTO_DIR + year,
+      SystemConfig.APP_VIDEO_DIR + year,
+      SystemConfig.APP_AUDIO_DIR + year,
+      SystemConfig.APP_AVATAR_DIR,
+      SystemConfig.APP_MUSIC_DIR,
+    ]) {
+      // A folder that cannot be made does not stop the boot; its first writer makes it again.
+      if (!(await fs.exists(dir))) fs.mkdirs(dir).catch((e: unknown) => console.warn('创建目录失败', dir, e));
+    }
+
+    const problems = this.model.initData(await this.appInfoLogic.getAppInfos());
+    for (const p of problems) {
+      const id = `${p.key}\u0000${String(p.value)}`;
+      if (reportedSettings.has(id)) continue;
+      reportedSettings.add(id);
+      this.report(p);
+    }
+
+    const platform = port('runtime').platform;
+    if (platform === 'ios') await this.initAnalytics();
+
+    BackgroundSync.startPeriodicSync();
+
+    if (this.model.firstInstall === 1) return this.go('GuidePage2');
+
+    if (platform === 'android') await this.initAnalytics();
+
+    BackgroundSync.startMediaScans();
+
+    return this.go(PasscodeUtil.lockIsOn(this.model) ? 'PasswordUnlockWidget' : 'Home');
+  }
+
+  private async initAnalytics(): Promise<void> {
+    await port('analytics').init(SdkConfig.ANALYTICS_APP_KEY, SdkConfig.ANALYTICS_CHANNEL);
+  }
+
+  private go(target: BootTarget): BootTarget {
+    if (target === 'PasswordUnlockWidget') void this.navigator.replaceAll(target, { toHome: true });
+    else void this.navigator.replaceAll(target);
+    return target;
+  }
+}
