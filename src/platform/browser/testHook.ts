@@ -1,20 +1,49 @@
+import { DiaryAssetEntity } from '../../service/entity/db/DiaryAssetEntity';
+import { DiaryEntity } from '../../service/entity/db/DiaryEntity';
+import { DiaryItemEntity } from '../../service/entity/db/DiaryItemEntity';
+import { LocationDiary } from '../../service/entity/db/LocationDiary';
+import { Music } from '../../service/entity/db/Music';
+import { Tag } from '../../service/entity/db/Tag';
+import { AppInfoLogic } from '../../service/logic/AppInfoLogic';
+import { DiaryLogic } from '../../service/logic/DiaryLogic';
+import { LocationLogic } from '../../service/logic/LocationLogic';
+import { MusicLogic } from '../../service/logic/MusicLogic';
+import { TagLogic } from '../../service/logic/TagLogic';
 import { JsonCodec } from '../../service/util/JsonCodec';
 import { SqliteUtil } from '../../service/util/SqliteUtil';
+import { port } from '../ports';
+
+/** What the end-to-end tests may reach inside the page: the app's own services and records. */
+const testApi = {
+  query: async (sql: string, args: unknown[] = []) =>
+    JsonCodec.stringify(await new SqliteUtil().rawQuery(sql, args as never[])),
+  port,
+  JsonCodec,
+  SqliteUtil,
+  AppInfoLogic,
+  DiaryLogic,
+  TagLogic,
+  LocationLogic,
+  MusicLogic,
+  DiaryEntity,
+  DiaryItemEntity,
+  DiaryAssetEntity,
+  LocationDiary,
+  Music,
+  Tag,
+};
 
 declare global {
   interface Window {
-    __quilloraTest?: { query(sql: string, args?: unknown[]): Promise<string> };
+    __quilloraTest?: typeof testApi;
   }
 }
 
 /**
- * Read access to the store for the end-to-end tests; only builds made with `--mode e2e` have it.
- * Answers go through the lossless codec so 18-digit ids reach the test intact.
+ * The tests' way into the store and the services (seeding, reading back); only builds made with
+ * `--mode e2e` have it. Answers of `query` go through the lossless codec so 18-digit ids arrive intact.
  */
 export function installTestHook(): void {
   if (import.meta.env.MODE !== 'e2e') return;
-  window.__quilloraTest = {
-    query: async (sql, args = []) =>
-      JsonCodec.stringify(await new SqliteUtil().rawQuery(sql, args as never[])),
-  };
+  window.__quilloraTest = testApi;
 }
