@@ -20,3 +20,22 @@ export async function dbQuery(
 
 export const test = base;
 export { expect };
+
+/**
+ * Opens the app as someone past the first run (first_install 0), so the boot screen routes to
+ * the home screen (or the lock screen when the lock is on). Seeds may be written in `seed`,
+ * which runs in the page with the test hook before the reload.
+ */
+export async function openPastFirstRun(
+  page: Page,
+  seed?: (api: NonNullable<Window['__quilloraTest']>) => Promise<unknown>,
+): Promise<void> {
+  await page.goto('/');
+  await page.waitForFunction(() => window.__quilloraTest !== undefined);
+  await page.evaluate(() =>
+    window.__quilloraTest!.query("UPDATE app_info SET value = '0' WHERE key = 'first_install'"),
+  );
+  if (seed) await page.evaluate(seed as never, null);
+  await page.reload();
+  await page.waitForFunction(() => window.__quilloraTest !== undefined);
+}
