@@ -35,7 +35,12 @@ export async function openPastFirstRun(
   await page.evaluate(() =>
     window.__quilloraTest!.query("UPDATE app_info SET value = '0' WHERE key = 'first_install'"),
   );
-  if (seed) await page.evaluate(seed as never, null);
+  if (seed) {
+    await page.evaluate(async (src) => {
+      const fn = (0, eval)(`(${src})`) as (api: unknown) => Promise<unknown>;
+      await fn(window.__quilloraTest);
+    }, seed.toString());
+  }
   await page.reload();
   await page.waitForFunction(() => window.__quilloraTest !== undefined);
 }
