@@ -19,7 +19,7 @@ if (!process.env.E2E_SKIP_BUILD) {
 const children = [];
 if (existsSync('server/main.ts')) {
   children.push(
-    spawn(bin('tsx'), ['server/main.ts'], { stdio: 'inherit', env: { ...env, PORT: String(apiPort) } }),
+    spawn(bin('tsx'), ['server/main.ts'], { stdio: 'inherit', env: { ...env, PORT: String(apiPort), DATA_DIR: '' } }),
   );
 }
 children.push(
