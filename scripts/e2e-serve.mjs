@@ -5,11 +5,13 @@ import { existsSync } from 'node:fs';
 
 const port = Number(process.argv[2] ?? 4599);
 const apiPort = port + 1;
+// One folder per port, so that several test runs can build side by side.
+const outDir = `dist-e2e/${port}`;
 const bin = (name) => `node_modules/.bin/${name}`;
 const env = { ...process.env, VITE_API_HOST: `http://127.0.0.1:${apiPort}/` };
 
 if (!process.env.E2E_SKIP_BUILD) {
-  const b = spawnSync(bin('vite'), ['build', '--mode', 'e2e', '--outDir', 'dist-e2e', '--emptyOutDir'], {
+  const b = spawnSync(bin('vite'), ['build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir'], {
     stdio: 'inherit',
     env,
   });
@@ -19,13 +21,16 @@ if (!process.env.E2E_SKIP_BUILD) {
 const children = [];
 if (existsSync('server/main.ts')) {
   children.push(
-    spawn(bin('tsx'), ['server/main.ts'], { stdio: 'inherit', env: { ...env, PORT: String(apiPort), DATA_DIR: '' } }),
+    spawn(bin('tsx'), ['server/main.ts'], {
+      stdio: 'inherit',
+      env: { ...env, PORT: String(apiPort), DATA_DIR: '' },
+    }),
   );
 }
 children.push(
   spawn(
     bin('vite'),
-    ['preview', '--outDir', 'dist-e2e', '--port', String(port), '--strictPort', '--host', '127.0.0.1'],
+    ['preview', '--outDir', outDir, '--port', String(port), '--strictPort', '--host', '127.0.0.1'],
     {
       stdio: 'inherit',
       env,
