@@ -427,8 +427,8 @@ describe('reading lists', () => {
 
 describe('getSearchHomeDiaryList', () => {
   it('matches the text items only: keys and values of the JSON structure never match', async () => {
-    const photo = await media(fx.ports, 2);
-    await add('2026-04-01', [text('看日出'), mediaItem(2, [photo], 1)]);
+    const photos = mediaItem(2, [await media(fx.ports, 2)], 1);
+    await add('2026-04-01', [text('看日出'), photos]);
     for (const kw of [
       'type',
       'text',
@@ -437,7 +437,7 @@ describe('getSearchHomeDiaryList', () => {
       '1',
       '":"',
       '{',
-      photo.data!.slice(0, 4),
+      String(photos.assetIds![0]).slice(0, 6),
     ]) {
       expect(await logic.getSearchHomeDiaryList(1, kw), kw).toEqual([]);
     }
@@ -449,7 +449,14 @@ describe('getSearchHomeDiaryList', () => {
   // [case, the text items of the diary that matches, the text of one that does not, keyword, snippet]
   it.each([
     ['a two-character Chinese word', ['今天去公园', '散步'], '步行', '散步', ['今天去公园', '']],
-    ['a match across two text items', ['早上去', '公园'], '去 公园', '去公', ['早上', '园']],
+    [
+      'a match in a later text item, with the text before it joined',
+      ['早上', '去公园'],
+      '公 园',
+      '公园',
+      ['早上去', ''],
+    ],
+    ['a line break', ['第一行\n第二行'], '第一行第二行', '行\n第', ['第一', '二行']],
     ['% taken literally', ['打折50%啦'], '50的倍数', '50%', ['打折', '啦']],
     ['_ taken literally', ['a_b'], 'axb', 'a_b', ['', '']],
     ['the escape character taken literally', ['C:\\temp'], 'C:temp', ':\\t', ['C', 'emp']],
@@ -464,6 +471,11 @@ describe('getSearchHomeDiaryList', () => {
     expect(found[0].searchItem).toEqual({ before, keyword, after });
     expect(found[0]).toMatchObject({ ymd: '2026-04-02', weekdayName: '周四', summary: null });
     expect(found[0].data).toHaveLength(hit.length);
+  });
+
+  it('matches within one text item, not across the seam between two', async () => {
+    await add('2026-04-05', [text('早上去'), text('公园')]);
+    expect(await logic.getSearchHomeDiaryList(1, '去公')).toEqual([]);
   });
 
   it('fills every page with real matches, newest day first, a day in stored order, and ends with an empty page', async () => {

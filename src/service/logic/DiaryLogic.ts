@@ -8,6 +8,7 @@ import { RowState } from '../entity/db/RowState';
 import { SearchItemEntity } from '../entity/db/SearchItemEntity';
 import { DiaryViewUtil, chunked, placeholders } from '../util/DiaryViewUtil';
 import { MediaFileUtil, type MediaFileRef } from '../util/MediaFileUtil';
+import { JsonCodec } from '../util/JsonCodec';
 import { SearchSnippetUtil } from '../util/SearchSnippetUtil';
 import { SqliteUtil, type DbRow, type DbValue, type SqlExecutor } from '../util/SqliteUtil';
 import { LocationLogic } from './LocationLogic';
@@ -22,19 +23,28 @@ const SUMMARY_TEXT_LENGTH = 120;
 const PERIOD_ALL = 6;
 const MIB = 1_048_576;
 
-const SEARCH_COLUMNS = 'id, ymd, year, month, day, weekday, data, mood, weather';
-
 /**
- * The text a search looks in: the texts of the body's text items joined in body order, computed
- * inside SQLite so a page of matches is cut after the test, not before. A body that is not an
- * array of item objects has no text rather than failing every search.
+ * A page of search hits: live diaries one of whose text items holds the keyword (?2). The raw
+ * body must hold the keyword as the body's JSON writes it (?1) - a cheap test that every hit
+ * passes - and only those candidates, newest day first, are opened as JSON until the page is
+ * full, so a common word stops after a few rows and a rare one costs one pass over the text.
+ * The CROSS JOIN keeps the candidates' order. A body that is not an array of item objects has
+ * no text rather than failing every search.
  */
-const JOINED_TEXT = `CASE WHEN json_valid(d.data) THEN (
-    SELECT group_concat(
-      CASE WHEN j.type = 'object' THEN CASE WHEN j.value ->> '$.type' = 1 THEN j.value ->> '$.text' END END,
-      '' ORDER BY j.key)
-    FROM json_each(d.data) j
-  ) END`;
+const SEARCH_SQL = `SELECT d.id, d.ymd, d.year, d.month, d.day, d.weekday, d.data, d.mood, d.weather
+  FROM (SELECT id FROM diary WHERE state = 1 AND instr(data, ?1) > 0 ORDER BY ymd DESC, id LIMIT -1) c
+  CROSS JOIN diary d ON d.id = c.id
+  WHERE CASE WHEN json_valid(d.data) THEN EXISTS (
+    SELECT 1 FROM json_each(d.data) j
+    WHERE CASE WHEN j.type = 'object' THEN CASE WHEN j.value ->> '$.type' = 1
+      THEN instr(j.value ->> '$.text', ?2) > 0 END END
+  ) END
+  LIMIT ?3 OFFSET ?4`;
+
+/** The keyword as it stands inside a JSON string of the body (quotes, backslashes and controls escaped). */
+function asInBody(keyword: string): string {
+  return JsonCodec.stringify(keyword).slice(1, -1);
+}
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
@@ -88,6 +98,9 @@ interface BodyPlan {
  * entry once. Media files are removed only after the rows marking them deleted have committed.
  */
 export class DiaryLogic {
+  /** The search's statement, for the benchmark that runs it bare. */
+  static readonly SEARCH_SQL = SEARCH_SQL;
+
   constructor(readonly sqliteUtil: SqlExecutor = new SqliteUtil()) {}
 
   // ---- writing ----
@@ -304,16 +317,18 @@ export class DiaryLogic {
   }
 
   /**
-   * A page of the live diaries whose text holds the keyword (case-sensitive, taken literally),
-   * newest day first, each with the snippet around its first match. Every page holds up to 10
-   * real matches, so an empty page means there are no more.
+   * A page of the live diaries with a text item that holds the keyword (case-sensitive, taken
+   * literally), newest day first and a day's diaries as stored, each with the snippet around the
+   * first match in its joined text. Every page holds up to 10 real matches, so an empty page
+   * means there are no more.
    */
   async getSearchHomeDiaryList(page: number, keyword: string): Promise<DiaryEntity[]> {
-    const rows = await this.sqliteUtil.rawQuery(
-      `SELECT ${SEARCH_COLUMNS} FROM diary d WHERE state = 1 AND instr(coalesce(${JOINED_TEXT}, ''), ?) > 0 ` +
-        'ORDER BY ymd DESC, id LIMIT ? OFFSET ?',
-      [keyword, PAGE_SIZE, offsetOf(page)],
-    );
+    const rows = await this.sqliteUtil.rawQuery(DiaryLogic.SEARCH_SQL, [
+      asInBody(keyword),
+      keyword,
+      PAGE_SIZE,
+      offsetOf(page),
+    ]);
     const out: DiaryEntity[] = [];
     for (const row of rows) {
       const diary = DiaryEntity.fromJson(row);
