@@ -9,6 +9,9 @@ import type { LocationPort } from './location/LocationPort';
 import type { LocalNotificationsPort } from './notify/LocalNotificationsPort';
 import type { PermissionPort } from './permission/PermissionPort';
 import type { RuntimePort } from './runtime/RuntimePort';
+import type { OneKeyLoginPort } from './onekey/OneKeyLoginPort';
+import type { AppAssetsPort } from './assets/AppAssetsPort';
+import type { AppExitPort } from './exit/AppExitPort';
 
 /**
  * Every effect on the outside world goes through one of these. The browser entry and the Node
@@ -26,6 +29,9 @@ export interface Ports {
   analytics: AnalyticsPort;
   permission: PermissionPort;
   runtime: RuntimePort;
+  oneKeyLogin: OneKeyLoginPort;
+  assets: AppAssetsPort;
+  appExit: AppExitPort;
 }
 
 let bound: Partial<Ports> = {};

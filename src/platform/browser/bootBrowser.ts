@@ -10,6 +10,9 @@ import { WebLocation } from '../location/WebLocation';
 import { WebNotifications } from '../notify/WebNotifications';
 import { BrowserPermissions } from '../permission/BrowserPermissions';
 import { BrowserRuntime } from '../runtime/BrowserRuntime';
+import { WebOneKeyLogin } from '../onekey/WebOneKeyLogin';
+import { BrowserAppAssets } from '../assets/BrowserAppAssets';
+import { BrowserAppExit } from '../exit/BrowserAppExit';
 
 export { OtherTabError };
 
@@ -33,6 +36,9 @@ export async function bootBrowser(): Promise<void> {
     analytics: new WebAnalytics(),
     permission: new BrowserPermissions(),
     runtime: new BrowserRuntime(),
+    oneKeyLogin: new WebOneKeyLogin(),
+    assets: new BrowserAppAssets(),
+    appExit: new BrowserAppExit(),
   });
   // Ask the browser not to evict the diary under storage pressure; a refusal changes nothing else.
   navigator.storage?.persist?.().catch(() => false);

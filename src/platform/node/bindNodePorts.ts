@@ -13,6 +13,9 @@ import { NodeLocation } from '../location/NodeLocation';
 import { NodeNotifications } from '../notify/NodeNotifications';
 import { NodePermissions } from '../permission/NodePermissions';
 import { NodeRuntime } from '../runtime/NodeRuntime';
+import { TestOneKeyLogin } from '../onekey/TestOneKeyLogin';
+import { NodeAppAssets } from '../assets/NodeAppAssets';
+import { NodeAppExit } from '../exit/NodeAppExit';
 
 export interface NodePortsOptions {
   /** Folder that holds the app's tree; a new temp folder when left out. */
@@ -45,6 +48,9 @@ export function bindNodePorts(options: NodePortsOptions = {}): NodePorts {
     analytics: new NodeAnalytics(),
     permission: new NodePermissions(),
     runtime: new NodeRuntime(),
+    oneKeyLogin: new TestOneKeyLogin(),
+    assets: new NodeAppAssets(),
+    appExit: new NodeAppExit(),
   };
   resetPorts();
   bindPorts(ports);
