@@ -43,8 +43,11 @@ export class AccountBook {
   private readonly codes = new Map<string, PendingCode>();
   /** Carrier token → phone number, issued by the control endpoint in place of a carrier. */
   private readonly carrierTokens = new Map<string, { phone: string; expiresAt: number }>();
-  /** Numbers a one-key login confirmed that have no account yet: they may register without a code. */
-  private readonly oneKeyConfirmed = new Map<string, number>();
+  /**
+   * Carrier tokens of numbers that had no account when a one-key login redeemed them: the same
+   * token lets that number, and only it, register once without an SMS code.
+   */
+  private readonly oneKeyTickets = new Map<string, { phone: string; expiresAt: number }>();
   private readonly listeners: ((uname: string) => void)[] = [];
 
   constructor(
@@ -68,7 +71,7 @@ export class AccountBook {
       createTime: this.options.now(),
     };
     this.data.accounts[uname] = account;
-    this.oneKeyConfirmed.delete(uname);
+    for (const [token, t] of this.oneKeyTickets) if (t.phone === uname) this.oneKeyTickets.delete(token);
     this.store.save();
     return account;
   }
@@ -160,24 +163,28 @@ export class AccountBook {
     return token;
   }
 
-  /** The number behind a carrier token, once; a number without an account may then register without a code. */
+  /** The number behind a carrier token, once; for a number without an account the token becomes its registration ticket. */
   redeemCarrierToken(token: string): string | null {
     const t = this.carrierTokens.get(token);
     this.carrierTokens.delete(token);
     if (!t || this.options.now() > t.expiresAt) return null;
-    if (!this.find(t.phone)) this.oneKeyConfirmed.set(t.phone, this.options.now() + ONE_KEY_TTL_MS);
+    if (!this.find(t.phone))
+      this.oneKeyTickets.set(token, { phone: t.phone, expiresAt: this.options.now() + ONE_KEY_TTL_MS });
     return t.phone;
   }
 
-  /** Whether a one-key login confirmed this number lately; the registration that follows uses it up. */
-  hasOneKeyConfirmation(uname: string): boolean {
-    const until = this.oneKeyConfirmed.get(uname);
-    return until !== undefined && this.options.now() <= until;
+  /** Uses up the registration ticket of a one-key login; false unless it was issued for this very number and is unexpired. */
+  takeOneKeyTicket(uname: string, token: unknown): boolean {
+    if (typeof token !== 'string') return false;
+    const t = this.oneKeyTickets.get(token);
+    if (!t || t.phone !== uname) return false;
+    this.oneKeyTickets.delete(token);
+    return this.options.now() <= t.expiresAt;
   }
 
   clearMemory(): void {
     this.codes.clear();
     this.carrierTokens.clear();
-    this.oneKeyConfirmed.clear();
+    this.oneKeyTickets.clear();
   }
 }

@@ -1,8 +1,13 @@
-/** The mainland mobile ranges the app accepts, the same rule as its own input check. */
-const PHONE = /^((13[0-9])|(14[5,7])|(15[0-3,5-9])|(16[6])|(17[0,1,3,5-8])|(18[0-9])|(19[1,8,9]))\d{8}$/;
+/** The mainland mobile ranges the app accepts, the same rule as its own input check: digits only. */
+const PHONE = /^((13[0-9])|(14[57])|(15[0-35-9])|(16[6])|(17[01356-8])|(18[0-9])|(19[189]))\d{8}$/;
 
 export function isPhone(v: unknown): v is string {
   return typeof v === 'string' && PHONE.test(v);
+}
+
+/** The account name in a request: the app sends the number as typed, blanks around it included. */
+export function phoneOf(v: unknown): string | null {
+  return typeof v === 'string' && isPhone(v.trim()) ? v.trim() : null;
 }
 
 /** 6 to 12 UTF-16 code units, no blank anywhere. */

@@ -26,7 +26,7 @@ export function controlRoutes(ctx: ServerContext, reset: () => void): RawRoute[]
       method: 'GET',
       path: '/__control/sms',
       handle: loopbackOnly((req, res, url) => {
-        const uname = url.searchParams.get('uname') ?? '';
+        const uname = (url.searchParams.get('uname') ?? '').trim();
         const code = ctx.accounts.latestCode(uname);
         sendAnswer(req, res, code ? ok(code) : refuse('404', '没有发往该号码的有效验证码'));
       }),

@@ -1,6 +1,6 @@
 import { AuthCodeTypes } from '../accounts/authCodeTypes';
 import type { CodeCheck } from '../accounts/AccountBook';
-import { isCode, isPassword, isPhone, maskPhone } from '../accounts/rules';
+import { isCode, isPassword, maskPhone, phoneOf } from '../accounts/rules';
 import { ok, refuse } from '../core/answers';
 import type { ApiRequest, ApiRoute, CommonAnswer, ServerContext } from '../core/types';
 
@@ -22,8 +22,9 @@ export function userRoutes(ctx: ServerContext): ApiRoute[] {
 
   /** Proves the identity behind a login or unlock: the SMS code when one is given, else the password. */
   async function proveIdentity(req: ApiRequest): Promise<CommonAnswer | null> {
-    const { uname, authCode, upass } = req.json;
-    if (!isPhone(uname)) return BAD_PHONE;
+    const { authCode, upass } = req.json;
+    const uname = phoneOf(req.json.uname);
+    if (uname === null) return BAD_PHONE;
     const account = accounts.find(uname);
     if (!account) return NO_ACCOUNT;
     if (typeof authCode === 'string' && authCode !== '') {
@@ -43,8 +44,8 @@ export function userRoutes(ctx: ServerContext): ApiRoute[] {
       auth: 'none',
       body: 'json',
       handle: (req) => {
-        const { uname } = req.json;
-        if (!isPhone(uname)) return BAD_PHONE;
+        const uname = phoneOf(req.json.uname);
+        if (uname === null) return BAD_PHONE;
         return ok(accounts.find(uname) ? 'true' : 'false');
       },
     },
@@ -53,8 +54,9 @@ export function userRoutes(ctx: ServerContext): ApiRoute[] {
       auth: 'none',
       body: 'json',
       handle: (req) => {
-        const { uname, type } = req.json;
-        if (!isPhone(uname)) return BAD_PHONE;
+        const { type } = req.json;
+        const uname = phoneOf(req.json.uname);
+        if (uname === null) return BAD_PHONE;
         if (type !== AuthCodeTypes.LOGIN && type !== AuthCodeTypes.REGISTER)
           return refuse('400', '验证码类型无效');
         const exists = accounts.find(uname) !== null;
@@ -73,12 +75,14 @@ export function userRoutes(ctx: ServerContext): ApiRoute[] {
       auth: 'none',
       body: 'json',
       handle: async (req) => {
-        const { uname, authCode, upass, needAuthCode } = req.json;
-        if (!isPhone(uname)) return BAD_PHONE;
+        const { authCode, upass, needAuthCode, oneKeyToken } = req.json;
+        const uname = phoneOf(req.json.uname);
+        if (uname === null) return BAD_PHONE;
         if (!isPassword(upass)) return BAD_PASSWORD;
         if (accounts.find(uname)) return HAS_ACCOUNT;
         if (needAuthCode === false) {
-          if (!accounts.hasOneKeyConfirmation(uname))
+          // Skipping the code needs the carrier's proof of this very number: the one-key token.
+          if (!accounts.takeOneKeyTicket(uname, oneKeyToken))
             return refuse('400', '本机号码未经一键登录确认，请使用验证码注册');
         } else {
           if (!isCode(authCode)) return CODE_REFUSAL.wrong;
@@ -97,7 +101,7 @@ export function userRoutes(ctx: ServerContext): ApiRoute[] {
       handle: async (req) => {
         const refusal = await proveIdentity(req);
         if (refusal) return refusal;
-        return ok(accounts.issueToken(req.json.uname as string));
+        return ok(accounts.issueToken(phoneOf(req.json.uname)!));
       },
     },
     {

@@ -160,7 +160,8 @@ describe('registration and login against the stand-in', () => {
   });
 
   it('one-key login: a new number registers without a code, a known one is signed in', async () => {
-    const first = await UserLogic.oneKeyLogin(new OneKeyLoginReq({ token: await s.carrierToken(PHONE) }));
+    const carrierToken = await s.carrierToken(PHONE);
+    const first = await UserLogic.oneKeyLogin(new OneKeyLoginReq({ token: carrierToken }));
     expect(first).toEqual(
       Object.assign(new OneKeyLoginRsp(), {
         code: '200',
@@ -168,9 +169,17 @@ describe('registration and login against the stand-in', () => {
       }),
     );
     const reg = await UserLogic.userRegister(
-      new UserRegisterOrLoginReq({ uname: PHONE, upass: PASSWORD, needAuthCode: false }),
+      new UserRegisterOrLoginReq({
+        uname: PHONE,
+        upass: PASSWORD,
+        needAuthCode: false,
+        oneKeyToken: carrierToken,
+      }),
     );
     expect(reg?.code).toBe('200');
+    expect(s.lastRequest('userRegister').body.toString()).toBe(
+      `{"uname":"${PHONE}","unameType":1,"authCode":null,"upass":"${PASSWORD}","needAuthCode":false,"oneKeyToken":"${carrierToken}"}`,
+    );
 
     const second = await UserLogic.oneKeyLogin(new OneKeyLoginReq({ token: await s.carrierToken(PHONE) }));
     expect(second?.data?.type).toBe(OneKeyLoginResultType.REGISTERED);

@@ -12,18 +12,24 @@ export class UserRegisterOrLoginReq {
   upass: string | null = null;
   /** False when a registration follows a one-key login, which proves the number without a code. */
   needAuthCode: boolean | null = null;
+  /**
+   * The carrier's one-key token, sent with a registration that skips the code so the server can
+   * tell that the carrier proved this number; other requests never carry the key.
+   */
+  oneKeyToken: string | null = null;
 
   constructor(init: Partial<FieldsOf<UserRegisterOrLoginReq>> = {}) {
     assignFields(this, init);
   }
 
-  /** All five keys, always; an unset field goes as null. */
+  /** All five keys, always, an unset field as null; then the one-key token when there is one. */
   toJson(): {
     uname: string | null;
     unameType: number;
     authCode: string | null;
     upass: string | null;
     needAuthCode: boolean | null;
+    oneKeyToken?: string;
   } {
     return {
       uname: this.uname,
@@ -31,6 +37,7 @@ export class UserRegisterOrLoginReq {
       authCode: this.authCode,
       upass: this.upass,
       needAuthCode: this.needAuthCode,
+      ...(this.oneKeyToken === null ? {} : { oneKeyToken: this.oneKeyToken }),
     };
   }
 }
