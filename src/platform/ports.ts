@@ -12,6 +12,8 @@ import type { RuntimePort } from './runtime/RuntimePort';
 import type { OneKeyLoginPort } from './onekey/OneKeyLoginPort';
 import type { AppAssetsPort } from './assets/AppAssetsPort';
 import type { AppExitPort } from './exit/AppExitPort';
+import type { AppLifecyclePort } from './lifecycle/AppLifecyclePort';
+import type { FilePickerPort } from './picker/FilePickerPort';
 
 /**
  * Every effect on the outside world goes through one of these. The browser entry and the Node
@@ -32,6 +34,8 @@ export interface Ports {
   oneKeyLogin: OneKeyLoginPort;
   assets: AppAssetsPort;
   appExit: AppExitPort;
+  lifecycle: AppLifecyclePort;
+  filePicker: FilePickerPort;
 }
 
 let bound: Partial<Ports> = {};

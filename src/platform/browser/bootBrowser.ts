@@ -13,6 +13,8 @@ import { BrowserRuntime } from '../runtime/BrowserRuntime';
 import { WebOneKeyLogin } from '../onekey/WebOneKeyLogin';
 import { BrowserAppAssets } from '../assets/BrowserAppAssets';
 import { BrowserAppExit } from '../exit/BrowserAppExit';
+import { BrowserAppLifecycle } from '../lifecycle/BrowserAppLifecycle';
+import { BrowserFilePicker } from '../picker/BrowserFilePicker';
 
 export { OtherTabError };
 
@@ -39,6 +41,8 @@ export async function bootBrowser(): Promise<void> {
     oneKeyLogin: new WebOneKeyLogin(),
     assets: new BrowserAppAssets(),
     appExit: new BrowserAppExit(),
+    lifecycle: new BrowserAppLifecycle(),
+    filePicker: new BrowserFilePicker(),
   });
   // Ask the browser not to evict the diary under storage pressure; a refusal changes nothing else.
   navigator.storage?.persist?.().catch(() => false);

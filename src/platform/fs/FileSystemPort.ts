@@ -29,6 +29,11 @@ export interface FileSystemPort {
   remove(path: string): Promise<void>;
   list(dir: string, recursive?: boolean): Promise<FileEntry[]>;
   copy(from: string, to: string): Promise<void>;
+  /**
+   * Puts a file in place of `to` in one step, replacing any file there: a reader finds the old
+   * file or the new one, never a part of either. Both paths lie in the same folder.
+   */
+  move(from: string, to: string): Promise<void>;
   /** A URL that an <img>, <video> or <audio> element can load; release it with revokeUrl. */
   toUrl(path: string): Promise<string>;
   revokeUrl(url: string): void;

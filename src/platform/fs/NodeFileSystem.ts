@@ -1,4 +1,4 @@
-import { copyFile, mkdir, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FileEntry, FileSystemPort } from './FileSystemPort';
@@ -85,6 +85,11 @@ export class NodeFileSystem implements FileSystemPort {
     const dest = this.real(to);
     await mkdir(dirname(dest), { recursive: true });
     await copyFile(this.real(from), dest);
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    // rename(2) replaces the target atomically.
+    await rename(this.real(from), this.real(to));
   }
 
   async toUrl(path: string): Promise<string> {

@@ -142,6 +142,17 @@ export class OpfsFileSystem implements FileSystemPort {
     await src.stream().pipeTo(w);
   }
 
+  async move(from: string, to: string): Promise<void> {
+    const target = parts(to);
+    const name = target.pop();
+    if (!name) throw new Error(`not a file: ${to}`);
+    const handle = (await this.file(from)) as FileSystemFileHandle & {
+      move(dir: FileSystemDirectoryHandle, name: string): Promise<void>;
+    };
+    // OPFS moves a file over an existing one in a single step.
+    await handle.move(await this.dir(target, true), name);
+  }
+
   async toUrl(path: string): Promise<string> {
     // The File is backed by the disk, so a long video is not read into memory here.
     return URL.createObjectURL(await (await this.file(path)).getFile());

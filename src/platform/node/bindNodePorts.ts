@@ -16,6 +16,8 @@ import { NodeRuntime } from '../runtime/NodeRuntime';
 import { TestOneKeyLogin } from '../onekey/TestOneKeyLogin';
 import { NodeAppAssets } from '../assets/NodeAppAssets';
 import { NodeAppExit } from '../exit/NodeAppExit';
+import { NodeAppLifecycle } from '../lifecycle/NodeAppLifecycle';
+import { NodeFilePicker } from '../picker/NodeFilePicker';
 
 export interface NodePortsOptions {
   /** Folder that holds the app's tree; a new temp folder when left out. */
@@ -51,6 +53,8 @@ export function bindNodePorts(options: NodePortsOptions = {}): NodePorts {
     oneKeyLogin: new TestOneKeyLogin(),
     assets: new NodeAppAssets(),
     appExit: new NodeAppExit(),
+    lifecycle: new NodeAppLifecycle(),
+    filePicker: new NodeFilePicker(),
   };
   resetPorts();
   bindPorts(ports);

@@ -156,6 +156,20 @@ export class DiaryLogic {
     removedIds: readonly bigint[],
     oldYmd?: string | null,
   ): Promise<number> {
+    const { changed, files } = await this.updateDiaryRows(diary, removedIds, oldYmd);
+    await MediaFileUtil.removeAll(files);
+    return changed;
+  }
+
+  /**
+   * `updateDiary` without the removal of the files: yields them for the caller to remove once its
+   * own transaction, of which this write may be a part, has committed.
+   */
+  async updateDiaryRows(
+    diary: DiaryEntity,
+    removedIds: readonly bigint[],
+    oldYmd?: string | null,
+  ): Promise<{ changed: number; files: MediaFileRef[] }> {
     const items = diary.data ?? [];
     const diaryId = diary.id;
     if (diaryId === null) throw new Error('updateDiary needs the diary id');
@@ -208,13 +222,12 @@ export class DiaryLogic {
       const files = await deleteAssets(tx, 'diaryId = ? AND id IN', [diaryId], dedupe(removedIds));
       return { plan, summary, changed, files };
     });
-    if (outcome === null) return 0;
+    if (outcome === null) return { changed: 0, files: [] };
     applyPlan(outcome.plan);
     diary.summary = outcome.summary;
     diary.syncState = 1;
     diary.updateTime = now;
-    await MediaFileUtil.removeAll(outcome.files);
-    return outcome.changed;
+    return { changed: outcome.changed, files: outcome.files };
   }
 
   /** The short form of a body: its first non-blank text (cut to 120 characters) and its first media item. */
