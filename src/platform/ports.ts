@@ -12,6 +12,10 @@ import type { RuntimePort } from './runtime/RuntimePort';
 import type { OneKeyLoginPort } from './onekey/OneKeyLoginPort';
 import type { AppAssetsPort } from './assets/AppAssetsPort';
 import type { AppExitPort } from './exit/AppExitPort';
+import type { AudioPlaybackPort } from './audio/AudioPlaybackPort';
+import type { GallerySaverPort } from './gallery/GallerySaverPort';
+import type { SharePort } from './share/SharePort';
+import type { InAppReviewPort } from './review/InAppReviewPort';
 import type { AppLifecyclePort } from './lifecycle/AppLifecyclePort';
 import type { FilePickerPort } from './picker/FilePickerPort';
 
@@ -34,6 +38,10 @@ export interface Ports {
   oneKeyLogin: OneKeyLoginPort;
   assets: AppAssetsPort;
   appExit: AppExitPort;
+  audio: AudioPlaybackPort;
+  gallery: GallerySaverPort;
+  share: SharePort;
+  review: InAppReviewPort;
   lifecycle: AppLifecyclePort;
   filePicker: FilePickerPort;
 }

@@ -13,6 +13,10 @@ import { BrowserRuntime } from '../runtime/BrowserRuntime';
 import { WebOneKeyLogin } from '../onekey/WebOneKeyLogin';
 import { BrowserAppAssets } from '../assets/BrowserAppAssets';
 import { BrowserAppExit } from '../exit/BrowserAppExit';
+import { BrowserAudioPlayback } from '../audio/BrowserAudioPlayback';
+import { WebGallerySaver } from '../gallery/WebGallerySaver';
+import { WebShare } from '../share/WebShare';
+import { WebInAppReview } from '../review/WebInAppReview';
 import { BrowserAppLifecycle } from '../lifecycle/BrowserAppLifecycle';
 import { BrowserFilePicker } from '../picker/BrowserFilePicker';
 
@@ -41,6 +45,10 @@ export async function bootBrowser(): Promise<void> {
     oneKeyLogin: new WebOneKeyLogin(),
     assets: new BrowserAppAssets(),
     appExit: new BrowserAppExit(),
+    audio: new BrowserAudioPlayback(fs),
+    gallery: new WebGallerySaver(fs),
+    share: new WebShare(fs),
+    review: new WebInAppReview(),
     lifecycle: new BrowserAppLifecycle(),
     filePicker: new BrowserFilePicker(),
   });

@@ -16,6 +16,10 @@ import { NodeRuntime } from '../runtime/NodeRuntime';
 import { TestOneKeyLogin } from '../onekey/TestOneKeyLogin';
 import { NodeAppAssets } from '../assets/NodeAppAssets';
 import { NodeAppExit } from '../exit/NodeAppExit';
+import { NodeAudioPlayback } from '../audio/NodeAudioPlayback';
+import { NodeGallerySaver } from '../gallery/NodeGallerySaver';
+import { NodeShare } from '../share/NodeShare';
+import { NodeInAppReview } from '../review/NodeInAppReview';
 import { NodeAppLifecycle } from '../lifecycle/NodeAppLifecycle';
 import { NodeFilePicker } from '../picker/NodeFilePicker';
 
@@ -53,6 +57,10 @@ export function bindNodePorts(options: NodePortsOptions = {}): NodePorts {
     oneKeyLogin: new TestOneKeyLogin(),
     assets: new NodeAppAssets(),
     appExit: new NodeAppExit(),
+    audio: new NodeAudioPlayback(fs, new NodeMediaInfo(fs)),
+    gallery: new NodeGallerySaver(fs),
+    share: new NodeShare(),
+    review: new NodeInAppReview(),
     lifecycle: new NodeAppLifecycle(),
     filePicker: new NodeFilePicker(),
   };

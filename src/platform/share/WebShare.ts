@@ -1,0 +1,33 @@
+import { downloadBytes, mediaTypeOf } from '../browser/BrowserDownload';
+import type { FileSystemPort } from '../fs/FileSystemPort';
+import { baseName } from '../fs/paths';
+import type { SharePort, ShareOutcome } from './SharePort';
+
+/**
+ * Web Share where the browser offers it for files; otherwise, or when the browser refuses (it
+ * wants a fresh tap, and the picture takes a moment to make), the files are downloaded.
+ */
+export class WebShare implements SharePort {
+  constructor(private readonly fs: FileSystemPort) {}
+
+  async shareFiles(paths: readonly string[], title?: string): Promise<ShareOutcome> {
+    const files: File[] = [];
+    for (const path of paths) {
+      const name = baseName(path);
+      const bytes = await this.fs.readBytes(path);
+      files.push(new File([bytes.slice().buffer], name, { type: mediaTypeOf(name) }));
+    }
+    const data: ShareData = title ? { files, title } : { files };
+    if (typeof navigator.share === 'function' && navigator.canShare?.(data)) {
+      try {
+        await navigator.share(data);
+        return 'shared';
+      } catch (e) {
+        if (e instanceof DOMException && e.name === 'AbortError') return 'dismissed';
+        console.warn('系统分享不可用，改为下载', e);
+      }
+    }
+    for (const f of files) downloadBytes(new Uint8Array(await f.arrayBuffer()), f.name, f.type);
+    return 'downloaded';
+  }
+}
