@@ -31,7 +31,7 @@ export async function openPastFirstRun(
   seed?: (api: NonNullable<Window['__quilloraTest']>) => Promise<unknown>,
 ): Promise<void> {
   await page.goto('/');
-  await page.waitForFunction(() => window.__quilloraTest !== undefined);
+  await waitForBoot(page);
   await page.evaluate(() =>
     window.__quilloraTest!.query("UPDATE app_info SET value = '0' WHERE key = 'first_install'"),
   );
@@ -42,5 +42,12 @@ export async function openPastFirstRun(
     }, seed.toString());
   }
   await page.reload();
-  await page.waitForFunction(() => window.__quilloraTest !== undefined);
+  await waitForBoot(page);
+}
+
+/** Waits until the boot screen has handed over: the store, the settings model and the navigator are up. */
+export async function waitForBoot(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => document.querySelector('[data-top="true"]:not([data-screen="BootScreen"])') !== null,
+  );
 }

@@ -1,3 +1,4 @@
+import { UIConfig } from '../../config/UIConfig';
 import { DiaryAssetEntity } from '../../service/entity/db/DiaryAssetEntity';
 import { DiaryEntity } from '../../service/entity/db/DiaryEntity';
 import { DiaryItemEntity } from '../../service/entity/db/DiaryItemEntity';
@@ -11,6 +12,7 @@ import { MusicLogic } from '../../service/logic/MusicLogic';
 import { TagLogic } from '../../service/logic/TagLogic';
 import { JsonCodec } from '../../service/util/JsonCodec';
 import { SqliteUtil } from '../../service/util/SqliteUtil';
+import { CommonWidget } from '../../ui/common/CommonWidget';
 import { port } from '../ports';
 
 /** What the end-to-end tests may reach inside the page: the app's own services and records. */
@@ -31,6 +33,9 @@ const testApi = {
   LocationDiary,
   Music,
   Tag,
+  /** The navigator and the settings model of the running app. */
+  UIConfig,
+  CommonWidget,
 };
 
 declare global {

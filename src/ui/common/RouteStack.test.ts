@@ -14,6 +14,11 @@ const top = (s: RouteStack) =>
     .at(-1)!;
 
 describe('pages', () => {
+  it('starts with the first page drawn', () => {
+    const s = new RouteStack({ name: 'BootScreen' });
+    expect(s.getSnapshot().entries.map((e) => [e.name, e.phase])).toEqual([['BootScreen', 'active']]);
+  });
+
   it('a pushed page yields the result it is popped with', async () => {
     const s = new RouteStack({ name: 'Home' });
     const wait = s.push('DiaryView', { id: 1n });

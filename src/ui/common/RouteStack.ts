@@ -71,6 +71,7 @@ export class RouteStack implements AppNavigator {
 
   constructor(first?: { name: string; args?: Record<string, unknown> }) {
     if (first) void this.add('page', first.name, first.args ?? {}, null, {});
+    this.snapshot = { entries: [...this.entries], toast: null };
   }
 
   subscribe = (listener: () => void): (() => void) => {

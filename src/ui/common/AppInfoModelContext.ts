@@ -1,0 +1,43 @@
+import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
+import type { AppInfoModel } from '../../config/AppInfoModel';
+
+/** The settings model of the running app, provided by the root. */
+export const AppInfoModelContext = createContext<AppInfoModel | null>(null);
+
+function useModel(): AppInfoModel {
+  const model = useContext(AppInfoModelContext);
+  if (!model) throw new Error('no settings model above this view');
+  return model;
+}
+
+/** The settings model, read without listening (for handlers and one-off reads). */
+export function useAppInfoModelOnce(): AppInfoModel {
+  return useModel();
+}
+
+/** The settings model; the calling view redraws at every notification of the model. */
+export function useAppInfoModel(): AppInfoModel {
+  const model = useModel();
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      model.addListener(onChange);
+      return () => model.removeListener(onChange);
+    },
+    [model],
+  );
+  useSyncExternalStore(subscribe, () => model.version);
+  return model;
+}
+
+/** One value of the settings model; the calling view redraws when that value changes. */
+export function useAppInfo<T>(select: (model: AppInfoModel) => T): T {
+  const model = useModel();
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      model.addListener(onChange);
+      return () => model.removeListener(onChange);
+    },
+    [model],
+  );
+  return useSyncExternalStore(subscribe, () => select(model));
+}

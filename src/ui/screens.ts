@@ -1,0 +1,12 @@
+// Loads every screen, so each registers itself under its name for the navigator.
+// A new screen adds one line here.
+import './other/BootScreen';
+import './other/BeginnerGuide';
+import './user/PasswordUnlockWidget';
+import './other/GuidePage2';
+import './user/Register';
+import './user/RegisterOneKeyLogin';
+import './user/LoginWithPassword';
+import './user/LoginWithAuthCode';
+import './common/HtmlViewer';
+import './StandInScreens';
