@@ -1,0 +1,370 @@
+import { ErrorZone } from '../../ErrorZone';
+import { port } from '../../platform/ports';
+import type { DiaryAssetEntity } from '../../service/entity/db/DiaryAssetEntity';
+import { DiaryEditMode } from '../../service/entity/db/DiaryEditMode';
+import { DiaryEntity } from '../../service/entity/db/DiaryEntity';
+import { DiaryItemEntity } from '../../service/entity/db/DiaryItemEntity';
+import { DiaryItemType } from '../../service/entity/db/DiaryItemType';
+import type { Music } from '../../service/entity/db/Music';
+import type { MusicDiary } from '../../service/entity/db/MusicDiary';
+import type { Tag } from '../../service/entity/db/Tag';
+import type { AmapPoi } from '../../service/entity/rsp/AmapPoi';
+import { DiaryLogic } from '../../service/logic/DiaryLogic';
+import { LocationLogic } from '../../service/logic/LocationLogic';
+import { MusicLogic } from '../../service/logic/MusicLogic';
+import { TagLogic } from '../../service/logic/TagLogic';
+import { FocusNode } from '../../service/util/FocusNode';
+import { Listenable } from '../../service/util/Listenable';
+import { MediaFileUtil, type MediaFileRef } from '../../service/util/MediaFileUtil';
+import { SqliteUtil } from '../../service/util/SqliteUtil';
+import { collapsed } from '../../service/util/TextEditingController';
+import { DiaryItemList, type FocusTextInfo, type ListEdit } from './DiaryItemList';
+import { DiarySave } from './DiarySave';
+import { DiaryTmpFile, type DiaryTmpWriter } from './DiaryTmpFile';
+
+/** How the editor is opened. */
+export interface DiaryEditArgs {
+  /** 1 a new entry, 2 an edit of a saved one. */
+  type: DiaryEditMode;
+  /** The day of a new entry; for an edit or a reopened entry, its day. */
+  date: Date;
+  /** A new entry reopened from the unsaved-entry file. */
+  fromTmpFile: boolean;
+  /** The saved entry to edit, or the reopened one; none for a plain new entry. */
+  initDiary: DiaryEntity | null;
+}
+
+export type DiarySaveOutcome =
+  { kind: 'busy' } | { kind: 'saved'; id: bigint; diary: DiaryEntity } | { kind: 'failed'; error: unknown };
+
+const PAGE_TITLE = '日记编辑页';
+
+function fileKey(ref: MediaFileRef): string {
+  return `${ref.folder}\u0000${ref.relative ?? ''}`;
+}
+
+function filesOf(assets: Iterable<DiaryAssetEntity>): MediaFileRef[] {
+  const out: MediaFileRef[] = [];
+  for (const a of assets) out.push(...MediaFileUtil.assetFiles(a));
+  return out;
+}
+
+/**
+ * The state of one editor: the entry being written (a copy: the opener's row is never touched
+ * before the save), its attributes, the autosave of a new entry to "diary.tmp", the media files
+ * this session wrote, and the save. Views redraw at every `changed`.
+ */
+export class DiaryEditState extends Listenable {
+  /** The autosave's period. */
+  static readonly TMP_PERIOD_MS = 3000;
+
+  readonly diaryLogic = new DiaryLogic();
+  readonly musicLogic = new MusicLogic(new SqliteUtil());
+  readonly tagLogic = new TagLogic(new SqliteUtil());
+  readonly locationLogic = new LocationLogic(new SqliteUtil());
+
+  diary: DiaryEntity = new DiaryEntity();
+  keyboardVisible = false;
+  removedAssetIds: bigint[] = [];
+  oldYmd: string | null = null;
+  tags: Tag[] = [];
+  oldTagIds: bigint[] = [];
+  oldMusicDiary: MusicDiary | null = null;
+  music: Music | null = null;
+  poiList: AmapPoi[] = [];
+  /** The chosen place; null until the place code offers one (the saved place is then kept). */
+  selectedPoi: AmapPoi | null = null;
+  /** The text item to focus once the view is up (the empty item of a new entry). */
+  initialFocus: DiaryItemEntity | null = null;
+  /** Moves on each time the list should scroll to its end. */
+  scrollToEndRequest = 0;
+
+  private versionNo = 0;
+  private saving = false;
+  private saved = false;
+  private started = false;
+  private disposed = false;
+  /** The user chose tags or music before the stored ones had loaded: the loads then change nothing. */
+  private tagsChosen = false;
+  private musicChosen = false;
+  private tmpWriter: DiaryTmpWriter | null = null;
+  private tmpTimer: ReturnType<typeof setInterval> | null = null;
+  private stopLifecycle: (() => void) | null = null;
+  /** Media rows whose files this editor wrote; their files go when the entry is given up. */
+  private readonly sessionMedia: DiaryAssetEntity[] = [];
+
+  constructor(
+    readonly args: DiaryEditArgs,
+    /** The default paper of new entries (the settings' theme). */
+    readonly defaultTheme: string,
+  ) {
+    super();
+  }
+
+  get version(): number {
+    return this.versionNo;
+  }
+
+  get isSaving(): boolean {
+    return this.saving;
+  }
+
+  get isNew(): boolean {
+    return this.args.type === DiaryEditMode.add;
+  }
+
+  changed(): void {
+    this.versionNo++;
+    this.notifyListeners();
+  }
+
+  // ---- start and end ----
+
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    port('analytics').pageStart(PAGE_TITLE);
+    if (this.isNew) {
+      this.initNewData();
+      this.tmpSave();
+    } else {
+      this.initEditData();
+      void this.initMusicDiary().catch((e: unknown) => ErrorZone.report(e));
+      void this.initTags().catch((e: unknown) => ErrorZone.report(e));
+    }
+  }
+
+  initNewData(): void {
+    if (this.args.fromTmpFile) {
+      this.initEditData();
+      return;
+    }
+    this.diary.setDiaryDate(this.args.date);
+    this.diary.theme = this.defaultTheme;
+    const first = DiaryItemEntity.editableDiaryItem(DiaryItemType.text, { text: '' });
+    this.diary.data = [first];
+    this.keyboardVisible = true;
+    this.initialFocus = first;
+  }
+
+  initEditData(): void {
+    const init = this.args.initDiary;
+    if (init === null) throw new Error('the editor needs the entry it opens');
+    this.diary = DiarySave.copyOf(init);
+    this.diary.data ??= [];
+    if (this.diary.diaryDate === null) this.diary.setDiaryDate(this.args.date);
+    this.oldYmd = init.ymd;
+    for (const item of this.diary.data) item.convertEditable();
+    // A body from elsewhere may end with media; the editor's always ends with a text to type in.
+    if (this.diary.data.at(-1)?.type !== DiaryItemType.text) {
+      this.diary.data.push(DiaryItemEntity.editableDiaryItem(DiaryItemType.text, { text: '' }));
+    }
+    this.keyboardVisible = false;
+  }
+
+  async initMusicDiary(): Promise<void> {
+    const id = this.diary.id;
+    if (id === null) return;
+    const link = await this.musicLogic.getDiaryMusic(id);
+    this.oldMusicDiary = link;
+    if (link !== null && link.musicId !== null && !this.musicChosen) {
+      const music = await this.musicLogic.getMusic(link.musicId);
+      if (!this.musicChosen) this.music = music;
+    }
+    this.changed();
+  }
+
+  async initTags(): Promise<void> {
+    const id = this.diary.id;
+    if (id === null) return;
+    const tags = await this.tagLogic.findDiaryTag(id);
+    if (!this.tagsChosen) this.tags = tags;
+    this.changed();
+    for (const t of tags) if (t.id !== null) this.oldTagIds.push(t.id);
+  }
+
+  /**
+   * The autosave of a new entry. A reopened entry's file stays until the first write replaces
+   * it, so a kill in the first seconds still finds it; a plain new entry starts without one.
+   * Sending the app to the background writes at once.
+   */
+  tmpSave(): void {
+    this.tmpWriter = DiaryTmpFile.open();
+    if (!this.args.fromTmpFile) void DiaryTmpFile.remove().catch((e: unknown) => ErrorZone.report(e));
+    this.tmpTimer = setInterval(() => this.tmpTick(), DiaryEditState.TMP_PERIOD_MS);
+    this.stopLifecycle = port('lifecycle').subscribe((state) => {
+      if (state === 'paused') this.tmpTick();
+    });
+  }
+
+  /** One autosave tick: writes the entry when it changed since the last write. */
+  tmpTick(): Promise<void> {
+    return this.tmpWriter?.writeDiary(this.diary) ?? Promise.resolve();
+  }
+
+  /**
+   * The end of the editor, however it closes. The unsaved-entry file goes after its last write;
+   * media files this session wrote for an entry that was not saved go too.
+   */
+  override async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    if (this.tmpTimer !== null) clearInterval(this.tmpTimer);
+    this.tmpTimer = null;
+    this.stopLifecycle?.();
+    this.stopLifecycle = null;
+    if (this.started) port('analytics').pageEnd(PAGE_TITLE);
+    const closing = this.tmpWriter?.close();
+    if (!this.saved) await MediaFileUtil.removeAll(filesOf(this.sessionMedia));
+    await closing;
+    super.dispose();
+  }
+
+  // ---- the item list ----
+
+  getFocusTextInfo(): FocusTextInfo | null {
+    return DiaryItemList.getFocusTextInfo(this.diary.data ?? []);
+  }
+
+  /** Closes the keyboard: the focus moves to a node that no field holds. */
+  hideKeyboard(): void {
+    new FocusNode().requestFocus();
+  }
+
+  /** Inserts a media item at the cursor the adder noted before it opened its picker. */
+  addDiaryItem(item: DiaryItemEntity, focus: FocusTextInfo | null): void {
+    this.hideKeyboard();
+    for (const asset of item.assets ?? []) if (asset.id === null) this.registerSessionMedia(asset);
+    this.apply(DiaryItemList.insertMedia(this.diary.data ?? [], item, focus));
+    if (focus === null) this.scrollToEndRequest++;
+    this.changed();
+  }
+
+  /** A media row whose file this editor wrote (the media adders call it for files they make). */
+  registerSessionMedia(asset: DiaryAssetEntity): void {
+    if (!this.sessionMedia.includes(asset)) this.sessionMedia.push(asset);
+  }
+
+  removeItem(index: number): void {
+    const item = this.diary.data?.[index];
+    if (item === undefined) return;
+    // Saved media taken out of an edit are deleted by its save, and only then.
+    for (const asset of item.assets ?? []) if (asset.id !== null) this.removedAssetIds.push(asset.id);
+    this.apply(DiaryItemList.removeItem(this.diary.data ?? [], index));
+    this.changed();
+  }
+
+  insertUp(index: number): void {
+    this.apply(DiaryItemList.insertUp(this.diary.data ?? [], index));
+    this.changed();
+  }
+
+  insertDown(index: number): void {
+    this.apply(DiaryItemList.insertDown(this.diary.data ?? [], index));
+    this.changed();
+  }
+
+  /** What a text field typed: stored as typed, nothing trimmed or joined. */
+  setText(item: DiaryItemEntity, text: string): void {
+    item.text = text;
+  }
+
+  private apply(edit: ListEdit): void {
+    this.diary.data = edit.items;
+    const change = edit.textChange;
+    if (change !== null) {
+      change.item.text = change.text;
+      const controller = change.item.controller;
+      if (controller !== null) {
+        const cursor = change.cursor ?? Math.min(controller.selection.baseOffset, change.text.length);
+        controller.setValue(change.text, collapsed(cursor < 0 ? change.text.length : cursor));
+      }
+    }
+    edit.focus?.focusNode?.requestFocus();
+  }
+
+  // ---- attributes ----
+
+  setMood(mood: number): void {
+    this.diary.mood = mood;
+    this.changed();
+  }
+
+  setWeather(weather: number): void {
+    this.diary.weather = weather;
+    this.changed();
+  }
+
+  setTheme(theme: string): void {
+    this.diary.theme = theme;
+    this.changed();
+  }
+
+  setDate(day: Date): void {
+    this.diary.setDiaryDate(day);
+    this.changed();
+  }
+
+  setKeyboardVisible(visible: boolean): void {
+    if (visible === this.keyboardVisible) return;
+    this.keyboardVisible = visible;
+    this.changed();
+  }
+
+  /** The tag picker's answer; a sheet closed without its tick (nothing) keeps the tags. */
+  applyTagChoice(result: Tag[] | undefined): void {
+    if (result === undefined) return;
+    this.tags = result;
+    this.tagsChosen = true;
+    this.changed();
+  }
+
+  /** The music picker's answer: a song, null for none; a sheet closed without its tick keeps the music. */
+  applyMusicChoice(result: Music | null | undefined): void {
+    if (result === undefined) return;
+    this.music = result;
+    this.musicChosen = true;
+    this.changed();
+  }
+
+  // ---- saving ----
+
+  /**
+   * Stores the entry. While a save runs, and after one has succeeded, another tap does nothing; a
+   * failed save keeps everything as typed for another try.
+   */
+  async save(): Promise<DiarySaveOutcome> {
+    if (this.saving || this.saved) return { kind: 'busy' };
+    this.saving = true;
+    this.changed();
+    try {
+      const { id, diary } = await DiarySave.save({
+        type: this.args.type,
+        diary: this.diary,
+        tags: this.tags,
+        music: this.music,
+        poi: this.selectedPoi,
+        removedAssetIds: this.removedAssetIds,
+        oldYmd: this.oldYmd,
+        oldTagIds: this.oldTagIds,
+        oldMusicDiary: this.oldMusicDiary,
+      });
+      this.saved = true;
+      await this.removeUnusedSessionMedia(diary);
+      void DiarySave.syncLogic(id).catch((e: unknown) => ErrorZone.report(e));
+      return { kind: 'saved', id, diary };
+    } catch (error) {
+      return { kind: 'failed', error };
+    } finally {
+      this.saving = false;
+      this.changed();
+    }
+  }
+
+  /** Files this session wrote whose blocks were taken out again before the save. */
+  private async removeUnusedSessionMedia(saved: DiaryEntity): Promise<void> {
+    const kept = new Set(filesOf((saved.data ?? []).flatMap((i) => i.assets ?? [])).map(fileKey));
+    const unused = filesOf(this.sessionMedia).filter((f) => !kept.has(fileKey(f)));
+    await MediaFileUtil.removeAll(unused);
+  }
+}

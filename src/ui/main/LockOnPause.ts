@@ -1,0 +1,48 @@
+import type { AppNavigator } from '../../config/NavigatorState';
+import { SystemConfig } from '../../config/SystemConfig';
+import type { AppLifecyclePort, AppLifecycleState } from '../../platform/lifecycle/AppLifecyclePort';
+
+/** What the lock reads of the settings model. */
+export interface LockSettings {
+  enableLock: number | null;
+}
+
+/**
+ * Covers the app with the passcode lock screen when it goes to the background with the lock on,
+ * unless the app itself sent the user to an outside chooser or page (`SystemConfig.LOCK_IN_NORMAL`
+ * cleared). At most one lock screen lies on the stack: the next pause pushes again only after
+ * the one pushed has closed.
+ */
+export class LockOnPause {
+  private lockShown = false;
+
+  constructor(
+    private readonly settings: () => LockSettings,
+    private readonly navigator: () => AppNavigator | null,
+  ) {}
+
+  get isLockShown(): boolean {
+    return this.lockShown;
+  }
+
+  onLifecycle(state: AppLifecycleState): void {
+    console.log(`app lifecycle: ${state}`);
+    if (this.settings().enableLock !== 1) return;
+    console.log(`LOCK_IN_NORMAL: ${SystemConfig.LOCK_IN_NORMAL}`);
+    if (state !== 'paused' || !SystemConfig.LOCK_IN_NORMAL || this.lockShown) return;
+    const navigator = this.navigator();
+    if (navigator === null) return;
+    this.lockShown = true;
+    void navigator
+      .push('PasswordUnlockWidget', { toHome: false })
+      .catch((e: unknown) => console.error('lock screen failed', e))
+      .finally(() => {
+        this.lockShown = false;
+      });
+  }
+
+  /** Listens to the app's lifecycle until the returned function is called. */
+  listen(lifecycle: AppLifecyclePort): () => void {
+    return lifecycle.subscribe((state) => this.onLifecycle(state));
+  }
+}
