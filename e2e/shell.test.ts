@@ -30,7 +30,7 @@ test.describe('start-up and boot', () => {
   test('past the first run the boot goes to the home screen', async ({ page }) => {
     await openPastFirstRun(page);
     await expect(top(page)).toHaveAttribute('data-screen', 'Home');
-    await expect(page.getByRole('heading', { name: 'Quillora' })).toBeVisible();
+    expect(await pageNames(page)).toEqual(['Home']);
   });
 });
 
@@ -129,7 +129,8 @@ test.describe('the first-run guide', () => {
     await page.screenshot({ path: 'test-results/shell-guide-fonts.png' });
 
     await page.getByRole('button', { name: '完成' }).click();
-    const heading = page.getByRole('heading', { name: '我的小日子' });
+    await expect(top(page)).toHaveAttribute('data-screen', 'Home');
+    const heading = top(page).getByText('我的小日子').first();
     await expect(heading).toBeVisible();
     expect(await pageNames(page)).toEqual(['Home']);
     expect(
