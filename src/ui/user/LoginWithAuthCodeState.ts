@@ -1,0 +1,77 @@
+import { UIConfig } from '../../config/UIConfig';
+import { AuthCodeType } from '../../service/entity/req/AuthCodeType';
+import { SendAuthCodeReq } from '../../service/entity/req/SendAuthCodeReq';
+import { UnameType } from '../../service/entity/req/UnameType';
+import { UserRegisterOrLoginReq } from '../../service/entity/req/UserRegisterOrLoginReq';
+import { UserLogic } from '../../service/logic/UserLogic';
+import { port } from '../../platform/ports';
+import { AccountInputRules } from './AccountInputRules';
+import { AccountOutcome } from './AccountOutcome';
+import { AuthCodeButtonState, systemClock, type CountdownClock } from './AuthCodeButtonState';
+import { UserCommon } from './UserCommon';
+
+/** Sign-in, or the unlock of a forgotten lock passcode, by an SMS code. */
+export class LoginWithAuthCodeState {
+  readonly codeButton: AuthCodeButtonState;
+  private busy = false;
+
+  constructor(
+    readonly isUnlockScreen: boolean,
+    readonly phone: string,
+    clock: CountdownClock = systemClock,
+  ) {
+    this.codeButton = new AuthCodeButtonState('获取验证码', clock);
+  }
+
+  open(): void {
+    this.codeButton.show();
+  }
+
+  close(): void {
+    this.codeButton.close();
+  }
+
+  /** "获取验证码". */
+  authCodeBtn(phoneText: string, focusCodeField: () => void): Promise<void> {
+    return this.codeButton.press({
+      check: () => AccountInputRules.phoneValidate(phoneText),
+      focus: focusCodeField,
+      send: () =>
+        UserLogic.sendAuthCode(
+          new SendAuthCodeReq({ uname: phoneText, unameType: UnameType.MOBILE, type: AuthCodeType.LOGIN }),
+        ),
+    });
+  }
+
+  /** "登  录" or "解  锁". */
+  async loginButton(phoneText: string, code: string): Promise<void> {
+    const error = AccountInputRules.phoneValidate(phoneText) ?? AccountInputRules.authCodeValidate(code);
+    if (error !== null) return UIConfig.navigatorState.showToast(error);
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      const req = new UserRegisterOrLoginReq({
+        uname: phoneText,
+        unameType: UnameType.MOBILE,
+        authCode: code,
+      });
+      if (this.isUnlockScreen) {
+        const rsp = await UserLogic.userUnlock(req);
+        if (rsp === null) return AccountOutcome.serverTrouble();
+        if (rsp.code !== '200') return AccountOutcome.refused('解锁失败：', rsp);
+        port('analytics').event('user_login_authcode');
+        await UserCommon.showUnlockTipDialog();
+        void UIConfig.navigatorState.replaceAll('Home');
+      } else {
+        const rsp = await UserLogic.userLogin(req);
+        if (rsp === null) return AccountOutcome.serverTrouble();
+        if (rsp.code !== '200') return AccountOutcome.refused('登录失败：', rsp);
+        await AccountOutcome.afterLogin(rsp, phoneText, null);
+      }
+    } catch (e) {
+      AccountOutcome.serverTrouble(e);
+    } finally {
+      this.busy = false;
+    }
+  }
+}
