@@ -13,7 +13,8 @@ import { TagLogic } from '../../service/logic/TagLogic';
 import { JsonCodec } from '../../service/util/JsonCodec';
 import { SqliteUtil } from '../../service/util/SqliteUtil';
 import { CommonWidget } from '../../ui/common/CommonWidget';
-import { port } from '../ports';
+import { TestOneKeyLogin } from '../onekey/TestOneKeyLogin';
+import { bindPorts, port } from '../ports';
 
 /** What the end-to-end tests may reach inside the page: the app's own services and records. */
 const testApi = {
@@ -35,6 +36,9 @@ const testApi = {
   Tag,
   /** The navigator and the settings model of the running app. */
   UIConfig,
+  /** Swaps a port, e.g. the carrier SDK for `TestOneKeyLogin`, which scripts its result events. */
+  bindPorts,
+  TestOneKeyLogin,
   CommonWidget,
 };
 
