@@ -27,16 +27,7 @@ if (existsSync('server/main.ts')) {
     }),
   );
 }
-children.push(
-  spawn(
-    bin('vite'),
-    ['preview', '--outDir', outDir, '--port', String(port), '--strictPort', '--host', '127.0.0.1'],
-    {
-      stdio: 'inherit',
-      env,
-    },
-  ),
-);
+children.push(spawn('node', ['scripts/static-serve.mjs', outDir, String(port)], { stdio: 'inherit', env }));
 
 const stop = () => {
   for (const c of children) c.kill('SIGTERM');
