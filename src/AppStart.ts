@@ -1,7 +1,11 @@
 import { SdkConfig } from './config/SdkConfig';
 import { SystemConfig } from './config/SystemConfig';
 import { port } from './platform/ports';
+import { ErrorZone } from './ErrorZone';
 import { AppInfoLogic } from './service/logic/AppInfoLogic';
+import { LocationLogic } from './service/logic/LocationLogic';
+import { MediaFileUtil } from './service/util/MediaFileUtil';
+import { CommonWidget } from './ui/common/CommonWidget';
 import { SqliteUtil } from './service/util/SqliteUtil';
 
 /**
@@ -11,9 +15,19 @@ import { SqliteUtil } from './service/util/SqliteUtil';
  */
 export class AppStart {
   static async run(): Promise<void> {
+    AppStart.wireServices();
     await port('location').setApiKey(SdkConfig.AMAP_ANDROID_KEY, SdkConfig.AMAP_IOS_KEY);
     await AppStart.readFont();
     await AppStart.initNotifications();
+  }
+
+  /** Points the services' reporting seams at the app: refused or failed media removals reach the error log, footprint tips show as toasts. */
+  static wireServices(): void {
+    MediaFileUtil.onError = (message, error) => {
+      const e = new Error(error instanceof Error ? `${message}: ${error.message}` : message);
+      void ErrorZone.report(e, error instanceof Error ? error.stack : undefined);
+    };
+    LocationLogic.showToast = (text) => CommonWidget.showToast(text);
   }
 
   /** Opens (or creates, or upgrades) the database and takes the app's font from the first "fonts" row. */
