@@ -1,14 +1,24 @@
 // Builds the app for the end-to-end tests and serves it, with the stand-in API server beside it.
-// Usage: node scripts/e2e-serve.mjs PORT   (the API server listens on PORT + 1)
+// Usage: node scripts/e2e-serve.mjs PORT   (the API server listens on PORT + 1, the map vendor's stand-in on PORT + 2)
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
 const port = Number(process.argv[2] ?? 4599);
 const apiPort = port + 1;
+const amapPort = port + 2;
+const amapKey = 'e2e-amap-web-key';
 // One folder per port, so that several test runs can build side by side.
 const outDir = `dist-e2e/${port}`;
 const bin = (name) => `node_modules/.bin/${name}`;
-const env = { ...process.env, VITE_API_HOST: `http://127.0.0.1:${apiPort}/` };
+const env = {
+  ...process.env,
+  VITE_API_HOST: `http://127.0.0.1:${apiPort}/`,
+  VITE_AMAP_HOST: `http://127.0.0.1:${amapPort}`,
+  VITE_AMAP_WEB_KEY: amapKey,
+  // The stand-in has no JavaScript map, so the place map falls back to its own view unless a test serves one.
+  VITE_AMAP_JS_HOST: `http://127.0.0.1:${amapPort}`,
+  VITE_AMAP_JS_KEY: 'e2e-amap-js-key',
+};
 
 if (!process.env.E2E_SKIP_BUILD) {
   const b = spawnSync(bin('vite'), ['build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir'], {
@@ -24,6 +34,14 @@ if (existsSync('server/main.ts')) {
     spawn(bin('tsx'), ['server/main.ts'], {
       stdio: 'inherit',
       env: { ...env, PORT: String(apiPort), DATA_DIR: '' },
+    }),
+  );
+}
+if (existsSync('server/amapStandIn.ts')) {
+  children.push(
+    spawn(bin('tsx'), ['server/amapStandIn.ts'], {
+      stdio: 'inherit',
+      env: { ...env, PORT: String(amapPort), AMAP_KEY: amapKey },
     }),
   );
 }

@@ -9,6 +9,11 @@ export class MapConfig {
 
   private static host = normaliseHost(String(import.meta.env?.VITE_AMAP_HOST ?? ''));
   private static key = String(import.meta.env?.VITE_AMAP_WEB_KEY ?? '').trim();
+  private static jsHost = normaliseHost(
+    String(import.meta.env?.VITE_AMAP_JS_HOST ?? 'https://webapi.amap.com'),
+  );
+  private static jsKey = String(import.meta.env?.VITE_AMAP_JS_KEY ?? '').trim();
+  private static jsCode = String(import.meta.env?.VITE_AMAP_JS_SECURITY_CODE ?? '').trim();
 
   /** Scheme and host of the vendor's web service ("https://…"); empty when not set or not a host. */
   static get webServiceHost(): string {
@@ -27,6 +32,21 @@ export class MapConfig {
 
   static setWebServiceKey(key: string): void {
     MapConfig.key = key.trim();
+  }
+
+  /**
+   * The vendor's JavaScript map for the place map screen: where its script comes from
+   * (`VITE_AMAP_JS_HOST`, the vendor's own host unless set), its key (`VITE_AMAP_JS_KEY`) and the
+   * key's security code (`VITE_AMAP_JS_SECURITY_CODE`). Without a key the screen draws its own view.
+   */
+  static get jsApi(): { scriptHost: string; key: string; securityCode: string } {
+    return { scriptHost: MapConfig.jsHost, key: MapConfig.jsKey, securityCode: MapConfig.jsCode };
+  }
+
+  static setJsApi(settings: { scriptHost?: string; key?: string; securityCode?: string }): void {
+    if (settings.scriptHost !== undefined) MapConfig.jsHost = normaliseHost(settings.scriptHost);
+    if (settings.key !== undefined) MapConfig.jsKey = settings.key.trim();
+    if (settings.securityCode !== undefined) MapConfig.jsCode = settings.securityCode.trim();
   }
 }
 

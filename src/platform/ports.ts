@@ -6,6 +6,7 @@ import type { PreferencesPort } from './prefs/PreferencesPort';
 import type { SqlDriver } from './sql/SqlDriver';
 import type { AnalyticsPort } from './analytics/AnalyticsPort';
 import type { LocationPort } from './location/LocationPort';
+import type { MapViewPort } from './map/MapViewPort';
 import type { LocalNotificationsPort } from './notify/LocalNotificationsPort';
 import type { PermissionPort } from './permission/PermissionPort';
 import type { RuntimePort } from './runtime/RuntimePort';
@@ -32,6 +33,7 @@ export interface Ports {
   media: MediaInfoPort;
   notify: LocalNotificationsPort;
   location: LocationPort;
+  map: MapViewPort;
   analytics: AnalyticsPort;
   permission: PermissionPort;
   runtime: RuntimePort;

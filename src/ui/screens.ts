@@ -9,4 +9,5 @@ import './user/RegisterOneKeyLogin';
 import './user/LoginWithPassword';
 import './user/LoginWithAuthCode';
 import './common/HtmlViewer';
+import './main/AmapView';
 import './StandInScreens';

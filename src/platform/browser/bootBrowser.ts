@@ -7,6 +7,7 @@ import { BrowserPreferences } from '../prefs/BrowserPreferences';
 import { BrowserSqlDriver, OtherTabError } from '../sql/BrowserSqlDriver';
 import { WebAnalytics } from '../analytics/WebAnalytics';
 import { WebLocation } from '../location/WebLocation';
+import { WebMapView } from '../map/WebMapView';
 import { WebNotifications } from '../notify/WebNotifications';
 import { BrowserPermissions } from '../permission/BrowserPermissions';
 import { BrowserRuntime } from '../runtime/BrowserRuntime';
@@ -39,6 +40,7 @@ export async function bootBrowser(): Promise<void> {
     media: new BrowserMediaInfo(fs),
     notify: new WebNotifications(),
     location: new WebLocation(),
+    map: new WebMapView(),
     analytics: new WebAnalytics(),
     permission: new BrowserPermissions(),
     runtime: new BrowserRuntime(),

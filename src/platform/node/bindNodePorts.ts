@@ -10,6 +10,7 @@ import { NodePreferences } from '../prefs/NodePreferences';
 import { NodeSqlDriver } from '../sql/NodeSqlDriver';
 import { NodeAnalytics } from '../analytics/NodeAnalytics';
 import { NodeLocation } from '../location/NodeLocation';
+import { NodeMapView } from '../map/NodeMapView';
 import { NodeNotifications } from '../notify/NodeNotifications';
 import { NodePermissions } from '../permission/NodePermissions';
 import { NodeRuntime } from '../runtime/NodeRuntime';
@@ -51,6 +52,7 @@ export function bindNodePorts(options: NodePortsOptions = {}): NodePorts {
     media: new NodeMediaInfo(fs),
     notify: new NodeNotifications(),
     location: new NodeLocation(),
+    map: new NodeMapView(),
     analytics: new NodeAnalytics(),
     permission: new NodePermissions(),
     runtime: new NodeRuntime(),
