@@ -10,6 +10,7 @@ import type { AmapPoi } from '../../service/entity/rsp/AmapPoi';
 import type { Listenable } from '../../service/util/Listenable';
 import { CommonWidget } from '../common/CommonWidget';
 import type { BackPoi } from './BackPoi';
+import type { DiaryEditPlace } from './DiaryEditPlace';
 import { LocationSelectState, type SearchLoadState } from './LocationSelectState';
 import './LocationSelect.css';
 
@@ -235,4 +236,11 @@ export function showLocationSelect(poiList: readonly AmapPoi[], selectedPoi: Ama
     (close) => <LocationSelect poiList={[...poiList]} selectedPoi={selectedPoi} close={close} />,
     { barrierDismissible: false },
   );
+}
+
+/** The editor's place button: opens the picker with the editor's candidates and applies its answer. */
+export async function showLocationSelectBottom(place: DiaryEditPlace): Promise<void> {
+  const selected = place.selectedPoi ?? place.poiList[0];
+  if (selected === undefined) return;
+  place.applyBackPoi(await showLocationSelect(place.poiList, selected));
 }
