@@ -14,6 +14,10 @@ import { BrowserRuntime } from '../runtime/BrowserRuntime';
 import { WebOneKeyLogin } from '../onekey/WebOneKeyLogin';
 import { BrowserAppAssets } from '../assets/BrowserAppAssets';
 import { BrowserAppExit } from '../exit/BrowserAppExit';
+import { BrowserMediaPicker } from '../picker/BrowserMediaPicker';
+import { BrowserCamera } from '../camera/BrowserCamera';
+import { BrowserAudioRecorderPort } from '../recorder/BrowserAudioRecorder';
+import { BrowserImaging } from '../imaging/BrowserImaging';
 import { BrowserAudioPlayback } from '../audio/BrowserAudioPlayback';
 import { WebGallerySaver } from '../gallery/WebGallerySaver';
 import { WebShare } from '../share/WebShare';
@@ -47,6 +51,10 @@ export async function bootBrowser(): Promise<void> {
     oneKeyLogin: new WebOneKeyLogin(),
     assets: new BrowserAppAssets(),
     appExit: new BrowserAppExit(),
+    picker: new BrowserMediaPicker(),
+    camera: new BrowserCamera(),
+    audioRecorder: new BrowserAudioRecorderPort(fs),
+    imaging: new BrowserImaging(fs),
     audio: new BrowserAudioPlayback(fs),
     gallery: new WebGallerySaver(fs),
     share: new WebShare(fs),

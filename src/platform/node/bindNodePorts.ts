@@ -17,6 +17,10 @@ import { NodeRuntime } from '../runtime/NodeRuntime';
 import { TestOneKeyLogin } from '../onekey/TestOneKeyLogin';
 import { NodeAppAssets } from '../assets/NodeAppAssets';
 import { NodeAppExit } from '../exit/NodeAppExit';
+import { NodeMediaPicker } from '../picker/NodeMediaPicker';
+import { NodeCamera } from '../camera/NodeCamera';
+import { NodeAudioRecorderPort } from '../recorder/NodeAudioRecorder';
+import { NodeImaging } from '../imaging/NodeImaging';
 import { NodeAudioPlayback } from '../audio/NodeAudioPlayback';
 import { NodeGallerySaver } from '../gallery/NodeGallerySaver';
 import { NodeShare } from '../share/NodeShare';
@@ -59,6 +63,10 @@ export function bindNodePorts(options: NodePortsOptions = {}): NodePorts {
     oneKeyLogin: new TestOneKeyLogin(),
     assets: new NodeAppAssets(),
     appExit: new NodeAppExit(),
+    picker: new NodeMediaPicker(),
+    camera: new NodeCamera(),
+    audioRecorder: new NodeAudioRecorderPort(fs),
+    imaging: new NodeImaging(fs),
     audio: new NodeAudioPlayback(fs, new NodeMediaInfo(fs)),
     gallery: new NodeGallerySaver(fs),
     share: new NodeShare(),

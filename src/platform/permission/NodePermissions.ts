@@ -11,6 +11,14 @@ export class NodePermissions implements PermissionPort {
     return this.denied.has(permission);
   }
 
+  /** Every request, in order; each is granted unless the test denied that permission. */
+  readonly requested: AppPermission[] = [];
+
+  async request(permission: AppPermission): Promise<boolean> {
+    this.requested.push(permission);
+    return !this.denied.has(permission) && !this.permanentlyDenied.has(permission);
+  }
+
   async isPermanentlyDenied(permission: AppPermission): Promise<boolean> {
     return this.permanentlyDenied.has(permission);
   }

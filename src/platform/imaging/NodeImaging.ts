@@ -1,0 +1,31 @@
+import type { FileSystemPort } from '../fs/FileSystemPort';
+import type { ImagingPort, ThumbnailOptions } from './ImagingPort';
+
+/** A 1 by 1 white JPEG. */
+const TINY_JPEG = Uint8Array.from(
+  atob(
+    '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAA0JCgsKCA0LCgsODg0PEyAVExISEyccHhcgLikxMC4pLSwzOko+MzZGNywtQFdBRkxOUlNSMj5aYVpQYEpRUk//wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAAB//EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8ATn//2Q==',
+  ),
+  (c) => c.charCodeAt(0),
+);
+
+/**
+ * Pictures outside a browser, for tests: no decoder here, so a still is a fixed tiny JPEG of any
+ * existing file, and re-encoding fails as an undecodable picture does. A test may make the
+ * still fail too.
+ */
+export class NodeImaging implements ImagingPort {
+  failThumbnail = false;
+
+  constructor(private readonly fs: FileSystemPort) {}
+
+  async videoThumbnail(path: string, _options: ThumbnailOptions): Promise<Uint8Array> {
+    if (!(await this.fs.exists(path))) throw new Error(`video not found: ${path}`);
+    if (this.failThumbnail) throw new Error(`the video cannot be decoded: ${path}`);
+    return TINY_JPEG.slice();
+  }
+
+  async encodeJpeg(_bytes: Uint8Array, mimeType: string, _quality: number): Promise<Uint8Array> {
+    throw new Error(`no image decoder here for ${mimeType || 'this picture'}`);
+  }
+}
