@@ -5,7 +5,7 @@ import type { AppInfoModel } from './AppInfoModel';
  * The arguments of each screen, by screen name. A screen declares its own entry beside its code:
  *
  *     declare module '../../config/NavigatorState' {
- *       interface ScreenArgs { DiaryView: { id: bigint; fromEdit?: number } }
+ *       interface ScreenArgs { DiaryView: { diaryId: bigint; fromEdit?: number } }
  *     }
  *
  * Names without an entry take any object of arguments.

@@ -10,4 +10,7 @@ import './user/LoginWithPassword';
 import './user/LoginWithAuthCode';
 import './common/HtmlViewer';
 import './main/AmapView';
+import './main/DiaryView';
+import './gallery/VideoPlayer';
+import './gallery/SinglePhotoView';
 import './StandInScreens';

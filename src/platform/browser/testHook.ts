@@ -4,6 +4,7 @@ import { DiaryEntity } from '../../service/entity/db/DiaryEntity';
 import { DiaryItemEntity } from '../../service/entity/db/DiaryItemEntity';
 import { LocationDiary } from '../../service/entity/db/LocationDiary';
 import { Music } from '../../service/entity/db/Music';
+import { MusicDiary } from '../../service/entity/db/MusicDiary';
 import { Tag } from '../../service/entity/db/Tag';
 import { AppInfoLogic } from '../../service/logic/AppInfoLogic';
 import { DiaryLogic } from '../../service/logic/DiaryLogic';
@@ -33,6 +34,7 @@ const testApi = {
   DiaryAssetEntity,
   LocationDiary,
   Music,
+  MusicDiary,
   Tag,
   /** The navigator and the settings model of the running app. */
   UIConfig,

@@ -6,6 +6,7 @@ import { DiaryItemType } from '../entity/db/DiaryItemType';
 import { DiaryViewType } from '../entity/db/DiaryViewType';
 import { RowState } from '../entity/db/RowState';
 import { SearchItemEntity } from '../entity/db/SearchItemEntity';
+import { DiaryListCursor } from '../util/DiaryListCursor';
 import { DiaryViewUtil, chunked, placeholders } from '../util/DiaryViewUtil';
 import { MediaFileUtil, type MediaFileRef } from '../util/MediaFileUtil';
 import { JsonCodec } from '../util/JsonCodec';
@@ -268,6 +269,30 @@ export class DiaryLogic {
       [PAGE_SIZE, offsetOf(page)],
     );
     return this.listOf(rows);
+  }
+
+  /**
+   * The next page of the home list after the row where the list stopped (from the first row
+   * without a cursor): 10 live diaries in the same order and form as `getHomeDiaryList`.
+   */
+  async getHomeDiaryListAfter(cursor: DiaryListCursor | null): Promise<DiaryEntity[]> {
+    const after = DiaryListCursor.condition(cursor);
+    const rows = await this.sqliteUtil.rawQuery(
+      `SELECT ${DiaryViewUtil.LIST_COLUMNS} FROM diary WHERE state = 1 AND ${after.sql} ORDER BY ymd DESC, id DESC LIMIT ?`,
+      [...after.args, PAGE_SIZE],
+    );
+    return this.listOf(rows);
+  }
+
+  /** One list row again, or null when the diary is no longer live. */
+  async findHomeDiaryById(id: bigint): Promise<DiaryEntity | null> {
+    const rows = await this.sqliteUtil.rawQuery(
+      `SELECT ${DiaryViewUtil.LIST_COLUMNS} FROM diary WHERE id = ? AND state = 1`,
+      [id],
+    );
+    if (rows.length === 0) return null;
+    const [diary] = await this.listOf(rows.slice(0, 1));
+    return diary;
   }
 
   /** One list row again; fails when the diary is not live. */

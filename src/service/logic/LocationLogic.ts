@@ -12,6 +12,7 @@ import type { AmapPoiData } from '../entity/rsp/AmapPoiData';
 import { AmapPoisRsp } from '../entity/rsp/AmapPoisRsp';
 import { AmapRegeoRsp } from '../entity/rsp/AmapRegeoRsp';
 import { AmapServiceError } from '../util/AmapServiceError';
+import { DiaryListCursor } from '../util/DiaryListCursor';
 import { DiaryViewUtil } from '../util/DiaryViewUtil';
 import { HttpUtil } from '../util/HttpUtil';
 import { SqliteUtil, type SqlExecutor } from '../util/SqliteUtil';
@@ -194,6 +195,20 @@ export class LocationLogic {
         'AND id IN (SELECT diaryId FROM location_diary WHERE citycode = ? AND state = 1) ' +
         'ORDER BY ymd DESC, id DESC LIMIT ? OFFSET ?',
       [citycode, PAGE_SIZE, (Math.max(1, Math.trunc(page)) - 1) * PAGE_SIZE],
+    );
+    const list = rows.map((r) => DiaryEntity.fromJson(r));
+    await DiaryViewUtil.attachAssets(this.sqliteUtil, list, DiaryViewType.summary);
+    return list;
+  }
+
+  /** The next page of a city's list after the row where it stopped, as `getFootprintDiaryList`. */
+  async getFootprintDiaryListAfter(cursor: DiaryListCursor | null, citycode: string): Promise<DiaryEntity[]> {
+    const after = DiaryListCursor.condition(cursor);
+    const rows = await this.sqliteUtil.rawQuery(
+      `SELECT ${DiaryViewUtil.LIST_COLUMNS} FROM diary WHERE state = 1 ` +
+        'AND id IN (SELECT diaryId FROM location_diary WHERE citycode = ? AND state = 1) ' +
+        `AND ${after.sql} ORDER BY ymd DESC, id DESC LIMIT ?`,
+      [citycode, ...after.args, PAGE_SIZE],
     );
     const list = rows.map((r) => DiaryEntity.fromJson(r));
     await DiaryViewUtil.attachAssets(this.sqliteUtil, list, DiaryViewType.summary);

@@ -21,7 +21,7 @@ describe('pages', () => {
 
   it('a pushed page yields the result it is popped with', async () => {
     const s = new RouteStack({ name: 'Home' });
-    const wait = s.push('DiaryView', { id: 1n });
+    const wait = s.push('DiaryView', { diaryId: 1n });
     expect(s.pageNames()).toEqual(['Home', 'DiaryView']);
     expect(await settled(wait)).toBe('pending');
     expect(s.pop(3)).toBe(true);
@@ -61,7 +61,7 @@ describe('pages', () => {
   it('replace puts the new page in place of the top one, whose wait ends with the given result', async () => {
     const s = new RouteStack({ name: 'Home' });
     const editor = s.push('DiaryEdit');
-    const view = s.replace('DiaryView', { id: 7n }, undefined);
+    const view = s.replace('DiaryView', { diaryId: 7n }, undefined);
     expect(await editor).toBeUndefined();
     expect(s.pageNames()).toEqual(['Home', 'DiaryView']);
     s.pop(1);

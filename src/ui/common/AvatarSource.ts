@@ -1,0 +1,50 @@
+import { AvatarConfig } from '../../config/AvatarConfig';
+import { APP_LOGO } from '../../config/AssetConfig';
+import { SystemConfig } from '../../config/SystemConfig';
+import { MediaFileUtil } from '../../service/util/MediaFileUtil';
+
+/** Where an avatar picture comes from. */
+export type AvatarSource =
+  { kind: 'file'; path: string } | { kind: 'url'; url: string } | { kind: 'asset'; src: string };
+
+/** Picture names of the app's own assets. */
+const ASSET_NAME = /^assets\/[\w-]+(\/[\w-]+)*\.(png|jpe?g|webp|gif)$/i;
+
+const LOGO: AvatarSource = { kind: 'asset', src: APP_LOGO };
+
+/**
+ * The avatar rule of every screen that shows the user's picture: type 2 a file in the avatar
+ * folder, type 3 the avatar store's address followed by the name, any other type the app's picture
+ * of that name. The name comes from the settings, which the sync fills from outside, so a file
+ * outside the avatar folder, an address on another host or anything that is not one of the app's
+ * pictures shows the app's logo instead.
+ */
+export const AvatarSource = {
+  of(avatar: string | null | undefined, avatarType: number | null | undefined): AvatarSource {
+    if (avatar === null || avatar === undefined || avatar === '') return LOGO;
+    if (avatarType === 2) {
+      const path = MediaFileUtil.resolve({ folder: SystemConfig.APP_AVATAR_DIR, relative: avatar });
+      return path === null ? LOGO : { kind: 'file', path };
+    }
+    if (avatarType === 3) {
+      const url = storeUrl(avatar);
+      return url === null ? LOGO : { kind: 'url', url };
+    }
+    return ASSET_NAME.test(avatar) ? { kind: 'asset', src: avatar } : LOGO;
+  },
+
+  LOGO,
+  LOGO_SRC: APP_LOGO,
+};
+
+function storeUrl(name: string): string | null {
+  const base = AvatarConfig.AVATAR_BASE_URL;
+  if (base === '') return null;
+  let url: URL;
+  try {
+    url = new URL(base + name);
+  } catch {
+    return null;
+  }
+  return url.origin === new URL(base).origin && url.href.startsWith(base) ? url.href : null;
+}

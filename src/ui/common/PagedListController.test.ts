@@ -1,0 +1,227 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PagedListController, type PageRequest } from './PagedListController';
+
+interface Row {
+  id: number;
+}
+
+/** A store of rows in list order, read ten at a time after the row where the list stopped. */
+function store(n: number) {
+  const rows: Row[] = Array.from({ length: n }, (_, i) => ({ id: i + 1 }));
+  const requests: PageRequest<Row>[] = [];
+  const loader = async (req: PageRequest<Row>) => {
+    requests.push(req);
+    const from = req.after === null ? 0 : rows.findIndex((r) => r.id === req.after!.id) + 1;
+    return rows.slice(from, from + 10).map((r) => ({ ...r }));
+  };
+  return { rows, requests, loader };
+}
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const keyOf = (r: Row) => String(r.id);
+const ids = (c: PagedListController<Row>) => c.items.map((r) => r.id);
+
+afterEach(() => vi.useRealTimers());
+
+describe('paging', () => {
+  it.each([
+    { rows: 0, after: [{ count: 0, footer: 'noMore', page: 2 }] },
+    {
+      rows: 10,
+      after: [
+        { count: 10, footer: 'loaded', page: 2 },
+        { count: 10, footer: 'noMore', page: 3 },
+      ],
+    },
+    {
+      rows: 12,
+      after: [
+        { count: 10, footer: 'loaded', page: 2 },
+        { count: 12, footer: 'loaded', page: 3 },
+        { count: 12, footer: 'noMore', page: 4 },
+      ],
+    },
+  ])('$rows rows: a short page leaves loading on, only an empty one ends it', async ({ rows, after }) => {
+    const { loader, requests } = store(rows);
+    const list = new PagedListController({ loader, keyOf });
+    for (const step of after) {
+      await list.loadMore();
+      expect({ count: list.items.length, footer: list.getSnapshot().footer, page: list.pageCounter }).toEqual(
+        step,
+      );
+    }
+    expect(requests.map((r) => r.page)).toEqual(after.map((_, i) => i + 1));
+  });
+
+  it('asks for the next page after the last row read, even when that row has left the list', async () => {
+    const { loader, requests } = store(25);
+    const list = new PagedListController({ loader, keyOf });
+    await list.loadMore();
+    const tenth = list.items[9];
+    list.remove(tenth);
+    list.remove(list.items[2]);
+    await list.loadMore();
+    expect(requests[1].after).toBe(tenth);
+    expect(ids(list)).toEqual([1, 2, 4, 5, 6, 7, 8, 9, ...Array.from({ length: 10 }, (_, i) => 11 + i)]);
+  });
+
+  it('a page overlapping the rows held adds only the new rows', async () => {
+    const pages = [[{ id: 1 }, { id: 2 }], [{ id: 2 }, { id: 3 }], [{ id: 3 }]];
+    const list = new PagedListController<Row>({ loader: async ({ page }) => pages[page - 1] ?? [], keyOf });
+    for (let i = 0; i < 4; i++) await list.loadMore();
+    expect(ids(list)).toEqual([1, 2, 3]);
+    // A page of rows already held is still a page: only an empty one ends the list.
+    expect(list.pageCounter).toBe(5);
+    expect(list.noMore).toBe(true);
+  });
+
+  it('a second ask while a page is being read waits for that page instead of reading another', async () => {
+    const gate = deferred<Row[]>();
+    const loader = vi.fn(() => gate.promise);
+    const list = new PagedListController({ loader, keyOf });
+    const a = list.loadMore();
+    const b = list.loadMore();
+    expect(list.getSnapshot().footer).toBe('loading');
+    gate.resolve([{ id: 1 }]);
+    await Promise.all([a, b]);
+    expect(loader).toHaveBeenCalledTimes(1);
+    expect(ids(list)).toEqual([1]);
+  });
+
+  it('a failed read keeps the rows, says so to the caller, and the next ask reads that page again', async () => {
+    const { loader } = store(15);
+    let fail = false;
+    const list = new PagedListController<Row>({
+      loader: (req) => (fail ? Promise.reject(new Error('disk I/O error')) : loader(req)),
+      keyOf,
+    });
+    await list.loadMore();
+    fail = true;
+    await expect(list.loadMore()).rejects.toThrow('disk I/O error');
+    expect({ count: list.items.length, footer: list.getSnapshot().footer, page: list.pageCounter }).toEqual({
+      count: 10,
+      footer: 'idle',
+      page: 2,
+    });
+    fail = false;
+    await list.loadMore();
+    expect(ids(list)).toEqual(Array.from({ length: 15 }, (_, i) => i + 1));
+  });
+});
+
+describe('reset', () => {
+  it('empties the list at once, clears the end and reads page 1 again', async () => {
+    const { loader, rows } = store(3);
+    const list = new PagedListController({ loader, keyOf });
+    await list.loadMore();
+    await list.loadMore();
+    expect(list.noMore).toBe(true);
+    rows.unshift({ id: 99 });
+    const resets = list.getSnapshot().resets;
+    const started = list.reset();
+    expect(list.items).toEqual([]);
+    expect(list.getSnapshot()).toMatchObject({ footer: 'loading', resets: resets + 1 });
+    await started;
+    await vi.waitFor(() => expect(list.getSnapshot().footer).toBe('loaded'));
+    expect(ids(list)).toEqual([99, 1, 2, 3]);
+    expect(list.pageCounter).toBe(2);
+  });
+
+  it.each([
+    { when: 'a next page', before: 1 },
+    { when: 'the first page', before: 0 },
+  ])('drops the rows of $when read from before the reset', async ({ before }) => {
+    const gates: ReturnType<typeof deferred<Row[]>>[] = [];
+    const list = new PagedListController<Row>({
+      loader: () => {
+        const g = deferred<Row[]>();
+        gates.push(g);
+        return g.promise;
+      },
+      keyOf,
+    });
+    for (let i = 0; i < before; i++) {
+      const p = list.loadMore();
+      gates[i].resolve([{ id: 1 }]);
+      await p;
+    }
+    const stale = list.loadMore();
+    await list.reset();
+    const fresh = list.loadMore();
+    expect(gates).toHaveLength(before + 2);
+    gates[before + 1].resolve([{ id: 7 }]);
+    await fresh;
+    gates[before].resolve([{ id: 100 }, { id: 101 }]);
+    await stale;
+    expect(ids(list)).toEqual([7]);
+    expect(list.pageCounter).toBe(2);
+    expect(list.getSnapshot().footer).toBe('loaded');
+  });
+
+  it('a read from before the reset that fails afterwards leaves the new list alone', async () => {
+    const gates: ReturnType<typeof deferred<Row[]>>[] = [];
+    const list = new PagedListController<Row>({
+      loader: () => {
+        const g = deferred<Row[]>();
+        gates.push(g);
+        return g.promise;
+      },
+      keyOf,
+    });
+    const stale = list.loadMore();
+    await list.reset();
+    gates[0].reject(new Error('late failure'));
+    await expect(stale).rejects.toThrow('late failure');
+    expect(list.getSnapshot().footer).toBe('loading');
+    gates[1].resolve([{ id: 3 }]);
+    await list.loadMore();
+    expect(ids(list)).toEqual([3]);
+  });
+});
+
+describe('changing rows', () => {
+  it('removes and replaces by identity; a row no longer held is left alone', async () => {
+    const { loader } = store(3);
+    const list = new PagedListController({ loader, keyOf });
+    await list.loadMore();
+    const [first, second] = list.items;
+    const copyOfSecond = { id: 2 };
+    expect(list.remove(copyOfSecond)).toBe(false);
+    expect(list.replace(second, { id: 20 })).toBe(true);
+    expect(ids(list)).toEqual([1, 20, 3]);
+    expect(list.remove(first)).toBe(true);
+    expect(list.replace(first, { id: 10 })).toBe(false);
+    expect(ids(list)).toEqual([20, 3]);
+    expect(list.pageCounter).toBe(2);
+  });
+});
+
+describe('the pull-down', () => {
+  it.each([
+    { name: 'succeeds', fails: false },
+    { name: 'fails', fails: true },
+  ])('shows "refreshing", then "done", then closes, when its operation $name', async ({ fails }) => {
+    vi.useFakeTimers();
+    const list = new PagedListController<Row>({ loader: async () => [], keyOf, doneMs: 500 });
+    const gate = deferred<void>();
+    const run = list.refresh(() => gate.promise);
+    expect(list.getSnapshot().refresh).toBe('refreshing');
+    expect(list.refresh(async () => {})).toBe(run);
+    if (fails) gate.reject(new Error('offline'));
+    else gate.resolve();
+    if (fails) await expect(run).rejects.toThrow('offline');
+    else await run;
+    expect(list.getSnapshot().refresh).toBe('done');
+    vi.advanceTimersByTime(500);
+    expect(list.getSnapshot().refresh).toBe('idle');
+  });
+});

@@ -1,0 +1,220 @@
+/** What the footer says: ready to load, loading, a page just arrived, or the end was reached. */
+export type FooterStatus = 'idle' | 'loading' | 'loaded' | 'noMore';
+
+/** What the pull-down header says while it runs: nothing running, syncing, or just done. */
+export type RefreshStatus = 'idle' | 'refreshing' | 'done';
+
+export interface PageRequest<T> {
+  /** The 1-based number of the page, counted since the last reset. */
+  page: number;
+  /** The last row of the last non-empty page read since the last reset, as it was read; none for the first. */
+  after: T | null;
+}
+
+export type PageLoader<T> = (request: PageRequest<T>) => Promise<T[]>;
+
+export interface PagedListSnapshot<T> {
+  readonly rows: readonly T[];
+  readonly footer: FooterStatus;
+  readonly refresh: RefreshStatus;
+  /** Rises with every reset, so a view can scroll back to the top. */
+  readonly resets: number;
+}
+
+export interface PagedListOptions<T> {
+  loader: PageLoader<T>;
+  /** Identifies a row, so a page that overlaps the rows held adds only the new ones. */
+  keyOf: (row: T) => string;
+  /** How long "done" shows after a refresh before the header closes, in milliseconds. */
+  doneMs?: number;
+}
+
+/**
+ * A list read page by page: the rows held, the page counter and the footer's state, the reset
+ * that reads it again from page 1, and the pull-down refresh around a caller's operation.
+ *
+ * A page load that was started before a reset belongs to the list as it was: its rows are dropped
+ * when they arrive and its page is not counted. Loads never overlap: asking again while a page is
+ * being read waits for that page. Rows are removed and replaced by identity, so a caller holding
+ * a row object finds that row wherever it has moved.
+ */
+export class PagedListController<T> {
+  private readonly loader: PageLoader<T>;
+  private readonly keyOf: (row: T) => string;
+  private readonly doneMs: number;
+
+  private rows: T[] = [];
+  private page = 1;
+  private after: T | null = null;
+  private footer: FooterStatus = 'idle';
+  private refreshStatus: RefreshStatus = 'idle';
+  private generation = 0;
+  private loading: Promise<void> | null = null;
+  private refreshing: Promise<void> | null = null;
+  private doneTimer: ReturnType<typeof setTimeout> | null = null;
+  private resets = 0;
+  private snapshot: PagedListSnapshot<T>;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(options: PagedListOptions<T>) {
+    this.loader = options.loader;
+    this.keyOf = options.keyOf;
+    this.doneMs = options.doneMs ?? 600;
+    this.snapshot = this.makeSnapshot();
+  }
+
+  // ---- reading ----
+
+  /** The number of the next page to read (1 after a reset). */
+  get pageCounter(): number {
+    return this.page;
+  }
+
+  get items(): readonly T[] {
+    return this.rows;
+  }
+
+  /** True once an empty page came back, until the next reset. */
+  get noMore(): boolean {
+    return this.footer === 'noMore';
+  }
+
+  /**
+   * Reads the next page and appends it. Resolves when that page is in (or was dropped by a reset);
+   * a failed read rejects, keeps the rows held and leaves the footer ready for another try.
+   */
+  loadMore(): Promise<void> {
+    if (this.loading) return this.loading;
+    const generation = this.generation;
+    const request: PageRequest<T> = { page: this.page, after: this.after };
+    this.setFooter('loading');
+    const run = (async () => {
+      let page: T[];
+      try {
+        page = await this.loader(request);
+      } catch (e) {
+        if (generation === this.generation) this.setFooter('idle');
+        throw e;
+      } finally {
+        if (generation === this.generation) this.loading = null;
+      }
+      if (generation !== this.generation) return;
+      this.append(page);
+    })();
+    this.loading = run;
+    return run;
+  }
+
+  /**
+   * Empties the list and reads it again from page 1. Settles once the new first page has been
+   * asked for; the rows of any load still running are dropped when they come.
+   */
+  reset(): Promise<void> {
+    this.generation++;
+    this.resets++;
+    this.loading = null;
+    this.page = 1;
+    this.after = null;
+    this.rows = [];
+    this.footer = 'idle';
+    this.emit();
+    void this.loadMore();
+    return Promise.resolve();
+  }
+
+  private append(page: T[]): void {
+    if (page.length > 0) {
+      const held = new Set(this.rows.map(this.keyOf));
+      this.rows = [...this.rows, ...page.filter((row) => !held.has(this.keyOf(row)))];
+      this.after = page[page.length - 1];
+    }
+    this.page++;
+    this.footer = page.length === 0 ? 'noMore' : 'loaded';
+    this.emit();
+  }
+
+  // ---- changing rows ----
+
+  /** Drops that row object; false when the list does not hold it. */
+  remove(row: T): boolean {
+    const at = this.rows.indexOf(row);
+    if (at < 0) return false;
+    this.rows = [...this.rows.slice(0, at), ...this.rows.slice(at + 1)];
+    this.emit();
+    return true;
+  }
+
+  /** Puts `fresh` where `row` is; false when the list no longer holds `row`. */
+  replace(row: T, fresh: T): boolean {
+    const at = this.rows.indexOf(row);
+    if (at < 0) return false;
+    this.rows = this.rows.map((r, i) => (i === at ? fresh : r));
+    this.emit();
+    return true;
+  }
+
+  // ---- the pull-down ----
+
+  /**
+   * Runs `operation` under the header: "refreshing" while it runs, "done" for a moment after, in
+   * every outcome. A refresh asked for while one runs joins it. The operation's failure is passed on.
+   */
+  refresh(operation: () => Promise<void>): Promise<void> {
+    if (this.refreshing) return this.refreshing;
+    if (this.doneTimer !== null) clearTimeout(this.doneTimer);
+    this.doneTimer = null;
+    this.setRefresh('refreshing');
+    const run = (async () => {
+      try {
+        await operation();
+      } finally {
+        this.refreshing = null;
+        this.setRefresh('done');
+        this.doneTimer = setTimeout(() => {
+          this.doneTimer = null;
+          this.setRefresh('idle');
+        }, this.doneMs);
+      }
+    })();
+    this.refreshing = run;
+    return run;
+  }
+
+  /** Stops the header's timer; the list can be dropped afterwards. */
+  dispose(): void {
+    if (this.doneTimer !== null) clearTimeout(this.doneTimer);
+    this.doneTimer = null;
+    this.generation++;
+    this.listeners.clear();
+  }
+
+  // ---- for views ----
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): PagedListSnapshot<T> => this.snapshot;
+
+  private setFooter(footer: FooterStatus): void {
+    if (this.footer === footer) return;
+    this.footer = footer;
+    this.emit();
+  }
+
+  private setRefresh(status: RefreshStatus): void {
+    if (this.refreshStatus === status) return;
+    this.refreshStatus = status;
+    this.emit();
+  }
+
+  private makeSnapshot(): PagedListSnapshot<T> {
+    return { rows: this.rows, footer: this.footer, refresh: this.refreshStatus, resets: this.resets };
+  }
+
+  private emit(): void {
+    this.snapshot = this.makeSnapshot();
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,47 @@
+import type { DiaryAssetEntity } from '../../service/entity/db/DiaryAssetEntity';
+import { NOT_SYNCED, PLACEHOLDER_HEIGHT } from './AssetTileChoice';
+import { useAssetLook, useMediaUrl } from './useAssetLook';
+import './DiaryAssetTiles.css';
+
+export interface DiaryAssetImageProps {
+  asset: DiaryAssetEntity;
+  /**
+   * The tile fills a cell that its parent sizes (rows of two or three); without it the photo
+   * spans the width at its own proportion.
+   */
+  fillCell?: boolean;
+}
+
+/** One photo of a diary, or the grey "未同步" box while its file is not on this device. */
+export function DiaryAssetImage({ asset, fillCell = false }: DiaryAssetImageProps) {
+  const look = useAssetLook(asset);
+  const url = useMediaUrl(look?.kind === 'media' ? look.file : null);
+  if (look?.kind === 'placeholder') {
+    return (
+      <div
+        className="q-tile-placeholder"
+        style={fillCell ? { height: '100%' } : { height: PLACEHOLDER_HEIGHT }}
+        data-asset={String(asset.id)}
+      >
+        {NOT_SYNCED}
+      </div>
+    );
+  }
+  if (url === null) {
+    return (
+      <div
+        className="q-tile-pending"
+        style={fillCell ? { height: '100%' } : { height: PLACEHOLDER_HEIGHT }}
+      />
+    );
+  }
+  return (
+    <img
+      className={fillCell ? 'q-tile-photo q-tile-fill' : 'q-tile-photo'}
+      src={url}
+      alt=""
+      draggable={false}
+      data-asset={String(asset.id)}
+    />
+  );
+}

@@ -1,0 +1,189 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DiaryEntity } from '../../service/entity/db/DiaryEntity';
+import { FootPrint } from '../../service/entity/db/FootPrint';
+import type { AmapPoi } from '../../service/entity/rsp/AmapPoi';
+import { DiaryLogic } from '../../service/logic/DiaryLogic';
+import { LocationLogic } from '../../service/logic/LocationLogic';
+import {
+  newDiary,
+  setUpStore,
+  tearDownStore,
+  text,
+  type Fixture,
+} from '../../service/logic/testing/diaryFixture';
+import { FootprintDiaryHomeState } from './FootprintDiaryHomeState';
+import { HomeState } from './HomeState';
+
+let fx: Fixture;
+let diaries: DiaryLogic;
+
+beforeEach(() => {
+  fx = setUpStore();
+  diaries = new DiaryLogic();
+});
+afterEach(tearDownStore);
+
+/** Deletes as the confirmation's "删除" does. */
+const confirmAndDelete = (row: DiaryEntity) => new DiaryLogic().deleteDiaryEntity(row);
+
+/** `n` diaries, one a day from 2026-01-01 on; ids newest first, as the list shows them. */
+async function seed(n: number): Promise<bigint[]> {
+  const ids: bigint[] = [];
+  for (let d = 1; d <= n; d++) {
+    const ymd = `2026-01-${String(d).padStart(2, '0')}`;
+    ids.push(await diaries.addDiary(newDiary(ymd, [text(`第${d}天`)])));
+    fx.tick();
+  }
+  return ids.reverse();
+}
+
+const idsOf = (state: { list: { items: readonly DiaryEntity[] } }) => state.list.items.map((d) => d.id);
+
+function home(opts: Partial<ConstructorParameters<typeof HomeState>[0]> = {}) {
+  return new HomeState({ deleteDiary: confirmAndDelete, sync: async () => {}, ...opts });
+}
+
+/** Reads pages until the end, as the user pulling up would. */
+async function readToEnd(state: HomeState | FootprintDiaryHomeState): Promise<void> {
+  while (!state.list.noMore) await state.loadData();
+}
+
+describe('the home list', () => {
+  it('shows 10, then 12, and then the end', async () => {
+    const ids = await seed(12);
+    const state = home();
+    await state.loadData();
+    expect(idsOf(state)).toEqual(ids.slice(0, 10));
+    await state.loadData();
+    expect(idsOf(state)).toEqual(ids);
+    expect(state.list.noMore).toBe(false);
+    await state.loadData();
+    expect(state.list.noMore).toBe(true);
+  });
+
+  // Whatever changes the store between two pages, the rows shown end as the live diaries, once each.
+  it.each([
+    {
+      name: 'a card deleted from the list before the next page',
+      change: async (state: HomeState) => {
+        expect(await state.onDeleteDiary(state.list.items[2])).toBe(true);
+      },
+    },
+    {
+      name: 'two cards deleted, one of them the last of the page',
+      change: async (state: HomeState) => {
+        await state.onDeleteDiary(state.list.items[9]);
+        await state.onDeleteDiary(state.list.items[0]);
+      },
+    },
+    {
+      name: 'a diary shown deleted elsewhere (a sync) and its card not yet gone',
+      change: async (state: HomeState) => {
+        await diaries.deleteDiaryEntity(state.list.items[4]);
+        await state.onUpdateDiary(4);
+      },
+    },
+    {
+      name: 'a shown diary edited to an older day',
+      change: async (state: HomeState) => {
+        await fx.db.rawUpdate("UPDATE diary SET ymd = '2025-12-31', day = 31 WHERE id = ?", [
+          state.list.items[1].id,
+        ]);
+        await state.onUpdateDiary(1);
+      },
+    },
+    {
+      name: 'a new diary written elsewhere on a day still to come in the list',
+      change: async () => {
+        await diaries.addDiary(newDiary('2025-06-01', [text('补记')]));
+      },
+    },
+    {
+      name: 'a new diary written elsewhere on a day above the rows shown (it waits for a reload)',
+      change: async () => [await diaries.addDiary(newDiary('2026-01-24', [text('补记')]))],
+    },
+  ])('$name: the next pages still show every live diary once', async ({ change }) => {
+    await seed(25);
+    const state = home();
+    await state.loadData();
+    const unseen: unknown[] = (await change(state)) ?? [];
+    await readToEnd(state);
+    const live = await fx.db.rawQuery('SELECT id FROM diary WHERE state = 1 ORDER BY id');
+    const shown = idsOf(state);
+    expect(new Set(shown).size).toBe(shown.length);
+    expect([...shown].sort((a, b) => (a! < b! ? -1 : 1))).toEqual(
+      live.map((r) => r.id).filter((id) => !unseen.includes(id)),
+    );
+  });
+
+  it('a refused confirmation deletes nothing and keeps the card', async () => {
+    const ids = await seed(3);
+    const state = home({ deleteDiary: async () => false });
+    await state.loadData();
+    expect(await state.onDeleteDiary(state.list.items[1])).toBe(false);
+    expect(idsOf(state)).toEqual(ids);
+    expect(await diaries.countNormalDiary()).toBe(3);
+  });
+
+  it('an edited diary is read again in its place; one reported deleted leaves the list', async () => {
+    const ids = await seed(3);
+    const state = home();
+    await state.loadData();
+    await fx.db.rawUpdate('UPDATE diary SET mood = 5 WHERE id = ?', [ids[1]]);
+    await state.onUpdateDiary(1);
+    expect(state.list.items[1].mood).toBe(5);
+    await state.onRemoveTreeDiary(state.list.items[0]);
+    expect(idsOf(state)).toEqual(ids.slice(1));
+    await state.onUpdateDiary(7);
+    expect(idsOf(state)).toEqual(ids.slice(1));
+  });
+
+  it.each([
+    { name: 'the sync succeeds', sync: async () => {} },
+    { name: 'the sync fails', sync: async () => Promise.reject(new Error('network down')) },
+  ])('every start reads page 1, then syncs and reads the list again, when $name', async ({ sync }) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await seed(2);
+    const syncs: number[] = [];
+    let pulled: bigint | null = null;
+    const state = home({
+      sync: async () => {
+        syncs.push(state.list.items.length);
+        // What the sync brings in shows after the reload, also when the sync then fails.
+        pulled = await diaries.addDiary(newDiary('2026-02-01', [text('来自另一台设备')]));
+        await sync();
+      },
+    });
+    state.start();
+    await vi.waitFor(() => expect(state.list.getSnapshot().refresh).toBe('done'));
+    await vi.waitFor(() => expect(state.list.getSnapshot().footer).toBe('loaded'));
+    expect(syncs).toEqual([2]);
+    expect(idsOf(state)[0]).toBe(pulled);
+    expect(idsOf(state)).toHaveLength(3);
+    state.stop();
+  });
+});
+
+describe('the city list', () => {
+  const place = (citycode: string, cityname: string): AmapPoi =>
+    ({ id: `P-${citycode}`, name: cityname, citycode, cityname, location: '120.1,30.2' }) as AmapPoi;
+
+  it('shows only that city, page after page, and a deletion hides no other diary', async () => {
+    const ids = await seed(24);
+    const places = new LocationLogic();
+    // Every second diary in Hangzhou, the others in Shanghai.
+    for (const [i, id] of ids.entries()) {
+      await places.addLocation(id, i % 2 === 0 ? place('0571', '杭州市') : place('021', '上海市'));
+    }
+    const state = new FootprintDiaryHomeState(
+      new FootPrint({ citycode: '0571', cityname: '杭州市' }),
+      confirmAndDelete,
+    );
+    await state.loadData();
+    const hangzhou = ids.filter((_, i) => i % 2 === 0);
+    expect(idsOf(state)).toEqual(hangzhou.slice(0, 10));
+    await state.onDeleteDiary(state.list.items[3]);
+    await readToEnd(state);
+    expect(idsOf(state)).toEqual(hangzhou.filter((_, i) => i !== 3));
+  });
+});
