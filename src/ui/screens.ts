@@ -11,6 +11,7 @@ import './user/LoginWithAuthCode';
 import './common/HtmlViewer';
 import './main/AmapView';
 import './main/DiaryView';
+import './main/DiaryEdit';
 import './gallery/VideoPlayer';
 import './gallery/SinglePhotoView';
 import './StandInScreens';

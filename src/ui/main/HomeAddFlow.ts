@@ -1,6 +1,13 @@
 import { UIConfig } from '../../config/UIConfig';
+import { ErrorZone } from '../../ErrorZone';
+import { port } from '../../platform/ports';
 import { DiaryEditMode } from '../../service/entity/db/DiaryEditMode';
 import type { DiaryLogic } from '../../service/logic/DiaryLogic';
+import { DateUtil } from '../../service/util/DateUtil';
+import { CommonWidget } from '../common/CommonWidget';
+import { showCustomCalendarDialog } from '../common/CustomCalendarDialog';
+import { DiaryTmpFile } from './DiaryTmpFile';
+import { LockOnPause } from './LockOnPause';
 
 /** What the home screen lends to the duties below: its diary service and the reload of its list. */
 export interface HomeHost {
@@ -11,18 +18,27 @@ export interface HomeHost {
 
 /**
  * The home screen's duties beyond its list: the add flow behind the add button and the empty
- * list's button, and what runs beside the list while the screen lives (the offer to continue an
- * unsaved entry, the lock when the app goes to the background).
- *
- * For now the add flow opens the editor for today at once and nothing runs beside the list; the
- * calendar question, the unsaved-entry offer and the lock fill these in.
+ * list's button, and what runs beside the list while the screen lives: the offer to continue an
+ * unsaved entry, and the lock when the app goes to the background.
  */
 export const HomeAddFlow = {
-  /** Opens the editor for a new entry; the list reloads unless the user gave the entry up. */
+  /**
+   * Opens the editor for a new entry: for today, or, when today already has a day row (even one
+   * whose entries were all deleted), for the day picked in the calendar; closing the calendar
+   * opens nothing. The list reloads unless the user gave the entry up.
+   */
   async addDiary(home: HomeHost): Promise<void> {
+    const now = new Date();
+    const today = await home.diaryLogic.findDiaryCalendarByDate(DateUtil.ymd(now));
+    let date = now;
+    if (today !== null && (today.id ?? 0n) > 0n) {
+      const picked = await showCustomCalendarDialog(now);
+      if (picked === undefined) return;
+      date = picked;
+    }
     const result = await UIConfig.navigatorState.push<'DiaryEdit', boolean>('DiaryEdit', {
       type: DiaryEditMode.add,
-      date: new Date(),
+      date,
       fromTmpFile: false,
       initDiary: null,
     });
@@ -30,8 +46,52 @@ export const HomeAddFlow = {
     await home.resetList();
   },
 
+  /**
+   * At the screen's start, an entry left in "diary.tmp" by a killed editor is offered again. Only
+   * "放弃" deletes the file; closing the question another way keeps it for the next start. A file
+   * that holds no entry is reported and deleted, so it cannot stop every start.
+   */
+  async tmpHandle(home: HomeHost): Promise<void> {
+    const read = await DiaryTmpFile.read();
+    if (read.kind === 'none') return;
+    if (read.kind === 'corrupt') {
+      void ErrorZone.report(read.error);
+      CommonWidget.showToast('未保存的日记已损坏，无法恢复');
+      return;
+    }
+    const answer = await CommonWidget.showCommonDialog({
+      cancelBtn: '放弃',
+      confirmBtn: '继续编辑',
+      title: '发现有未保存的日记',
+    });
+    if (answer === false) {
+      await DiaryTmpFile.remove();
+      return;
+    }
+    if (answer !== true) return;
+    const diary = DiaryTmpFile.recoverEntry(read.diary);
+    // The file stays: the editor's first write replaces it.
+    const result = await UIConfig.navigatorState.push<'DiaryEdit', boolean>('DiaryEdit', {
+      type: DiaryEditMode.add,
+      date: diary.diaryDate ?? DateUtil.parseYmd(diary.ymd ?? ''),
+      fromTmpFile: true,
+      initDiary: diary,
+    });
+    if (result === false) return;
+    await home.resetList();
+  },
+
   /** Called once when the home screen is made; yields what to run when it closes. */
-  attach(_home: HomeHost): () => void {
-    return () => {};
+  attach(home: HomeHost): () => void {
+    HomeAddFlow.tmpHandle(home).catch((e: unknown) => ErrorZone.report(e));
+    const lock = new LockOnPause(
+      () => ({
+        enableLock: UIConfig.navigatorState.hasAppInfoModel
+          ? UIConfig.navigatorState.appInfoModel.enableLock
+          : 0,
+      }),
+      () => UIConfig.navigatorState.currentState,
+    );
+    return lock.listen(port('lifecycle'));
   },
 };

@@ -4,7 +4,7 @@ import type { AppLifecyclePort, AppLifecycleState } from '../../platform/lifecyc
 
 /** What the lock reads of the settings model. */
 export interface LockSettings {
-  enableLock: number | null;
+  enableLock: number | null | undefined;
 }
 
 /**

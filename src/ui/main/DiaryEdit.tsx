@@ -1,0 +1,191 @@
+import { IonIcon } from '@ionic/react';
+import { arrowBack, checkmarkDone } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { DEFAULT_PAPER_THEME, paperThemePath } from '../../config/AssetConfig';
+import { UIConfig } from '../../config/UIConfig';
+import { ErrorZone } from '../../ErrorZone';
+import type { DiaryEditMode } from '../../service/entity/db/DiaryEditMode';
+import type { DiaryEntity } from '../../service/entity/db/DiaryEntity';
+import { DiaryItemType } from '../../service/entity/db/DiaryItemType';
+import { useAppInfoModelOnce } from '../common/AppInfoModelContext';
+import { CommonWidget } from '../common/CommonWidget';
+import { showCustomCalendarDialog } from '../common/CustomCalendarDialog';
+import { useRoute, useWillPop } from '../common/RouteContext';
+import { ScreenRegistry } from '../common/ScreenRegistry';
+import { DiaryEditMediaBlock } from './DiaryEditMediaBlock';
+import { useEditState } from './DiaryEditSheets';
+import { DiaryEditState } from './DiaryEditState';
+import { DiaryEditToolbar } from './DiaryEditToolbar';
+import { DiaryGoneError } from './DiarySave';
+import { DiaryTextItem } from './DiaryTextItem';
+import './DiaryEdit.css';
+
+declare module '../../config/NavigatorState' {
+  interface ScreenArgs {
+    /** Settles with false when the entry is given up, true when an edit is saved; a saved new entry gives way to its reading screen. */
+    DiaryEdit: { type: DiaryEditMode; date: Date; fromTmpFile: boolean; initDiary: DiaryEntity | null };
+  }
+}
+
+/** A soft keyboard taller than this counts as up. */
+const KEYBOARD_MIN_PX = 120;
+
+/** Follows the soft keyboard through the visual viewport, which shrinks while it is up. */
+function useKeyboardInset(state: DiaryEditState): void {
+  useEffect(() => {
+    const vv = window.visualViewport;
+    if (!vv) return;
+    const check = () => {
+      requestAnimationFrame(() => {
+        state.setKeyboardVisible(window.innerHeight - vv.height - vv.offsetTop > KEYBOARD_MIN_PX);
+      });
+    };
+    vv.addEventListener('resize', check);
+    return () => vv.removeEventListener('resize', check);
+  }, [state]);
+}
+
+function dateTitle(diary: DiaryEntity): string {
+  return `${diary.year ?? ''}年${diary.month ?? ''}月${diary.day ?? ''}日 ${diary.weekdayName ?? ''}`;
+}
+
+/**
+ * The editor of one entry: a new one for a day (or one reopened from the unsaved-entry file), or
+ * a saved one. The body is a list of text fields and media blocks over the entry's paper, with
+ * the date in the title, the save tick, and the toolbar of attributes at the foot.
+ */
+export function DiaryEdit(args: {
+  type: DiaryEditMode;
+  date: Date;
+  fromTmpFile: boolean;
+  initDiary: DiaryEntity | null;
+}) {
+  const model = useAppInfoModelOnce();
+  const { handle } = useRoute();
+  const [state] = useState(() => new DiaryEditState(args, model.theme ?? DEFAULT_PAPER_THEME));
+  useEditState(state);
+  useKeyboardInset(state);
+  const listRef = useRef<HTMLDivElement>(null);
+  const disposeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    if (disposeTimer.current !== null) clearTimeout(disposeTimer.current);
+    state.start();
+    const first = state.initialFocus;
+    const frame = first ? requestAnimationFrame(() => first.focusNode?.requestFocus()) : 0;
+    return () => {
+      cancelAnimationFrame(frame);
+      // A remount at once (the development double start) keeps the same editor going.
+      disposeTimer.current = setTimeout(() => {
+        state.dispose().catch((e: unknown) => ErrorZone.report(e));
+      }, 0);
+    };
+  }, [state]);
+
+  useEffect(() => {
+    if (state.scrollToEndRequest === 0) return;
+    const el = listRef.current;
+    el?.scrollTo({ top: el.scrollHeight });
+  }, [state, state.scrollToEndRequest]);
+
+  const backConfirm = useCallback(async () => {
+    const answer = await CommonWidget.showCommonDialog({
+      cancelBtn: '取消',
+      confirmBtn: '放弃',
+      title: state.isNew ? '确定要放弃这篇日记吗' : '确定要放弃更改吗',
+    });
+    if (answer === true) handle.pop(false);
+  }, [handle, state]);
+
+  const onBack = useCallback(() => {
+    console.log('返回监听');
+    void backConfirm();
+    return false;
+  }, [backConfirm]);
+  useWillPop(onBack);
+
+  const save = async () => {
+    const outcome = await state.save();
+    if (outcome.kind === 'busy') return;
+    if (outcome.kind === 'failed') {
+      void ErrorZone.report(outcome.error);
+      CommonWidget.showToast(
+        outcome.error instanceof DiaryGoneError ? '这篇日记已被删除' : '保存失败，请重试',
+      );
+      return;
+    }
+    if (state.isNew) void UIConfig.navigatorState.replace('DiaryView', { diaryId: outcome.id, fromEdit: 1 });
+    else handle.pop(true);
+    CommonWidget.showToast('保存成功');
+  };
+
+  const pickDate = async () => {
+    const day = await showCustomCalendarDialog(state.diary.diaryDate ?? args.date);
+    if (day !== undefined) state.setDate(day);
+  };
+
+  const focusLast = () => {
+    const last = state.diary.data?.at(-1);
+    if (last?.type === DiaryItemType.text) last.focusNode?.requestFocus();
+  };
+
+  const items = state.diary.data ?? [];
+  return (
+    <div className="q-edit" style={{ backgroundImage: `url("${paperThemePath(state.diary.theme)}")` }}>
+      <div className="q-edit-bar">
+        <button
+          type="button"
+          className="q-button q-round q-edit-bar-button"
+          aria-label="返回"
+          onClick={onBack}
+        >
+          <IonIcon icon={arrowBack} aria-hidden="true" />
+        </button>
+        <button type="button" className="q-edit-title" aria-label="日期" onClick={() => void pickDate()}>
+          {dateTitle(state.diary)}
+        </button>
+        <button
+          type="button"
+          className="q-button q-round q-edit-bar-button"
+          aria-label="保存"
+          aria-busy={state.isSaving}
+          disabled={state.isSaving}
+          onClick={() => void save()}
+        >
+          <IonIcon icon={checkmarkDone} aria-hidden="true" />
+        </button>
+      </div>
+      <div
+        ref={listRef}
+        className={state.keyboardVisible ? 'q-edit-list' : 'q-edit-list q-edit-list-rest'}
+        onClick={(ev) => {
+          if (ev.target === ev.currentTarget) focusLast();
+        }}
+      >
+        {items.map((item, index) =>
+          item.type === DiaryItemType.text ? (
+            <DiaryTextItem key={keyOf(item)} state={state} item={item} />
+          ) : (
+            <DiaryEditMediaBlock key={keyOf(item)} state={state} item={item} index={index} />
+          ),
+        )}
+        <div className="q-edit-list-end" onClick={focusLast} />
+      </div>
+      <DiaryEditToolbar state={state} model={model} />
+    </div>
+  );
+}
+
+/** A stable key per item object, for the list to keep each field with its item. */
+const keys = new WeakMap<object, number>();
+let nextKey = 1;
+function keyOf(item: object): number {
+  let k = keys.get(item);
+  if (k === undefined) {
+    k = nextKey++;
+    keys.set(item, k);
+  }
+  return k;
+}
+
+ScreenRegistry.register('DiaryEdit', DiaryEdit);
