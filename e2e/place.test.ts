@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
-import { expect, openPastFirstRun, test } from './fixtures';
+import type { BrowserContext, Page } from '@playwright/test';
+import { dbQuery, expect, openPastFirstRun, test } from './fixtures';
 
 const port = Number(process.env.E2E_PORT ?? 4599);
 /** The map vendor's stand-in, started beside the app (scripts/e2e-serve.mjs). */
@@ -67,9 +67,9 @@ test.describe('the place map', () => {
     await expect(screen.locator('.q-amap-card-address')).toHaveText('东长安街');
     await expect(screen.locator('.q-amap-card-coords')).toHaveText('东经 116.397428°  北纬 39.90923°');
     await expect(screen.locator('.q-amap-approval')).toHaveText('');
-    await page.screenshot({ path: 'test-results/place-map-offline.png' });
+    await page.screenshot({ path: 'test-results/place-map-offline.png', animations: 'disabled' });
     await page.emulateMedia({ colorScheme: 'dark' });
-    await page.screenshot({ path: 'test-results/place-map-offline-dark.png' });
+    await page.screenshot({ path: 'test-results/place-map-offline-dark.png', animations: 'disabled' });
 
     await screen.getByRole('button', { name: '返回' }).click();
     await expect(top(page)).toHaveAttribute('data-screen', 'Home');
@@ -109,5 +109,135 @@ test.describe('the place map', () => {
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __amapCalls: unknown[] }).__amapCalls.at(-1)))
       .toEqual(['destroy']);
+  });
+});
+
+/** A satellite fix in Beijing's Wangjing, where the stand-in finds its places. */
+const FIX = { latitude: 39.990475, longitude: 116.481499 };
+const NEARBY = [
+  '望京SOHO',
+  '阜通地铁站',
+  '方恒购物中心',
+  '望京公园',
+  '星巴克(望京店)',
+  '首开广场',
+  '望京医院',
+  '凯悦酒店',
+];
+
+async function locatedAt(context: BrowserContext): Promise<void> {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(FIX);
+}
+
+/** Opens the editor of a new entry for today, as the home screen's add button does. */
+async function openNewEntry(page: Page): Promise<void> {
+  await openPastFirstRun(page);
+  await expect(top(page)).toHaveAttribute('data-screen', 'Home');
+  await page.evaluate(() => {
+    const nav = window.__quilloraTest!.UIConfig.navigatorState;
+    void nav.push('DiaryEdit', { type: 1, date: new Date(), fromTmpFile: false, initDiary: null });
+  });
+  await expect(top(page)).toHaveAttribute('data-screen', 'DiaryEdit');
+}
+
+const sheet = (page: Page) => page.getByRole('dialog', { name: '所在位置' });
+const rows = (page: Page) => sheet(page).locator('.q-place-row');
+const placeButton = (page: Page) => top(page).getByRole('toolbar').getByRole('button', { name: '位置' });
+
+test.describe('the place of a new entry', () => {
+  test('a new entry gets the places around the device, the nearest chosen', async ({ page, context }) => {
+    await locatedAt(context);
+    await openNewEntry(page);
+    await expect(placeButton(page).locator('.q-edit-badge-check')).toBeVisible();
+
+    await placeButton(page).click();
+    await expect(sheet(page).getByText('所在位置')).toBeVisible();
+    await expect(rows(page)).toHaveCount(1 + NEARBY.length);
+    await expect(rows(page).locator('.q-place-name')).toHaveText(['不记录位置', ...NEARBY]);
+    await expect(rows(page).nth(1)).toHaveAttribute('aria-pressed', 'true');
+    await page.screenshot({ path: 'test-results/place-picker.png', animations: 'disabled' });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.screenshot({ path: 'test-results/place-picker-dark.png', animations: 'disabled' });
+  });
+
+  test('without the permission only "不记录位置" is offered and the button has no badge', async ({
+    page,
+  }) => {
+    await openNewEntry(page);
+    await placeButton(page).click();
+    await expect(sheet(page).getByText('所在位置')).toBeVisible();
+    // The list shows nothing with one candidate; the tick answers "不记录位置".
+    await expect(rows(page)).toHaveCount(0);
+    await sheet(page).getByRole('button', { name: '确定' }).click();
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(placeButton(page).locator('.q-edit-badge-check')).toHaveCount(0);
+  });
+
+  test('the picker searches "咖啡" 20 a page, and the chosen result becomes the place', async ({
+    page,
+    context,
+  }) => {
+    await locatedAt(context);
+    await openNewEntry(page);
+    await expect(placeButton(page).locator('.q-edit-badge-check')).toBeVisible();
+    await placeButton(page).click();
+    await sheet(page).getByRole('button', { name: '搜索地点' }).click();
+    const field = sheet(page).getByRole('searchbox', { name: '搜索地点' });
+    await expect(field).toBeFocused();
+    await expect(sheet(page).getByText('搜索结果为空')).toBeVisible();
+
+    await field.fill('   ');
+    await field.press('Enter');
+    await expect(page.getByRole('status').filter({ hasText: '关键词不能为空' })).toBeVisible();
+
+    await field.fill('咖啡');
+    await field.press('Enter');
+    await expect(rows(page)).toHaveCount(20);
+    await expect(rows(page).first().locator('.q-place-address')).toHaveText('北京市 北京市 望京街1号');
+    const body = sheet(page).locator('.q-place-body');
+    await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect(rows(page)).toHaveCount(40);
+    await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect(rows(page)).toHaveCount(45);
+    await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect(sheet(page).locator('.q-place-footer')).toHaveText('您已到达尽头');
+    await page.screenshot({ path: 'test-results/place-search.png', animations: 'disabled' });
+
+    await rows(page).nth(2).click();
+    await expect(rows(page).nth(2)).toHaveAttribute('aria-pressed', 'true');
+    await sheet(page).getByRole('button', { name: '确定' }).click();
+    await expect(sheet(page)).toHaveCount(0);
+
+    await placeButton(page).click();
+    await expect(rows(page).locator('.q-place-name')).toHaveText(['不记录位置', '咖啡·3号店', ...NEARBY]);
+    await expect(rows(page).nth(1)).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  test("the saved entry's reading screen opens the map with the marker and the name", async ({
+    page,
+    context,
+  }) => {
+    await locatedAt(context);
+    await openNewEntry(page);
+    await expect(placeButton(page).locator('.q-edit-badge-check')).toBeVisible();
+    await top(page)
+      .locator('textarea, [contenteditable="true"], input[type="text"]')
+      .first()
+      .fill('在望京喝咖啡');
+    await top(page).getByRole('button', { name: '保存' }).click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'DiaryView');
+    const stored = await dbQuery(page, 'SELECT poiId, name, location FROM location_diary WHERE state = 1');
+    expect(stored).toHaveLength(1);
+    expect(stored[0].name).toBe('望京SOHO');
+
+    await top(page).getByRole('button', { name: '望京SOHO' }).click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'AmapView');
+    await expect(top(page).getByRole('img', { name: '位置标记' })).toBeVisible();
+    await expect(top(page).locator('.q-amap-bubble')).toHaveText('望京SOHO');
+    const [lng, lat] = String(stored[0].location).split(',').map(Number);
+    await expect(top(page).locator('.q-amap-card-coords')).toHaveText(
+      `东经 ${Number(lng.toFixed(6))}°  北纬 ${Number(lat.toFixed(6))}°`,
+    );
   });
 });

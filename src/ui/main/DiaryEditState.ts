@@ -1,3 +1,4 @@
+import { UIConfig } from '../../config/UIConfig';
 import { ErrorZone } from '../../ErrorZone';
 import { port } from '../../platform/ports';
 import type { DiaryAssetEntity } from '../../service/entity/db/DiaryAssetEntity';
@@ -18,6 +19,7 @@ import { Listenable } from '../../service/util/Listenable';
 import { MediaFileUtil, type MediaFileRef } from '../../service/util/MediaFileUtil';
 import { SqliteUtil } from '../../service/util/SqliteUtil';
 import { collapsed } from '../../service/util/TextEditingController';
+import { DiaryEditPlace } from './DiaryEditPlace';
 import { DiaryItemList, type FocusTextInfo, type ListEdit } from './DiaryItemList';
 import { DiarySave } from './DiarySave';
 import { DiaryTmpFile, type DiaryTmpWriter } from './DiaryTmpFile';
@@ -74,6 +76,13 @@ export class DiaryEditState extends Listenable {
   poiList: AmapPoi[] = [];
   /** The chosen place; null until the place code offers one (the saved place is then kept). */
   selectedPoi: AmapPoi | null = null;
+  /** The candidates and the chosen place; `poiList` and `selectedPoi` follow it. */
+  readonly place = new DiaryEditPlace({
+    enableLocation: () =>
+      UIConfig.navigatorState.hasAppInfoModel
+        ? UIConfig.navigatorState.appInfoModel.enableLocation
+        : undefined,
+  });
   /** The text item to focus once the view is up (the empty item of a new entry). */
   initialFocus: DiaryItemEntity | null = null;
   /** Moves on each time the list should scroll to its end. */
@@ -99,6 +108,11 @@ export class DiaryEditState extends Listenable {
     readonly defaultTheme: string,
   ) {
     super();
+    this.place.addListener(() => {
+      this.poiList = this.place.poiList;
+      this.selectedPoi = this.place.selectedPoi;
+      this.changed();
+    });
   }
 
   get version(): number {
@@ -125,10 +139,13 @@ export class DiaryEditState extends Listenable {
     this.started = true;
     port('analytics').pageStart(PAGE_TITLE);
     if (this.isNew) {
+      void this.place.findLocation().catch((e: unknown) => ErrorZone.report(e));
       this.initNewData();
       this.tmpSave();
     } else {
       this.initEditData();
+      if (this.diary.id !== null)
+        void this.place.initLocation(this.diary.id).catch((e: unknown) => ErrorZone.report(e));
       void this.initMusicDiary().catch((e: unknown) => ErrorZone.report(e));
       void this.initTags().catch((e: unknown) => ErrorZone.report(e));
     }
@@ -213,6 +230,7 @@ export class DiaryEditState extends Listenable {
     this.tmpTimer = null;
     this.stopLifecycle?.();
     this.stopLifecycle = null;
+    this.place.dispose();
     if (this.started) port('analytics').pageEnd(PAGE_TITLE);
     const closing = this.tmpWriter?.close();
     if (!this.saved) await MediaFileUtil.removeAll(filesOf(this.sessionMedia));

@@ -21,8 +21,9 @@ import {
   showMusicChoiceBottom,
   showTagsChoiceBottom,
 } from './DiaryEditSheets';
+import { showLocationSelectBottom as showPlacePicker } from './LocationSelect';
 
-// The photo, recording and place buttons lead to their own screens; until those are in, each
+// The photo and recording buttons lead to their own screens; until those are in, each
 // says so. One function per button, so each is replaced on its own.
 
 /** The photo or video source sheet. */
@@ -36,13 +37,13 @@ export function addAudioRecord(_state: DiaryEditState): void {
 }
 
 /** The place picker. */
-export function showLocationSelectBottom(_state: DiaryEditState): void {
-  CommonWidget.showToast('暂未开放');
+export function showLocationSelectBottom(state: DiaryEditState): Promise<void> {
+  return showPlacePicker(state.place);
 }
 
-/** The place button's badge. */
-export function locationBadge(_state: DiaryEditState): ReactNode {
-  return null;
+/** The place button's badge: a real place is chosen. */
+export function locationBadge(state: DiaryEditState): ReactNode {
+  return state.place.hasPlace ? checkBadge : null;
 }
 
 function run(action: () => unknown): void {
