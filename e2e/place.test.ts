@@ -159,6 +159,19 @@ test.describe('the place of a new entry', () => {
     await page.screenshot({ path: 'test-results/place-picker.png', animations: 'disabled' });
     await page.emulateMedia({ colorScheme: 'dark' });
     await page.screenshot({ path: 'test-results/place-picker-dark.png', animations: 'disabled' });
+
+    // A downward drag of the sheet's top closes it with nothing: the choice stays.
+    await rows(page).nth(3).click();
+    const grab = await sheet(page).locator('.q-place-grab').boundingBox();
+    await page.mouse.move(grab!.x + grab!.width / 2, grab!.y + 2);
+    await page.mouse.down();
+    await page.mouse.move(grab!.x + grab!.width / 2, grab!.y + 60, { steps: 5 });
+    await page.mouse.move(grab!.x + grab!.width / 2, grab!.y + 160, { steps: 5 });
+    await page.mouse.up();
+    await expect(sheet(page)).toHaveCount(0);
+    await placeButton(page).click();
+    await expect(rows(page).nth(1)).toHaveAttribute('aria-pressed', 'true');
+    await expect(rows(page).nth(1).locator('.q-place-name')).toHaveText('望京SOHO');
   });
 
   test('without the permission only "不记录位置" is offered and the button has no badge', async ({
