@@ -1,0 +1,253 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { dbQuery, expect, openPastFirstRun, test } from './fixtures';
+
+const top = (page: Page) => page.locator('[data-top="true"]');
+const TMP = '/documents/diary.tmp';
+
+async function pageNames(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.__quilloraTest!.UIConfig.navigatorState.pageNames());
+}
+
+/** The unsaved-entry file's text, or null; read again when a write moved a new copy in meanwhile. */
+async function tmpFile(page: Page): Promise<string | null> {
+  return page.evaluate(async (path) => {
+    const fs = window.__quilloraTest!.port('fs');
+    for (let i = 0; ; i++) {
+      try {
+        return (await fs.exists(path)) ? await fs.readText(path) : null;
+      } catch (e) {
+        if (i >= 3) throw e;
+      }
+    }
+  }, TMP);
+}
+
+/** A day as the app sees it (the page's own clock and time zone), `months` months from today. */
+async function appDay(
+  page: Page,
+  months = 0,
+): Promise<{ ymd: string; year: number; month: number; day: number }> {
+  return page.evaluate((m) => {
+    const now = new Date();
+    const d = m === 0 ? now : new Date(now.getFullYear(), now.getMonth() + m, 1);
+    const p = (n: number) => String(n).padStart(2, '0');
+    return {
+      ymd: `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`,
+      year: d.getFullYear(),
+      month: d.getMonth() + 1,
+      day: d.getDate(),
+    };
+  }, months);
+}
+
+/** Opens the editor from the home screen's add button, the field focused and ready for typing. */
+async function openEditor(page: Page): Promise<void> {
+  await top(page).getByRole('button', { name: '写日记' }).click();
+  await expect(top(page)).toHaveAttribute('data-screen', 'DiaryEdit');
+  await expect(top(page).getByRole('textbox', { name: '日记内容' })).toBeFocused();
+}
+
+/** A second tab of the same browser profile, once the first has let the store go. */
+async function reopen(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto('/');
+  await expect(page.locator('[data-top="true"]')).toHaveAttribute('data-screen', 'Home');
+  return page;
+}
+
+async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+test.describe('the diary editor', () => {
+  test('writes an entry with its mood, weather, paper, tags and a day from the calendar; the reading screen and home show it', async ({
+    page,
+  }) => {
+    await openPastFirstRun(page, async (api) => {
+      await new api.TagLogic().addTag(new api.Tag({ num: 0, tagName: '家' }));
+      const earlier = new api.DiaryEntity({ theme: 'theme_paper_deep_white.jpg' });
+      earlier.setDiaryDate(new Date());
+      earlier.data = [new api.DiaryItemEntity(1, { text: '今天早些时候', assetIds: [] })];
+      await new api.DiaryLogic().addDiary(earlier);
+    });
+    await expect(top(page)).toHaveAttribute('data-screen', 'Home');
+
+    // Today already has an entry: the add button asks for the day first, today marked.
+    await top(page).getByRole('button', { name: '写日记' }).click();
+    const calendar = page.locator('.q-calendar-dialog');
+    const today = await appDay(page);
+    const day = await appDay(page, 1);
+    await expect(calendar.locator(`[data-ymd="${today.ymd}"]`)).toHaveClass(/q-marked/);
+    await expect(calendar.locator(`[data-ymd="${today.ymd}"]`)).toHaveClass(/q-selected/);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.screenshot({ path: test.info().outputPath('editor-calendar-dark.png') });
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.screenshot({ path: test.info().outputPath('editor-calendar.png') });
+    await calendar.getByRole('button', { name: '下个月' }).click();
+    await expect(calendar.getByRole('grid')).toHaveAttribute('aria-label', `${day.year}年${day.month}月`);
+    await calendar.locator(`[data-ymd="${day.ymd}"]`).click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'DiaryEdit');
+    await expect(top(page).getByRole('button', { name: '日期' })).toHaveText(
+      new RegExp(`^${day.year}年${day.month}月1日 周`),
+    );
+
+    const field = top(page).getByRole('textbox', { name: '日记内容' });
+    await expect(field).toBeFocused();
+    await page.keyboard.type('第一段：山里下了雨。');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('第二段：晚上放晴了。');
+
+    await top(page).getByRole('button', { name: '心情和天气' }).click();
+    const moodSheet = page.getByRole('dialog', { name: '心情和天气' });
+    await moodSheet.getByRole('button', { name: '开心' }).click();
+    await moodSheet.getByRole('button', { name: '晴天' }).click();
+    await expect(moodSheet.getByRole('button', { name: '开心' })).toHaveAttribute('aria-pressed', 'true');
+    await moodSheet.getByRole('button', { name: '完成' }).click();
+
+    await top(page).getByRole('button', { name: '信纸' }).click();
+    await page
+      .getByRole('dialog', { name: '信纸' })
+      .getByRole('button', { name: 'theme_paper_green.jpg' })
+      .click();
+    await page.mouse.click(195, 120); // above the sheet
+    await expect(page.getByRole('dialog', { name: '信纸' })).toHaveCount(0);
+
+    await top(page).getByRole('button', { name: '标签' }).click();
+    const tagSheet = page.getByRole('dialog', { name: '标签' });
+    await tagSheet.getByRole('button', { name: '新建标签' }).click();
+    await page.getByRole('dialog', { name: '新标签' }).getByRole('textbox').fill('旅行');
+    await page.getByRole('dialog', { name: '新标签' }).getByRole('button', { name: '保存' }).click();
+    await tagSheet.getByRole('button', { name: '旅行' }).click();
+    await tagSheet.getByRole('button', { name: '家' }).click();
+    await tagSheet.getByRole('button', { name: '确定' }).click();
+    await expect(top(page).getByLabel('2 个标签')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('editor-written.png') });
+
+    await top(page).getByRole('button', { name: '保存', exact: true }).click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'DiaryView');
+    await expect(top(page).getByText('第一段：山里下了雨。')).toBeVisible();
+    await expect(top(page).getByText('第二段：晚上放晴了。')).toBeVisible();
+    await expect(top(page).getByText('旅行')).toBeVisible();
+    expect(await pageNames(page)).toEqual(['Home', 'DiaryView']);
+
+    const rows = await dbQuery(page, 'SELECT id, ymd, mood, weather, theme, data FROM diary WHERE ymd = ?', [
+      day.ymd,
+    ]);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ mood: 1, weather: 1, theme: 'theme_paper_green.jpg' });
+    expect(JSON.parse(String(rows[0].data))).toEqual([
+      { type: 1, assetIds: [], text: '第一段：山里下了雨。\n第二段：晚上放晴了。' },
+    ]);
+    const tags = await dbQuery(
+      page,
+      'SELECT t.tagName FROM tag_diary td JOIN tag t ON t.id = td.tagId WHERE td.diaryId = ? ORDER BY t.tagName',
+      [rows[0].id],
+    );
+    expect(tags.map((t) => t.tagName)).toEqual(['家', '旅行']);
+    // The paper chosen becomes the default of later entries.
+    expect(await dbQuery(page, "SELECT value FROM app_info WHERE key = 'theme'")).toEqual([
+      { value: 'theme_paper_green.jpg' },
+    ]);
+    expect(await tmpFile(page)).toBeNull();
+
+    await page.goBack();
+    await expect(top(page)).toHaveAttribute('data-screen', 'Home');
+    await expect(page.locator('.q-stack > .ion-page')).toHaveCount(1);
+    const first = top(page).locator('.q-card').first();
+    await expect(first).toHaveAttribute('aria-label', new RegExp(`^${day.ymd} `));
+    await expect(first).toContainText('第一段：山里下了雨。');
+    await page.screenshot({ path: test.info().outputPath('editor-home.png') });
+  });
+
+  test('a page killed while typing leaves the entry, and "继续编辑" brings its text back', async ({
+    page,
+    context,
+  }) => {
+    await openPastFirstRun(page);
+    await openEditor(page);
+    await page.keyboard.type('被打断的一天');
+    await top(page).getByRole('button', { name: '心情和天气' }).click();
+    await page.getByRole('dialog', { name: '心情和天气' }).getByRole('button', { name: '平静' }).click();
+    await page.getByRole('dialog', { name: '心情和天气' }).getByRole('button', { name: '完成' }).click();
+    await page.waitForTimeout(4000);
+    await page.close();
+
+    const again = await reopen(context);
+    const ask = again.getByRole('dialog', { name: '发现有未保存的日记' });
+    await expect(ask).toBeVisible();
+    await again.screenshot({ path: test.info().outputPath('editor-recover.png') });
+    await ask.getByRole('button', { name: '继续编辑' }).click();
+    await expect(top(again)).toHaveAttribute('data-screen', 'DiaryEdit');
+    await expect(top(again).getByRole('textbox', { name: '日记内容' })).toHaveValue('被打断的一天\n');
+    await expect(
+      top(again).getByRole('button', { name: '心情和天气' }).locator('.q-edit-badge'),
+    ).toBeVisible();
+    // The recovered file is still there until the editor's first write replaces it.
+    expect(await tmpFile(again)).toContain('被打断的一天');
+
+    await top(again).getByRole('button', { name: '保存', exact: true }).click();
+    await expect(top(again)).toHaveAttribute('data-screen', 'DiaryView');
+    const rows = await dbQuery(again, 'SELECT mood, data FROM diary');
+    expect(rows).toHaveLength(1);
+    expect(rows[0].mood).toBe(3);
+    await expect.poll(() => tmpFile(again)).toBeNull();
+    await again.reload();
+    await expect(top(again)).toHaveAttribute('data-screen', 'Home');
+    await again.waitForTimeout(500);
+    await expect(again.getByRole('dialog', { name: '发现有未保存的日记' })).toHaveCount(0);
+  });
+
+  test('giving an entry up saves nothing and leaves nothing to ask about at the next start', async ({
+    page,
+  }) => {
+    await openPastFirstRun(page);
+    await openEditor(page);
+    await page.keyboard.type('不要了');
+    await expect.poll(() => tmpFile(page), { timeout: 8000 }).toContain('不要了');
+    await top(page).getByRole('button', { name: '返回' }).click();
+    const ask = page.getByRole('dialog', { name: '确定要放弃这篇日记吗' });
+    await ask.getByRole('button', { name: '放弃' }).click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'Home');
+    await expect.poll(() => tmpFile(page)).toBeNull();
+    expect(await dbQuery(page, 'SELECT count(*) AS n FROM diary')).toEqual([{ n: 0 }]);
+
+    await page.reload();
+    await expect(top(page)).toHaveAttribute('data-screen', 'Home');
+    await page.waitForTimeout(500);
+    await expect(page.getByRole('dialog', { name: '发现有未保存的日记' })).toHaveCount(0);
+  });
+
+  test('with the lock on, hiding the page lays the passcode screen over the editor, which keeps its text', async ({
+    page,
+  }) => {
+    await openPastFirstRun(page);
+    await page.evaluate(() => {
+      const model = window.__quilloraTest!.UIConfig.navigatorState.appInfoModel;
+      model.setLockPassword('1379');
+      model.setEnableLock(1);
+    });
+    await openEditor(page);
+    await page.keyboard.type('锁屏之前写的');
+    await setVisibility(page, 'hidden');
+    // Going to the background writes the entry at once, without waiting for the next tick.
+    await expect.poll(() => tmpFile(page)).toContain('锁屏之前写的');
+    await setVisibility(page, 'visible');
+    await expect(top(page)).toHaveAttribute('data-screen', 'PasswordUnlockWidget');
+    expect(await pageNames(page)).toEqual(['Home', 'DiaryEdit', 'PasswordUnlockWidget']);
+    await page.screenshot({ path: test.info().outputPath('editor-locked.png') });
+    // A second pause while the lock shows pushes no second lock screen.
+    await setVisibility(page, 'hidden');
+    await setVisibility(page, 'visible');
+    expect(await pageNames(page)).toEqual(['Home', 'DiaryEdit', 'PasswordUnlockWidget']);
+
+    for (const digit of '1379')
+      await top(page)
+        .locator('.q-key', { hasText: new RegExp(`^${digit}$`) })
+        .click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'DiaryEdit');
+    await expect(top(page).getByRole('textbox', { name: '日记内容' })).toHaveValue('锁屏之前写的');
+  });
+});
