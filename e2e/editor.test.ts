@@ -55,6 +55,15 @@ async function reopen(context: BrowserContext): Promise<Page> {
   return page;
 }
 
+/** An MP3 stand-in: some audio-like bytes and an ID3v1 tag with a title and an artist. */
+function mp3(title: string, artist: string): Buffer {
+  const tag = Buffer.alloc(128);
+  tag.write('TAG', 0, 'latin1');
+  tag.write(title, 3, 'latin1');
+  tag.write(artist, 33, 'latin1');
+  return Buffer.concat([Buffer.alloc(256, 0x55), tag]);
+}
+
 async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
   await page.evaluate((s) => {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
@@ -249,5 +258,42 @@ test.describe('the diary editor', () => {
         .click();
     await expect(top(page)).toHaveAttribute('data-screen', 'DiaryEdit');
     await expect(top(page).getByRole('textbox', { name: '日记内容' })).toHaveValue('锁屏之前写的');
+  });
+
+  test('the music picker imports chosen files, leaves out one that fails, and the tick sets the music', async ({
+    page,
+  }) => {
+    await openPastFirstRun(page);
+    await openEditor(page);
+    await top(page).getByRole('button', { name: '音乐' }).click();
+    const sheet = page.getByRole('dialog', { name: '音乐库' });
+    const chooser = page.waitForEvent('filechooser');
+    await sheet.getByRole('button', { name: '导入音乐' }).click();
+    await (
+      await chooser
+    ).setFiles([
+      { name: 'Song.mp3', mimeType: 'audio/mpeg', buffer: mp3('Morning', 'Band') },
+      { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not music') },
+      { name: 'Song.mp3', mimeType: 'audio/mpeg', buffer: mp3('', '') },
+    ]);
+    await expect(page.getByRole('status')).toHaveText('有 1 首歌曲未能导入');
+    // The loading indicator has closed and the list shows the two songs, newest first.
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await expect(sheet.locator('.q-music-title')).toHaveText(['Song', 'Morning']);
+    const rows = await dbQuery(page, 'SELECT name, title, artist FROM music ORDER BY id');
+    expect(rows.map((r) => [String(r.name).replace(/_\d+\./, '_T.'), r.title, r.artist])).toEqual([
+      ['Song.mp3', 'Morning', 'Band'],
+      ['Song_T.mp3', 'Song', null],
+    ]);
+
+    await sheet.getByRole('button', { name: /Morning/ }).click();
+    await sheet.getByRole('button', { name: '确定' }).click();
+    await expect(top(page).getByRole('button', { name: '音乐' }).locator('.q-edit-badge')).toBeVisible();
+    // Opened again and left with the system back, the sheet keeps the song.
+    await top(page).getByRole('button', { name: '音乐' }).click();
+    await expect(sheet.locator('.q-music-card').first()).toHaveAttribute('aria-pressed', 'true');
+    await page.goBack();
+    await expect(sheet).toHaveCount(0);
+    await expect(top(page).getByRole('button', { name: '音乐' }).locator('.q-edit-badge')).toBeVisible();
   });
 });
