@@ -180,12 +180,12 @@ export class PagedListController<T> {
     return run;
   }
 
-  /** Stops the header's timer; the list can be dropped afterwards. */
+  /** Drops the loads still running and stops the header's timer; a later load starts afresh. */
   dispose(): void {
     if (this.doneTimer !== null) clearTimeout(this.doneTimer);
     this.doneTimer = null;
     this.generation++;
-    this.listeners.clear();
+    this.loading = null;
   }
 
   // ---- for views ----

@@ -18,6 +18,8 @@ export interface HomeStateOptions {
 export class HomeState extends DiaryListState implements HomeHost {
   private readonly sync: () => Promise<void>;
   private detach: (() => void) | null = null;
+  /** Counts the openings, so the rest of a start that was closed meanwhile does not run. */
+  private starts = 0;
 
   constructor(options: HomeStateOptions) {
     const diaryLogic = new DiaryLogic();
@@ -39,14 +41,16 @@ export class HomeState extends DiaryListState implements HomeHost {
 
   /** The screen closed. */
   stop(): void {
+    this.starts++;
     this.detach?.();
     this.detach = null;
     this.dispose();
   }
 
   async initLoadData(): Promise<void> {
+    const start = ++this.starts;
     await this.list.loadMore();
-    void this.refresh();
+    if (start === this.starts) void this.refresh();
   }
 
   readonly resetList = async (): Promise<void> => {

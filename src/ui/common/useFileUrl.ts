@@ -1,0 +1,44 @@
+import { useEffect, useState } from 'react';
+import { port } from '../../platform/ports';
+
+/** A local file as a picture's source: still being opened, ready, or missing (or unreadable). */
+export type FileUrl = { status: 'loading' } | { status: 'ready'; url: string } | { status: 'missing' };
+
+const LOADING: FileUrl = { status: 'loading' };
+const MISSING: FileUrl = { status: 'missing' };
+
+/**
+ * A URL for a file of the app's own tree, released when the view goes or the path changes. No
+ * path, or a file that cannot be opened (not downloaded yet, say), is "missing".
+ */
+export function useFileUrl(path: string | null): FileUrl {
+  const [state, setState] = useState<{ path: string | null; url: FileUrl }>(() => ({
+    path,
+    url: path === null ? MISSING : LOADING,
+  }));
+
+  useEffect(() => {
+    if (path === null) return;
+    const fs = port('fs');
+    let live = true;
+    let opened: string | null = null;
+    fs.toUrl(path).then(
+      (url) => {
+        if (live) {
+          opened = url;
+          setState({ path, url: { status: 'ready', url } });
+        } else fs.revokeUrl(url);
+      },
+      () => {
+        if (live) setState({ path, url: MISSING });
+      },
+    );
+    return () => {
+      live = false;
+      if (opened !== null) fs.revokeUrl(opened);
+    };
+  }, [path]);
+
+  if (path === null) return MISSING;
+  return state.path === path ? state.url : LOADING;
+}

@@ -1,0 +1,113 @@
+import { IonIcon } from '@ionic/react';
+import { add } from 'ionicons/icons';
+import { useCallback, useEffect, useState } from 'react';
+import { EMPTY_IMAGE } from '../../config/AssetConfig';
+import { UIConfig } from '../../config/UIConfig';
+import type { DiaryEntity } from '../../service/entity/db/DiaryEntity';
+import { AppAvatar } from '../common/AppAvatar';
+import { useAppInfo } from '../common/AppInfoModelContext';
+import { PagedList } from '../common/PagedList';
+import { ScreenRegistry } from '../common/ScreenRegistry';
+import { UserHome } from '../user/UserHome';
+import { DiaryCard } from './DiaryCard';
+import { DiaryCommonWidget } from './DiaryCommonWidget';
+import { HomeState } from './HomeState';
+import './Home.css';
+
+const rowKey = (row: DiaryEntity) => String(row.id);
+
+/**
+ * The hub of the app: the user's diaries newest first, pulled down for a sync, the user centre
+ * behind the avatar and the add button. Every opening reads the list and syncs once by itself.
+ */
+export function Home() {
+  const [state] = useState(() => new HomeState({ deleteDiary: DiaryCommonWidget.deleteDiary }));
+
+  useEffect(() => {
+    state.start();
+    return () => state.stop();
+  }, [state]);
+
+  const onLoadMore = useCallback(() => {
+    console.log('onload');
+    void state.loadData();
+  }, [state]);
+  const onRefresh = useCallback(() => void state.refresh(), [state]);
+  const onAdd = useCallback(() => void state.addDiary(), [state]);
+
+  const renderRow = useCallback(
+    (row: DiaryEntity, position: number) => (
+      <DiaryCard
+        position={position}
+        diary={row}
+        onDeleteDiary={state.onDeleteDiary}
+        onUpdateDiary={state.onUpdateDiary}
+        onRemoveTreeDiary={state.onRemoveTreeDiary}
+      />
+    ),
+    [state],
+  );
+
+  return (
+    <>
+      <header className="q-home-bar">
+        <button
+          type="button"
+          className="q-button q-round q-home-avatar"
+          aria-label="个人中心"
+          onClick={openUserHome}
+        >
+          <AppAvatar size={45} />
+        </button>
+        <HomeTitle />
+        <button type="button" className="q-button q-round q-home-add" aria-label="写日记" onClick={onAdd}>
+          <IonIcon icon={add} aria-hidden="true" />
+        </button>
+      </header>
+      <PagedList
+        controller={state.list}
+        rowKey={rowKey}
+        renderRow={renderRow}
+        empty={<HomeEmpty onAdd={onAdd} />}
+        onLoadMore={onLoadMore}
+        onRefresh={onRefresh}
+        label="日记列表"
+      />
+    </>
+  );
+}
+
+/** The diary-book name, whole when it fits, cut with an ellipsis only past its room. */
+function HomeTitle() {
+  const diaryName = useAppInfo((m) => m.diaryName);
+  return (
+    <h1 className="q-home-title" title={diaryName}>
+      {diaryName}
+    </h1>
+  );
+}
+
+function HomeEmpty({ onAdd }: { onAdd: () => void }) {
+  return (
+    <div className="q-home-empty">
+      <img src={EMPTY_IMAGE} alt="还没有日记" width={240} height={180} />
+      <button type="button" className="q-button q-home-first" onClick={onAdd}>
+        写下我的第一篇记忆
+      </button>
+    </div>
+  );
+}
+
+/** The user centre as the end drawer: a tap outside or the system back closes it. */
+function openUserHome(): void {
+  void UIConfig.navigatorState.showDialog(
+    () => (
+      <div className="q-end-drawer">
+        <UserHome />
+      </div>
+    ),
+    { barrierDismissible: true, barrierColor: 'rgba(0, 0, 0, 0.54)' },
+  );
+}
+
+ScreenRegistry.register('Home', Home);
