@@ -265,6 +265,64 @@ test.describe('deleting from a card', () => {
   });
 });
 
+test.describe('what the reading screen reports', () => {
+  const popWith = (page: Page, result?: number) =>
+    page.evaluate((r) => window.__quilloraTest!.UIConfig.navigatorState.pop(r ?? undefined), result ?? null);
+
+  test('2 reads the row again in its place, 3 drops it, 1 changes nothing', async ({ page }) => {
+    const ids = await seedDiaries(page, days(3));
+    await settled(page);
+    await cards(page).nth(1).click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'DiaryView');
+    await page.evaluate(
+      (id) => window.__quilloraTest!.query('UPDATE diary SET mood = 5 WHERE id = ?', [BigInt(id)]),
+      ids[1],
+    );
+    await popWith(page, 2);
+    await expect(cards(page).nth(1).locator('.q-card-mood')).toHaveAttribute(
+      'src',
+      'assets/mood/shengqi.png',
+    );
+
+    await cards(page).nth(2).click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'DiaryView');
+    await popWith(page, 1);
+    await expect(cards(page)).toHaveCount(3);
+
+    await cards(page).first().click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'DiaryView');
+    await popWith(page, 3);
+    await expect(cards(page)).toHaveCount(2);
+    expect(await shownIds(page)).toEqual(ids.slice(1));
+  });
+
+  test('a card whose diary was deleted elsewhere leaves the list when it is opened or edited', async ({
+    page,
+  }) => {
+    const ids = await seedDiaries(page, days(3));
+    await settled(page);
+    // Deleted behind the list's back, as a sync from another device would.
+    await page.evaluate(
+      async (list) => {
+        const logic = new window.__quilloraTest!.DiaryLogic();
+        for (const id of list) await logic.deleteDiaryEntity({ id: BigInt(id), ymd: null });
+      },
+      ids.slice(0, 2),
+    );
+
+    await longPress(page, cards(page).first());
+    await page.getByRole('menu', { name: '日记操作' }).getByRole('button', { name: '编辑' }).click();
+    await expect(page.getByRole('status').filter({ hasText: '这篇日记已被删除' })).toBeVisible();
+    await expect(top(page)).toHaveAttribute('data-screen', 'Home');
+    await expect(cards(page)).toHaveCount(2);
+
+    await cards(page).first().click();
+    await expect(cards(page)).toHaveCount(1);
+    await expect(top(page)).toHaveAttribute('data-screen', 'Home');
+    expect(await shownIds(page)).toEqual([ids[2]]);
+  });
+});
+
 test.describe('the user centre', () => {
   test('shows the nickname, the avatar and nine cards; its back button closes only the drawer', async ({
     page,
@@ -298,6 +356,62 @@ test.describe('the user centre', () => {
     await expect(drawer).toHaveCount(0);
     await expect(top(page)).toHaveAttribute('data-screen', 'Home');
     await expect(cards(page)).toHaveCount(1);
+  });
+
+  test('a picked avatar file shows in the app bar and the drawer; the system back closes the drawer', async ({
+    page,
+  }) => {
+    await seedDiaries(page, days(1));
+    await settled(page);
+    await page.evaluate(async () => {
+      const api = window.__quilloraTest!;
+      const fs = api.port('fs');
+      const bytes = new Uint8Array(await (await fetch('assets/album.png')).arrayBuffer());
+      await fs.writeBytes(`${fs.documentsDir}/avatar/me.png`, bytes);
+      const model = api.UIConfig.navigatorState.appInfoModel;
+      model.setAvatar('me.png');
+      model.setAvatarType(2);
+    });
+    const barAvatar = page.locator('.q-home-avatar img');
+    await expect(barAvatar).toHaveAttribute('src', /^blob:/);
+    expect(await barAvatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(128);
+
+    await page.getByRole('button', { name: '个人中心' }).click();
+    const drawer = page.locator('.q-end-drawer');
+    await expect(drawer.locator('img[alt="头像"]')).toHaveAttribute('src', /^blob:/);
+    await page.goBack();
+    await expect(drawer).toHaveCount(0);
+    await expect(top(page)).toHaveAttribute('data-screen', 'Home');
+
+    // A file that is not there shows the app's logo instead of a broken picture.
+    await page.evaluate(() =>
+      window.__quilloraTest!.UIConfig.navigatorState.appInfoModel.setAvatar('gone.png'),
+    );
+    await expect(barAvatar).toHaveAttribute('src', 'assets/logo.png');
+  });
+
+  test('a card opens its screen over the drawer, which is still open on return', async ({ page }) => {
+    await seedDiaries(page, days(1));
+    await settled(page);
+    await page.getByRole('button', { name: '个人中心' }).click();
+    const drawer = page.locator('.q-end-drawer');
+    for (const [title, screen] of [
+      ['搜索', 'SearchHome'],
+      ['统计', 'StatHome'],
+    ]) {
+      await drawer.getByRole('button', { name: title }).click();
+      const built = await page.evaluate(
+        (name) => window.__quilloraTest!.UIConfig.navigatorState.pageNames().includes(name),
+        screen,
+      );
+      if (built) {
+        await expect(top(page)).toHaveAttribute('data-screen', screen);
+        await page.evaluate(() => window.__quilloraTest!.UIConfig.navigatorState.pop());
+      } else {
+        await expect(page.getByRole('status').filter({ hasText: '暂未开放' })).toBeVisible();
+      }
+      await expect(drawer.getByRole('button', { name: title })).toBeVisible();
+    }
   });
 });
 
