@@ -30,12 +30,12 @@ export function useLongPress(onTap: () => void, onLongPress: (at: PressPoint) =>
   };
   return {
     onPointerDown: (ev: ReactPointerEvent) => {
-      if (ev.button !== 0) return;
       cancel();
       const s = state.current;
+      s.fired = false;
+      if (ev.button !== 0) return;
       s.x = ev.clientX;
       s.y = ev.clientY;
-      s.fired = false;
       s.timer = setTimeout(() => {
         s.timer = null;
         s.fired = true;

@@ -76,6 +76,7 @@ export function VideoPlayer({
             autoPlay
             playsInline
             controlsList="nodownload"
+            data-aspect={aspect ?? undefined}
             style={aspect === null ? { visibility: 'hidden' } : { aspectRatio: String(aspect) }}
             onLoadedMetadata={(ev) => {
               const v = ev.currentTarget;
