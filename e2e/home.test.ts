@@ -207,6 +207,7 @@ test.describe('the home list', () => {
     await page.mouse.down();
     for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 200, box.y + 20 + i * 20);
     await expect(page.locator('.q-paged-header')).toHaveText('释放同步');
+    await page.screenshot({ path: `${SHOTS}/home-pull-down.png` });
     await page.mouse.up();
     await expect(cards(page)).toHaveCount(3);
     await expect(cards(page).first()).toContainText('别处写下的');
