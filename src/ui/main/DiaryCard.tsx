@@ -122,9 +122,9 @@ export function DiaryCard(props: DiaryCardProps) {
         }}
         onPointerDown={(e) => {
           handlers.onPointerDown?.(e);
-          if (e.button !== 0) return;
           cancelLongPress();
           longPress.current.fired = false;
+          if (e.button !== 0) return;
           longPress.current.timer = setTimeout(() => {
             longPress.current.timer = null;
             longPress.current.fired = true;
