@@ -8,13 +8,17 @@ import type {
 import { RecordingClock } from './RecordingClock';
 import { mediaRecorderEvent } from './mediaRecorderEvent';
 
-/** AAC in MP4 first, as the app's recordings are on a phone; then what the browser has. */
+/**
+ * AAC in MP4 first, as the app's recordings are on a phone; then WebM or Ogg with Opus. A bare
+ * "audio/mp4" comes last: Chromium takes it for Opus in MP4, which few players outside a browser
+ * play, while a browser that offers nothing else (an older Safari) records AAC under it.
+ */
 const PREFERRED = [
   'audio/mp4;codecs=mp4a.40.2',
-  'audio/mp4',
   'audio/webm;codecs=opus',
   'audio/webm',
   'audio/ogg;codecs=opus',
+  'audio/mp4',
 ];
 
 /** Voice needs little; a MediaRecorder left alone takes 128 kbit/s. */
