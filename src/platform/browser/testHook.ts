@@ -1,3 +1,4 @@
+import { SystemConfig } from '../../config/SystemConfig';
 import { UIConfig } from '../../config/UIConfig';
 import { DiaryAssetEntity } from '../../service/entity/db/DiaryAssetEntity';
 import { DiaryEntity } from '../../service/entity/db/DiaryEntity';
@@ -38,6 +39,8 @@ const testApi = {
   Tag,
   /** The navigator and the settings model of the running app. */
   UIConfig,
+  /** Process-wide values, such as whether returning to the app may lock it. */
+  SystemConfig,
   /** Swaps a port, e.g. the carrier SDK for `TestOneKeyLogin`, which scripts its result events. */
   bindPorts,
   TestOneKeyLogin,

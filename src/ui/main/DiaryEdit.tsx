@@ -12,7 +12,7 @@ import { CommonWidget } from '../common/CommonWidget';
 import { showCustomCalendarDialog } from '../common/CustomCalendarDialog';
 import { useRoute, useWillPop } from '../common/RouteContext';
 import { ScreenRegistry } from '../common/ScreenRegistry';
-import { DiaryEditMediaBlock } from './DiaryEditMediaBlock';
+import { DiaryEditMediaItem } from './DiaryEditMedia';
 import { useEditState } from './DiaryEditSheets';
 import { DiaryEditState } from './DiaryEditState';
 import { DiaryEditToolbar } from './DiaryEditToolbar';
@@ -166,7 +166,7 @@ export function DiaryEdit(args: {
           item.type === DiaryItemType.text ? (
             <DiaryTextItem key={keyOf(item)} state={state} item={item} />
           ) : (
-            <DiaryEditMediaBlock key={keyOf(item)} state={state} item={item} index={index} />
+            <DiaryEditMediaItem key={keyOf(item)} state={state} item={item} index={index} />
           ),
         )}
         <div className="q-edit-list-end" onClick={focusLast} />

@@ -127,6 +127,11 @@ export class DiaryEditState extends Listenable {
     return this.args.type === DiaryEditMode.add;
   }
 
+  /** The editor has closed; an adder whose picker returns late adds nothing. */
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
   changed(): void {
     this.versionNo++;
     this.notifyListeners();

@@ -13,7 +13,6 @@ import {
 import type { ReactNode } from 'react';
 import type { AppInfoModel } from '../../config/AppInfoModel';
 import { ErrorZone } from '../../ErrorZone';
-import { CommonWidget } from '../common/CommonWidget';
 import type { DiaryEditState } from './DiaryEditState';
 import {
   showBgChoiceBottom,
@@ -22,18 +21,19 @@ import {
   showTagsChoiceBottom,
 } from './DiaryEditSheets';
 import { showLocationSelectBottom as showPlacePicker } from './LocationSelect';
-
-// The photo and recording buttons lead to their own screens; until those are in, each
-// says so. One function per button, so each is replaced on its own.
+import {
+  addAudioRecord as recordAudio,
+  showPhotoVideoSourceBottom as showMediaSource,
+} from './DiaryMediaAdder';
 
 /** The photo or video source sheet. */
-export function showPhotoVideoSourceBottom(_state: DiaryEditState): void {
-  CommonWidget.showToast('暂未开放');
+export function showPhotoVideoSourceBottom(state: DiaryEditState): Promise<void> {
+  return showMediaSource(state);
 }
 
 /** The audio recorder. */
-export function addAudioRecord(_state: DiaryEditState): void {
-  CommonWidget.showToast('暂未开放');
+export function addAudioRecord(state: DiaryEditState): Promise<void> {
+  return recordAudio(state);
 }
 
 /** The place picker. */
@@ -52,12 +52,23 @@ function run(action: () => unknown): void {
     .catch((e: unknown) => ErrorZone.report(e));
 }
 
-function bottomAction(label: string, icon: string, action: () => unknown, badge?: ReactNode) {
+/**
+ * `keepFocus`: a press leaves the text field its focus, so the action still finds the cursor (the
+ * media adders put their item there).
+ */
+function bottomAction(
+  label: string,
+  icon: string,
+  action: () => unknown,
+  badge?: ReactNode,
+  keepFocus = false,
+) {
   return (
     <button
       type="button"
       className="q-button q-round q-edit-tool"
       aria-label={label}
+      onMouseDown={keepFocus ? (ev) => ev.preventDefault() : undefined}
       onClick={() => run(action)}
     >
       <IonIcon icon={icon} aria-hidden="true" />
@@ -79,8 +90,8 @@ export function DiaryEditToolbar({ state, model }: { state: DiaryEditState; mode
   const tagCount = state.tags.length;
   return (
     <div className="q-edit-toolbar" role="toolbar" aria-label="工具栏">
-      {bottomAction('照片', imageOutline, () => showPhotoVideoSourceBottom(state))}
-      {bottomAction('录音', micOutline, () => addAudioRecord(state))}
+      {bottomAction('照片', imageOutline, () => showPhotoVideoSourceBottom(state), null, true)}
+      {bottomAction('录音', micOutline, () => addAudioRecord(state), null, true)}
       {bottomAction(
         '心情和天气',
         happyOutline,

@@ -1,0 +1,409 @@
+import type { Page } from '@playwright/test';
+import { dbQuery, expect, openPastFirstRun, test } from './fixtures';
+
+const top = (page: Page) => page.locator('[data-top="true"]');
+const toolbar = (page: Page) => page.getByRole('toolbar', { name: '工具栏' });
+const sourceSheet = (page: Page) => page.getByRole('dialog', { name: '添加照片或视频' });
+
+/** Every blob URL the page made and let go, to see that previews release theirs. */
+async function trackObjectUrls(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const made = new Set<string>();
+    const revoked = new Set<string>();
+    const create = URL.createObjectURL.bind(URL);
+    const revoke = URL.revokeObjectURL.bind(URL);
+    URL.createObjectURL = (obj: Blob | MediaSource) => {
+      const url = create(obj);
+      made.add(url);
+      return url;
+    };
+    URL.revokeObjectURL = (url: string) => {
+      revoked.add(url);
+      revoke(url);
+    };
+    (window as unknown as { __urls: unknown }).__urls = { made, revoked };
+  });
+}
+
+async function isRevoked(page: Page, url: string): Promise<boolean> {
+  return page.evaluate(
+    (u) => (window as unknown as { __urls: { revoked: Set<string> } }).__urls.revoked.has(u),
+    url,
+  );
+}
+
+/** JPEG photos drawn in the page, each a colour and a number. */
+async function makeJpegs(page: Page, n: number): Promise<Buffer[]> {
+  const texts = await page.evaluate(async (count) => {
+    const out: string[] = [];
+    for (let i = 0; i < count; i++) {
+      const c = new OffscreenCanvas(640, 480);
+      const g = c.getContext('2d')!;
+      g.fillStyle = `hsl(${i * 110}, 65%, 55%)`;
+      g.fillRect(0, 0, 640, 480);
+      g.fillStyle = '#fff';
+      g.font = 'bold 200px sans-serif';
+      g.fillText(String(i + 1), 260, 320);
+      const bytes = new Uint8Array(
+        await (await c.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer(),
+      );
+      let s = '';
+      for (const b of bytes) s += String.fromCharCode(b);
+      out.push(btoa(s));
+    }
+    return out;
+  }, n);
+  return texts.map((t) => Buffer.from(t, 'base64'));
+}
+
+/** A short WebM video recorded in the page from a canvas that changes colour. */
+async function makeWebm(page: Page, ms: number): Promise<Buffer> {
+  const text = await page.evaluate(async (length) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 320;
+    canvas.height = 240;
+    const g = canvas.getContext('2d')!;
+    let frame = 0;
+    const draw = () => {
+      g.fillStyle = `hsl(${(frame++ * 12) % 360}, 70%, 50%)`;
+      g.fillRect(0, 0, 320, 240);
+      g.fillStyle = '#fff';
+      g.fillRect(40 + (frame % 200), 90, 60, 60);
+    };
+    draw();
+    const stream = canvas.captureStream(25);
+    const rec = new MediaRecorder(stream, { mimeType: 'video/webm' });
+    const chunks: Blob[] = [];
+    rec.ondataavailable = (e) => chunks.push(e.data);
+    const stopped = new Promise((r) => (rec.onstop = r));
+    const timer = setInterval(draw, 40);
+    rec.start();
+    await new Promise((r) => setTimeout(r, length));
+    rec.stop();
+    await stopped;
+    clearInterval(timer);
+    const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
+    let s = '';
+    for (const b of bytes) s += String.fromCharCode(b);
+    return btoa(s);
+  }, ms);
+  return Buffer.from(text, 'base64');
+}
+
+/** Opens the editor on a new entry of 1 June 2019, a year that is not this one. */
+async function openNewEntry(page: Page): Promise<void> {
+  await openPastFirstRun(page);
+  await page.evaluate(() => {
+    const api = window.__quilloraTest!;
+    void api.UIConfig.navigatorState.push('DiaryEdit', {
+      type: 1,
+      date: new Date(2019, 5, 1),
+      fromTmpFile: false,
+      initDiary: null,
+    });
+  });
+  await expect(top(page)).toHaveAttribute('data-screen', 'DiaryEdit');
+}
+
+async function fileExists(page: Page, path: string): Promise<boolean> {
+  return page.evaluate((p) => window.__quilloraTest!.port('fs').exists(p), path);
+}
+
+async function filesUnder(page: Page, dir: string): Promise<string[]> {
+  return page.evaluate(async (d) => {
+    const fs = window.__quilloraTest!.port('fs');
+    if (!(await fs.exists(d))) return [];
+    return (await fs.list(d, true)).filter((e) => !e.isDirectory).map((e) => e.path);
+  }, dir);
+}
+
+test('photos, a video and a recording go into an entry and are saved with their files', async ({ page }) => {
+  await trackObjectUrls(page);
+  await openNewEntry(page);
+  const field = top(page).getByRole('textbox', { name: '日记内容' });
+  await field.fill('开头');
+
+  // Three photos in rows of three.
+  const photos = await makeJpegs(page, 3);
+  let chooser = page.waitForEvent('filechooser');
+  await toolbar(page).getByRole('button', { name: '照片' }).click();
+  await sourceSheet(page).getByRole('button', { name: '照片' }).click();
+  await (
+    await chooser
+  ).setFiles(photos.map((buffer, i) => ({ name: `IMG_${i + 1}.jpg`, mimeType: 'image/jpeg', buffer })));
+  await page.getByRole('dialog', { name: '点选照片布局' }).getByRole('button', { name: '三列' }).click();
+  const block = top(page).locator('.q-em-photos');
+  await expect(block).toHaveAttribute('data-layout', '3');
+  await expect(block.getByRole('button', { name: '照片' })).toHaveCount(3);
+  await expect(block.locator('img')).toHaveCount(3);
+
+  // A video from a file, with its still.
+  const video = await makeWebm(page, 1200);
+  chooser = page.waitForEvent('filechooser');
+  await toolbar(page).getByRole('button', { name: '照片' }).click();
+  await sourceSheet(page).getByRole('button', { name: '视频（相册）' }).click();
+  await (await chooser).setFiles({ name: 'clip.webm', mimeType: 'video/webm', buffer: video });
+  const videoBlock = top(page).locator('.q-edit-list').getByRole('button', { name: '视频' });
+  await expect(videoBlock.locator('img')).toHaveJSProperty('complete', true);
+  expect(await videoBlock.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(320);
+  await expect(videoBlock.locator('.q-em-duration')).toHaveText('00:01');
+
+  // 2.5 s of voice with a 1.5 s pause between.
+  await toolbar(page).getByRole('button', { name: '录音' }).click();
+  const sheet = page.getByRole('dialog', { name: '录音' });
+  await sheet.getByRole('button', { name: '开始' }).click();
+  await page.waitForTimeout(1250);
+  await sheet.getByRole('button', { name: '暂停' }).click();
+  await page.waitForTimeout(1500);
+  await sheet.getByRole('button', { name: '继续' }).click();
+  await page.waitForTimeout(1250);
+  await sheet.getByRole('button', { name: '完成录音' }).click();
+  await expect(sheet).toHaveCount(0);
+  const pill = top(page).locator('.q-edit-list').getByRole('button', { name: '录音' });
+  await expect(pill).toHaveText('00:02');
+
+  // It plays in the recording player.
+  await pill.click();
+  await page.getByRole('menuitem', { name: '播放' }).click();
+  const player = page.locator('.q-audio-player');
+  await expect(player).toHaveAttribute('data-state', 'playing');
+  await expect(player.locator('.q-audio-time span').nth(1)).toHaveText('00:02');
+  await page.screenshot({ path: '/tmp/shots/media-player.png' });
+  await player.getByRole('button', { name: '关闭' }).click();
+  await expect(player).toHaveCount(0);
+
+  // Take the second photo out: its file and its preview's URL go at once.
+  const second = block.getByRole('button', { name: '照片' }).nth(1);
+  const removed = (await second.getAttribute('data-asset'))!;
+  const removedUrl = (await second.locator('img').getAttribute('src'))!;
+  expect(await fileExists(page, `/documents/photo/${removed}`)).toBe(true);
+  await second.click();
+  await page.getByRole('menuitem', { name: '删除' }).click();
+  await expect(block.getByRole('button', { name: '照片' })).toHaveCount(2);
+  await expect.poll(() => fileExists(page, `/documents/photo/${removed}`)).toBe(false);
+  expect(await isRevoked(page, removedUrl)).toBe(true);
+  await page.screenshot({ path: '/tmp/shots/media-editor.png' });
+
+  await page.getByRole('button', { name: '保存', exact: true }).click();
+  await expect(top(page)).toHaveAttribute('data-screen', 'DiaryView');
+
+  const rows = await dbQuery(
+    page,
+    'SELECT id, type, data, videoThumb, len, durationTime, ymd FROM diary_asset ORDER BY type, id',
+  );
+  expect(rows.map((r) => r.type)).toEqual([2, 2, 3, 4]);
+  const [p1, p2, v, a] = rows;
+  for (const p of [p1, p2]) expect(p.data).toMatch(/^2019\/\d{18}\.jpg$/);
+  const id = /^2019\/(\d{18})\.webm$/.exec(String(v.data))![1];
+  expect(v.videoThumb).toBe(`2019/${id}.jpg`);
+  expect(v.durationTime).toBe('00:01');
+  // Chromium records WebM: the name says so, never ".m4a".
+  expect(a.data).toMatch(/^2019\/\d{18}\.webm$/);
+  expect(a.durationTime).toBe('00:02');
+  for (const r of rows) expect(r.ymd).toBe('2019-06-01');
+
+  const sizes = await page.evaluate(
+    async (list) => {
+      const fs = window.__quilloraTest!.port('fs');
+      const size = (p: string) => fs.size(p);
+      return Promise.all(
+        list.map(async (r) =>
+          r.type === 2
+            ? size(`/documents/photo/${r.data}`)
+            : r.type === 3
+              ? (await size(`/documents/video/${r.data}`)) + (await size(`/documents/video/${r.videoThumb}`))
+              : size(`/documents/audio/${r.data}`),
+        ),
+      );
+    },
+    rows.map((r) => ({ type: Number(r.type), data: String(r.data), videoThumb: String(r.videoThumb) })),
+  );
+  expect(sizes).toEqual(rows.map((r) => r.len));
+  expect((await filesUnder(page, '/documents/photo/2019')).sort()).toEqual(
+    [p1, p2].map((p) => `/documents/photo/${p.data}`).sort(),
+  );
+
+  const [diary] = await dbQuery(page, 'SELECT data FROM diary');
+  const body = JSON.parse(String(diary.data).replace(/(\d{18})/g, '"$1"')) as {
+    type: number;
+    assetIds: string[];
+    photoLayoutType?: number;
+  }[];
+  const media = body.filter((i) => i.type !== 1);
+  expect(media.map((i) => i.type)).toEqual([2, 3, 4]);
+  expect(media[0].photoLayoutType).toBe(3);
+  expect(media.map((i) => i.assetIds)).toEqual([
+    [String(p1.id), String(p2.id)],
+    [String(v.id)],
+    [String(a.id)],
+  ]);
+});
+
+test.describe('the video camera', () => {
+  test('records with the one fake lens, pausing and resuming, and its video joins the entry', async ({
+    page,
+  }) => {
+    await openNewEntry(page);
+    await toolbar(page).getByRole('button', { name: '照片' }).click();
+    await sourceSheet(page).getByRole('button', { name: '视频（拍摄）' }).click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'VideoCamera');
+    expect(await page.evaluate(() => window.__quilloraTest!.SystemConfig.LOCK_IN_NORMAL)).toBe(false);
+    const camera = top(page);
+    // A lens that does not say which way it looks counts as the front one; there is no back one.
+    await camera.getByRole('button', { name: '切换摄像头' }).click();
+    await expect(page.getByRole('status')).toHaveText('未发现后置摄像头');
+    await expect(camera.locator('video')).toHaveJSProperty('readyState', 4);
+    await page.screenshot({ path: '/tmp/shots/camera-idle.png' });
+
+    await camera.getByRole('button', { name: '开始录制' }).click();
+    await expect(camera.getByRole('button', { name: '切换摄像头' })).toHaveCount(0);
+    await expect(camera.getByRole('timer')).toHaveText('00:01');
+    await camera.getByRole('button', { name: '暂停' }).click();
+    await page.waitForTimeout(1500);
+    await expect(camera.getByRole('timer')).toHaveText('00:01');
+    await camera.getByRole('button', { name: '继续' }).click();
+    await expect(camera.getByRole('timer')).toHaveText('00:02');
+    await page.screenshot({ path: '/tmp/shots/camera-recording.png' });
+    await camera.getByRole('button', { name: '完成' }).click();
+
+    await expect(top(page)).toHaveAttribute('data-screen', 'DiaryEdit');
+    const videoBlock = top(page).locator('.q-edit-list').getByRole('button', { name: '视频' });
+    await expect(videoBlock.locator('img')).toHaveJSProperty('complete', true);
+    expect(
+      await videoBlock.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBeGreaterThan(0);
+    const data = (await videoBlock.getAttribute('data-asset'))!;
+    // Named by the container the browser recorded, which the page can play back.
+    expect(data).toMatch(/^2019\/\d{18}\.(mp4|webm)$/);
+    expect(await fileExists(page, `/documents/video/${data.replace(/\.\w+$/, '.jpg')}`)).toBe(true);
+    expect(await page.evaluate(() => window.__quilloraTest!.SystemConfig.LOCK_IN_NORMAL)).toBe(true);
+    await page.screenshot({ path: '/tmp/shots/camera-added.png' });
+  });
+
+  test('its close icon adds nothing and the lock works again afterwards', async ({ page }) => {
+    await openNewEntry(page);
+    await toolbar(page).getByRole('button', { name: '照片' }).click();
+    await sourceSheet(page).getByRole('button', { name: '视频（拍摄）' }).click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'VideoCamera');
+    await top(page).getByRole('button', { name: '关闭' }).click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'DiaryEdit');
+    await expect(top(page).locator('.q-em-block')).toHaveCount(0);
+    expect(await page.evaluate(() => window.__quilloraTest!.SystemConfig.LOCK_IN_NORMAL)).toBe(true);
+    expect(await page.evaluate(() => window.__quilloraTest!.UIConfig.navigatorState.pageNames())).toEqual([
+      'Home',
+      'DiaryEdit',
+    ]);
+  });
+});
+
+test.describe('the recorder sheet', () => {
+  const sheet = (page: Page) => page.getByRole('dialog', { name: '录音' });
+
+  test('the tick before any recording closes it with nothing', async ({ page }) => {
+    await openNewEntry(page);
+    await toolbar(page).getByRole('button', { name: '录音' }).click();
+    await expect(sheet(page).getByRole('timer')).toHaveText('00:00');
+    await page.screenshot({ path: '/tmp/shots/recorder-idle.png' });
+    await sheet(page).getByRole('button', { name: '完成录音' }).click();
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(top(page).locator('.q-em-block')).toHaveCount(0);
+  });
+
+  test('left by its cross or by the system back, the half-made recording is deleted', async ({ page }) => {
+    await page.addInitScript(() => {
+      const streams: MediaStream[] = [];
+      const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      navigator.mediaDevices.getUserMedia = async (c) => {
+        const s = await open(c);
+        streams.push(s);
+        return s;
+      };
+      (window as unknown as { __streams: MediaStream[] }).__streams = streams;
+    });
+    const liveTracks = () =>
+      page.evaluate(
+        () =>
+          (window as unknown as { __streams: MediaStream[] }).__streams
+            .flatMap((s) => s.getTracks())
+            .filter((t) => t.readyState === 'live').length,
+      );
+    await openNewEntry(page);
+    for (const leave of ['cross', 'back'] as const) {
+      await toolbar(page).getByRole('button', { name: '录音' }).click();
+      await sheet(page).getByRole('button', { name: '开始' }).click();
+      await expect(sheet(page).getByRole('timer')).toHaveText('00:01');
+      await sheet(page).getByRole('button', { name: '暂停' }).click();
+      if (leave === 'cross') await sheet(page).getByRole('button', { name: '取消录音' }).click();
+      else await page.goBack();
+      await expect(sheet(page)).toHaveCount(0);
+      // The recorder was stopped with the sheet: the microphone is free again.
+      await expect.poll(liveTracks).toBe(0);
+    }
+    await expect(top(page).locator('.q-em-block')).toHaveCount(0);
+    await expect.poll(() => filesUnder(page, '/documents/audio/')).toEqual([]);
+  });
+});
+
+test('in an edit, a stored photo taken out keeps its file until the save, and giving up keeps it', async ({
+  page,
+}) => {
+  await openPastFirstRun(page, async (api) => {
+    const fs = api.port('fs');
+    const bytes = Uint8Array.of(0xff, 0xd8, 0xff, 0xd9);
+    const assets = ['2026/1.jpg', '2026/2.jpg'].map((data) => {
+      void fs.writeBytes('/documents/photo/' + data, bytes);
+      return new api.DiaryAssetEntity({ type: 2, data, len: 4 });
+    });
+    await new Promise((r) => setTimeout(r, 200));
+    const d = new api.DiaryEntity({ theme: 'theme_paper_white.jpg' });
+    d.setDiaryDate(new Date(2026, 4, 3));
+    d.data = [
+      new api.DiaryItemEntity(1, { text: '上', assetIds: [] }),
+      new api.DiaryItemEntity(2, { assetIds: [], assets, photoLayoutType: 2 }),
+      new api.DiaryItemEntity(1, { text: '下', assetIds: [] }),
+    ];
+    await new api.DiaryLogic().addDiary(d);
+  });
+  const openEdit = () =>
+    page.evaluate(async () => {
+      const api = window.__quilloraTest!;
+      const [row] = JSON.parse(await api.query('SELECT CAST(id AS TEXT) AS id FROM diary')) as {
+        id: string;
+      }[];
+      const d = await new api.DiaryLogic().getDetailDiaryById(BigInt(row.id));
+      void api.UIConfig.navigatorState.push('DiaryEdit', {
+        type: 2,
+        date: d!.diaryDate!,
+        fromTmpFile: false,
+        initDiary: d,
+      });
+    });
+  const takeOutFirst = async () => {
+    const photos = top(page).locator('.q-em-photos').getByRole('button', { name: '照片' });
+    await expect(photos).toHaveCount(2);
+    await photos.first().click();
+    await page.getByRole('menuitem', { name: '删除' }).click();
+    await expect(photos).toHaveCount(1);
+  };
+
+  await openEdit();
+  await takeOutFirst();
+  expect(await fileExists(page, '/documents/photo/2026/1.jpg')).toBe(true);
+  await top(page).getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: '放弃' }).click();
+  await expect(top(page)).toHaveAttribute('data-screen', 'Home');
+  expect(await fileExists(page, '/documents/photo/2026/1.jpg')).toBe(true);
+  expect((await dbQuery(page, 'SELECT state FROM diary_asset ORDER BY data')).map((r) => r.state)).toEqual([
+    1, 1,
+  ]);
+
+  await openEdit();
+  await takeOutFirst();
+  await page.getByRole('button', { name: '保存', exact: true }).click();
+  await expect(top(page)).not.toHaveAttribute('data-screen', 'DiaryEdit');
+  expect((await dbQuery(page, 'SELECT state FROM diary_asset ORDER BY data')).map((r) => r.state)).toEqual([
+    2, 1,
+  ]);
+  await expect.poll(() => fileExists(page, '/documents/photo/2026/1.jpg')).toBe(false);
+  expect(await fileExists(page, '/documents/photo/2026/2.jpg')).toBe(true);
+});
