@@ -407,3 +407,64 @@ test('in an edit, a stored photo taken out keeps its file until the save, and gi
   await expect.poll(() => fileExists(page, '/documents/photo/2026/1.jpg')).toBe(false);
   expect(await fileExists(page, '/documents/photo/2026/2.jpg')).toBe(true);
 });
+
+test('a photo goes in at the cursor; one photo needs no layout, and a PNG is stored as JPEG', async ({
+  page,
+}) => {
+  await openNewEntry(page);
+  const field = top(page).getByRole('textbox', { name: '日记内容' });
+  await field.fill('前后');
+  await field.evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(1, 1));
+  const png = await page.evaluate(async () => {
+    const c = new OffscreenCanvas(300, 200);
+    const g = c.getContext('2d')!;
+    g.fillStyle = '#3a7';
+    g.fillRect(0, 0, 300, 200);
+    const bytes = new Uint8Array(await (await c.convertToBlob({ type: 'image/png' })).arrayBuffer());
+    return Array.from(bytes);
+  });
+  const chooser = page.waitForEvent('filechooser');
+  await toolbar(page).getByRole('button', { name: '照片' }).click();
+  await sourceSheet(page).getByRole('button', { name: '照片' }).click();
+  await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: Buffer.from(png) });
+  const block = top(page).locator('.q-em-photos');
+  await expect(block).toHaveAttribute('data-layout', '1');
+  await expect(page.getByRole('dialog', { name: '点选照片布局' })).toHaveCount(0);
+  const texts = top(page).getByRole('textbox', { name: '日记内容' });
+  await expect(texts).toHaveCount(2);
+  await expect(texts.nth(0)).toHaveValue('前');
+  await expect(texts.nth(1)).toHaveValue('后');
+
+  const data = (await block.getByRole('button', { name: '照片' }).getAttribute('data-asset'))!;
+  expect(data).toMatch(/^2019\/\d{18}\.jpg$/);
+  const head = await page.evaluate(
+    async (p) => Array.from((await window.__quilloraTest!.port('fs').readBytes(p)).slice(0, 3)),
+    `/documents/photo/${data}`,
+  );
+  expect(head).toEqual([0xff, 0xd8, 0xff]);
+});
+
+test('a microphone refused before: the settings offer comes first, and no recorder opens', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const query = navigator.permissions.query.bind(navigator.permissions);
+    navigator.permissions.query = async (d: PermissionDescriptor) =>
+      d.name === ('microphone' as PermissionName)
+        ? ({ state: 'denied', name: 'microphone', onchange: null } as unknown as PermissionStatus)
+        : query(d);
+  });
+  await openNewEntry(page);
+  for (const answer of ['去开启', '取消']) {
+    await toolbar(page).getByRole('button', { name: '录音' }).click();
+    const dialog = page.getByRole('dialog', { name: "'录音' 权限被关闭，请在设置中开启此权限" });
+    await expect(dialog).toContainText('注意：更改权限会重启此应用，请确保当前内容已保存');
+    await dialog.getByRole('button', { name: answer }).click();
+    // A page cannot open the browser's settings.
+    if (answer === '去开启')
+      await expect(page.getByRole('status')).toHaveText('未能打开系统设置，请手动设置');
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByRole('dialog', { name: '录音' })).toHaveCount(0);
+  }
+  await expect(top(page).locator('.q-em-block')).toHaveCount(0);
+});
