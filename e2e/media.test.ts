@@ -468,3 +468,21 @@ test('a microphone refused before: the settings offer comes first, and no record
   }
   await expect(top(page).locator('.q-em-block')).toHaveCount(0);
 });
+
+test('a pick of ten photos keeps the first nine and says so', async ({ page }) => {
+  await openNewEntry(page);
+  const photos = await makeJpegs(page, 10);
+  const chooser = page.waitForEvent('filechooser');
+  await toolbar(page).getByRole('button', { name: '照片' }).click();
+  await sourceSheet(page).getByRole('button', { name: '照片' }).click();
+  await (
+    await chooser
+  ).setFiles(photos.map((buffer, i) => ({ name: `P${i}.jpg`, mimeType: 'image/jpeg', buffer })));
+  await expect(page.getByRole('status')).toHaveText('最多选择9张照片');
+  await page.getByRole('dialog', { name: '点选照片布局' }).getByRole('button', { name: '双列' }).click();
+  const block = top(page).locator('.q-em-photos');
+  await expect(block.getByRole('button', { name: '照片' })).toHaveCount(9);
+  // Nine in rows of two: the fifth row holds one photo and an empty tile.
+  await expect(block.locator('.q-em-empty')).toHaveCount(1);
+  expect(await filesUnder(page, '/documents/photo/2019')).toHaveLength(9);
+});
