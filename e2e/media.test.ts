@@ -408,7 +408,7 @@ test('in an edit, a stored photo taken out keeps its file until the save, and gi
   expect(await fileExists(page, '/documents/photo/2026/2.jpg')).toBe(true);
 });
 
-test('a photo goes in at the cursor; one photo needs no layout, and a PNG is stored as JPEG', async ({
+test('a photo goes in at the cursor; one photo needs no layout; a PNG is stored as JPEG; no lock meanwhile', async ({
   page,
 }) => {
   await openNewEntry(page);
@@ -426,6 +426,9 @@ test('a photo goes in at the cursor; one photo needs no layout, and a PNG is sto
   const chooser = page.waitForEvent('filechooser');
   await toolbar(page).getByRole('button', { name: '照片' }).click();
   await sourceSheet(page).getByRole('button', { name: '照片' }).click();
+  const lockFlag = () => page.evaluate(() => window.__quilloraTest!.SystemConfig.LOCK_IN_NORMAL);
+  // While the system's chooser is open, going to the background must not lock the app.
+  expect(await lockFlag()).toBe(false);
   await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: Buffer.from(png) });
   const block = top(page).locator('.q-em-photos');
   await expect(block).toHaveAttribute('data-layout', '1');
@@ -442,6 +445,7 @@ test('a photo goes in at the cursor; one photo needs no layout, and a PNG is sto
     `/documents/photo/${data}`,
   );
   expect(head).toEqual([0xff, 0xd8, 0xff]);
+  expect(await lockFlag()).toBe(true);
 });
 
 test('a microphone refused before: the settings offer comes first, and no recorder opens', async ({

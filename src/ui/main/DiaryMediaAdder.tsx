@@ -98,6 +98,8 @@ export async function addPhotos(host: MediaEditorHost, focus: FocusTextInfo | nu
   host.hideKeyboard();
   if (!(await permissionGate('photos', '相册'))) return;
   let files: PickedFile[];
+  // The system's chooser sends the app to the background; coming back must not lock it.
+  SystemConfig.LOCK_IN_NORMAL = false;
   try {
     const picked = await port('picker').pickImages({ max: MAX_PHOTOS });
     files = picked.files;
@@ -105,6 +107,8 @@ export async function addPhotos(host: MediaEditorHost, focus: FocusTextInfo | nu
   } catch (e) {
     console.error('选择照片失败', e);
     return;
+  } finally {
+    SystemConfig.LOCK_IN_NORMAL = true;
   }
   if (host.isDisposed || files.length === 0) return;
   const loading = CommonWidget.showLoadingDialog();
