@@ -145,6 +145,9 @@ const settled = (page: Page) =>
     ),
   );
 
+/** Making the picture takes a few seconds when the machine is busy. */
+const PICTURE_MS = 30_000;
+
 const viewResult = (page: Page) =>
   page.evaluate(() => (window as unknown as { __viewResult?: unknown }).__viewResult);
 
@@ -236,6 +239,18 @@ test.describe('the reading screen', () => {
     await openView(page, await diaryId(page));
     await expect(view(page).locator('.q-tile-placeholder')).toHaveText('未同步');
     await expect(view(page).locator('.q-diary-photo-cell img')).toHaveCount(2);
+    // A tap on a photo opens it alone, until the swipeable gallery comes.
+    await view(page).getByRole('button', { name: '查看照片' }).nth(2).click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'AssetGallery');
+    await expect
+      .poll(() =>
+        top(page)
+          .locator('img')
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBe(800);
+    await top(page).getByRole('button', { name: '返回' }).click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'DiaryView');
   });
 
   test('"保存到相册" makes one PNG of the whole entry at the device ratio, then says it was saved', async ({
@@ -391,7 +406,7 @@ test.describe('the reading screen', () => {
       });
     });
     await moreAction(page, '保存到相册');
-    await expect(page.locator('.q-toast')).toHaveText('保存失败');
+    await expect(page.locator('.q-toast')).toHaveText('保存失败', { timeout: PICTURE_MS });
     await expect(page.locator('[data-picture="diary"]')).toHaveCount(0);
 
     await view(page).getByRole('button', { name: '播放视频' }).click({ button: 'right' });
@@ -400,7 +415,7 @@ test.describe('the reading screen', () => {
     await expect(page.getByRole('progressbar', { name: '加载中' })).toHaveCount(0);
 
     await moreAction(page, '分享');
-    await expect(page.locator('.q-toast')).toHaveText('分享失败');
+    await expect(page.locator('.q-toast')).toHaveText('分享失败', { timeout: PICTURE_MS });
     // Each outside sheet ran with the lock suspended, and the lock is back afterwards.
     expect(await page.evaluate(() => (window as unknown as { __lockSeen: boolean[] }).__lockSeen)).toEqual([
       false,

@@ -15,6 +15,7 @@ import { SoundWaveIcon } from '../gallery/SoundWaveIcon';
 import { DiaryBody, MoodAndWeather, type DiaryMediaDrawer } from './DiaryBody';
 import { DiaryImageScale } from './DiaryImageScale';
 import { DiaryLayout } from './DiaryLayout';
+import { PictureFonts } from './PictureFonts';
 import './DiaryImageSaver.css';
 
 /** How the picture dialog ended; no value at all when it was dismissed before the picture was made. */
@@ -86,7 +87,14 @@ async function capture(node: HTMLElement): Promise<Uint8Array> {
   const width = node.offsetWidth;
   const height = node.offsetHeight;
   const { ratio } = DiaryImageScale.pictureSize(width, height, window.devicePixelRatio);
-  const blob = await domToBlob(node, { scale: ratio, width, height, type: 'image/png' });
+  const fontCss = await PictureFonts.cssFor(node);
+  const blob = await domToBlob(node, {
+    scale: ratio,
+    width,
+    height,
+    type: 'image/png',
+    font: fontCss === '' ? false : { cssText: fontCss },
+  });
   const bytes = new Uint8Array(await blob.arrayBuffer());
   if (blob.type !== 'image/png' || !PNG_SIGNATURE.every((b, i) => bytes[i] === b)) {
     throw new Error(`the picture did not come out as PNG (${blob.type}, ${bytes.length} bytes)`);
