@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { dbQuery, expect, openPastFirstRun, test } from './fixtures';
+import { dbQuery, expect, openPastFirstRun, test, waitForBoot } from './fixtures';
 
 const top = (page: Page) => page.locator('[data-top="true"]');
 const TMP = '/documents/diary.tmp';
@@ -51,7 +51,9 @@ async function openEditor(page: Page): Promise<void> {
 async function reopen(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   await page.goto('/');
-  await expect(page.locator('[data-top="true"]')).toHaveAttribute('data-screen', 'Home');
+  // A fresh tab starts the store from nothing, which takes a while on a busy machine; home may
+  // then ask about an unsaved entry at once, and a dialog on top leaves no page marked as top.
+  await page.waitForFunction(() => document.querySelector('.q-stack > [data-screen="Home"]') !== null);
   return page;
 }
 
@@ -137,6 +139,9 @@ test.describe('the diary editor', () => {
 
     await top(page).getByRole('button', { name: '保存', exact: true }).click();
     await expect(top(page)).toHaveAttribute('data-screen', 'DiaryView');
+    // The save itself deletes the unsaved-entry file, though the editor stays drawn under the
+    // reading screen until its transition ends; a kill from here on offers nothing to recover.
+    expect(await tmpFile(page)).toBeNull();
     await expect(top(page).getByText('第一段：山里下了雨。')).toBeVisible();
     await expect(top(page).getByText('第二段：晚上放晴了。')).toBeVisible();
     await expect(top(page).getByText('旅行')).toBeVisible();
@@ -202,8 +207,9 @@ test.describe('the diary editor', () => {
     const rows = await dbQuery(again, 'SELECT mood, data FROM diary');
     expect(rows).toHaveLength(1);
     expect(rows[0].mood).toBe(3);
-    await expect.poll(() => tmpFile(again)).toBeNull();
+    expect(await tmpFile(again)).toBeNull();
     await again.reload();
+    await waitForBoot(again);
     await expect(top(again)).toHaveAttribute('data-screen', 'Home');
     await again.waitForTimeout(500);
     await expect(again.getByRole('dialog', { name: '发现有未保存的日记' })).toHaveCount(0);
@@ -224,6 +230,7 @@ test.describe('the diary editor', () => {
     expect(await dbQuery(page, 'SELECT count(*) AS n FROM diary')).toEqual([{ n: 0 }]);
 
     await page.reload();
+    await waitForBoot(page);
     await expect(top(page)).toHaveAttribute('data-screen', 'Home');
     await page.waitForTimeout(500);
     await expect(page.getByRole('dialog', { name: '发现有未保存的日记' })).toHaveCount(0);

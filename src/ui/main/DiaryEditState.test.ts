@@ -228,6 +228,29 @@ describe('the unsaved-entry file', () => {
     expect(read.kind === 'entry' && [read.diary.data![0].text, read.diary.mood]).toEqual(['A\nB\nC', 4]);
   });
 
+  it('goes with the save itself: the editor, still up under the reading screen, writes it no more', async () => {
+    const state = editor(DiaryEditMode.add);
+    state.setText(state.diary.data![0], 'typed');
+    await state.tmpTick();
+    expect(await fx.ports.fs.exists(TMP)).toBe(true);
+    expect((await state.save()).kind).toBe('saved');
+    expect(await fx.ports.fs.exists(TMP)).toBe(false);
+    state.setText(state.diary.data![0], 'typed on');
+    await state.tmpTick();
+    await DiaryTmpFile.settled();
+    expect(await fx.ports.fs.exists(TMP)).toBe(false);
+  });
+
+  it('stays written after a failed save', async () => {
+    const state = editor(DiaryEditMode.add);
+    state.setText(state.diary.data![0], 'typed');
+    await failOn(fx.db, 'diary');
+    expect((await state.save()).kind).toBe('failed');
+    await state.tmpTick();
+    const read = await DiaryTmpFile.read();
+    expect(read.kind === 'entry' && read.diary.data![0].text).toBe('typed');
+  });
+
   it('is gone after a save, even with a tick still writing', async () => {
     const state = editor(DiaryEditMode.add);
     state.setText(state.diary.data![0], 'typed');

@@ -98,6 +98,7 @@ export class DiaryEditState extends Listenable {
   private musicChosen = false;
   private tmpWriter: DiaryTmpWriter | null = null;
   private tmpTimer: ReturnType<typeof setInterval> | null = null;
+  private tmpClosing: Promise<void> | null = null;
   private stopLifecycle: (() => void) | null = null;
   /** Media rows whose files this editor wrote; their files go when the entry is given up. */
   private readonly sessionMedia: DiaryAssetEntity[] = [];
@@ -231,16 +232,30 @@ export class DiaryEditState extends Listenable {
   override async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
+    this.place.dispose();
+    if (this.started) port('analytics').pageEnd(PAGE_TITLE);
+    const closing = this.endTmpSave();
+    if (!this.saved) await MediaFileUtil.removeAll(filesOf(this.sessionMedia));
+    await closing;
+    super.dispose();
+  }
+
+  /**
+   * Stops the autosave and deletes the file after its last write. A later call waits for the same
+   * deletion, or tries again when it failed.
+   */
+  private endTmpSave(): Promise<void> {
     if (this.tmpTimer !== null) clearInterval(this.tmpTimer);
     this.tmpTimer = null;
     this.stopLifecycle?.();
     this.stopLifecycle = null;
-    this.place.dispose();
-    if (this.started) port('analytics').pageEnd(PAGE_TITLE);
-    const closing = this.tmpWriter?.close();
-    if (!this.saved) await MediaFileUtil.removeAll(filesOf(this.sessionMedia));
-    await closing;
-    super.dispose();
+    const writer = this.tmpWriter;
+    if (writer === null) return Promise.resolve();
+    this.tmpClosing ??= writer.close().catch((e: unknown) => {
+      this.tmpClosing = null;
+      throw e;
+    });
+    return this.tmpClosing;
   }
 
   // ---- the item list ----
@@ -373,6 +388,9 @@ export class DiaryEditState extends Listenable {
         oldMusicDiary: this.oldMusicDiary,
       });
       this.saved = true;
+      // The editor stays drawn (and would go on ticking) until the reading screen's transition
+      // ends; a kill then must not offer the saved entry again as an unsaved one.
+      await this.endTmpSave().catch((e: unknown) => ErrorZone.report(e));
       await this.removeUnusedSessionMedia(diary);
       void DiarySave.syncLogic(id).catch((e: unknown) => ErrorZone.report(e));
       return { kind: 'saved', id, diary };
