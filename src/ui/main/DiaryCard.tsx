@@ -285,7 +285,7 @@ export const DiaryCardActions = {
   showMenu(card: () => DiaryCardProps): void {
     const menu = UIConfig.navigatorState.showDialog<'view' | 'edit' | 'delete'>(
       (close) => (
-        <div className="q-sheet" role="menu" aria-label="日记操作">
+        <div className="q-card-menu" role="menu" aria-label="日记操作">
           {CommonWidget.dialogAction('查看', () => close('view'))}
           {CommonWidget.dialogAction('编辑', () => close('edit'))}
           {CommonWidget.dialogAction('删除', () => close('delete'))}
