@@ -113,6 +113,8 @@ test.describe('the diary editor', () => {
 
     await top(page).getByRole('button', { name: '心情和天气' }).click();
     const moodSheet = page.getByRole('dialog', { name: '心情和天气' });
+    // The sheet is as tall as its content: the last weather is whole on screen.
+    await expect(moodSheet.getByRole('button', { name: '沙尘' })).toBeInViewport({ ratio: 1 });
     await moodSheet.getByRole('button', { name: '开心' }).click();
     await moodSheet.getByRole('button', { name: '晴天' }).click();
     await expect(moodSheet.getByRole('button', { name: '开心' })).toHaveAttribute('aria-pressed', 'true');

@@ -127,6 +127,8 @@ test('photos, a video and a recording go into an entry and are saved with their 
   const photos = await makeJpegs(page, 3);
   let chooser = page.waitForEvent('filechooser');
   await toolbar(page).getByRole('button', { name: '照片' }).click();
+  // The sheet is as tall as its content: its cancel button at the foot is whole on screen.
+  await expect(sourceSheet(page).getByRole('button', { name: '取消' })).toBeInViewport({ ratio: 1 });
   await sourceSheet(page).getByRole('button', { name: '照片' }).click();
   await (
     await chooser
