@@ -170,7 +170,7 @@ test('photos, a video and a recording go into an entry and are saved with their 
   const player = page.locator('.q-audio-player');
   await expect(player).toHaveAttribute('data-state', 'playing');
   await expect(player.locator('.q-audio-time span').nth(1)).toHaveText('00:02');
-  await page.screenshot({ path: '/tmp/shots/media-player.png' });
+  await page.screenshot({ path: test.info().outputPath('media-player.png') });
   await player.getByRole('button', { name: '关闭' }).click();
   await expect(player).toHaveCount(0);
 
@@ -184,7 +184,7 @@ test('photos, a video and a recording go into an entry and are saved with their 
   await expect(block.getByRole('button', { name: '照片' })).toHaveCount(2);
   await expect.poll(() => fileExists(page, `/documents/photo/${removed}`)).toBe(false);
   expect(await isRevoked(page, removedUrl)).toBe(true);
-  await page.screenshot({ path: '/tmp/shots/media-editor.png' });
+  await page.screenshot({ path: test.info().outputPath('media-editor.png') });
 
   await page.getByRole('button', { name: '保存', exact: true }).click();
   await expect(top(page)).toHaveAttribute('data-screen', 'DiaryView');
@@ -255,7 +255,7 @@ test.describe('the video camera', () => {
     await camera.getByRole('button', { name: '切换摄像头' }).click();
     await expect(page.getByRole('status')).toHaveText('未发现后置摄像头');
     await expect(camera.locator('video')).toHaveJSProperty('readyState', 4);
-    await page.screenshot({ path: '/tmp/shots/camera-idle.png' });
+    await page.screenshot({ path: test.info().outputPath('camera-idle.png') });
 
     await camera.getByRole('button', { name: '开始录制' }).click();
     await expect(camera.getByRole('button', { name: '切换摄像头' })).toHaveCount(0);
@@ -265,7 +265,7 @@ test.describe('the video camera', () => {
     await expect(camera.getByRole('timer')).toHaveText('00:01');
     await camera.getByRole('button', { name: '继续' }).click();
     await expect(camera.getByRole('timer')).toHaveText('00:02');
-    await page.screenshot({ path: '/tmp/shots/camera-recording.png' });
+    await page.screenshot({ path: test.info().outputPath('camera-recording.png') });
     await camera.getByRole('button', { name: '完成' }).click();
 
     await expect(top(page)).toHaveAttribute('data-screen', 'DiaryEdit');
@@ -279,7 +279,7 @@ test.describe('the video camera', () => {
     expect(data).toMatch(/^2019\/\d{18}\.(mp4|webm)$/);
     expect(await fileExists(page, `/documents/video/${data.replace(/\.\w+$/, '.jpg')}`)).toBe(true);
     expect(await page.evaluate(() => window.__quilloraTest!.SystemConfig.LOCK_IN_NORMAL)).toBe(true);
-    await page.screenshot({ path: '/tmp/shots/camera-added.png' });
+    await page.screenshot({ path: test.info().outputPath('camera-added.png') });
   });
 
   test('its close icon adds nothing and the lock works again afterwards', async ({ page }) => {
@@ -305,7 +305,7 @@ test.describe('the recorder sheet', () => {
     await openNewEntry(page);
     await toolbar(page).getByRole('button', { name: '录音' }).click();
     await expect(sheet(page).getByRole('timer')).toHaveText('00:00');
-    await page.screenshot({ path: '/tmp/shots/recorder-idle.png' });
+    await page.screenshot({ path: test.info().outputPath('recorder-idle.png') });
     await sheet(page).getByRole('button', { name: '完成录音' }).click();
     await expect(sheet(page)).toHaveCount(0);
     await expect(top(page).locator('.q-em-block')).toHaveCount(0);
