@@ -6,7 +6,7 @@ import { ErrorZone } from '../../ErrorZone';
 import type { AudioRecorder, RecordingResult } from '../../platform/recorder/AudioRecorderPort';
 import { MediaImportLogic } from '../../service/logic/MediaImportLogic';
 import { CommonWidget } from '../common/CommonWidget';
-import { showBottomSheet } from './BottomSheet';
+import { BottomSheet } from '../common/BottomSheet';
 
 /** 1 idle (nothing recorded yet), 2 recording, 3 paused. */
 type RecordStatus = 1 | 2 | 3;
@@ -162,7 +162,7 @@ function AudioRecordSheet({
  * finished recording, or with false or nothing when the user left without one.
  */
 export function showAudioRecordSheet(recorder: AudioRecorder): DialogFuture<RecordingResult | false> {
-  return showBottomSheet<RecordingResult | false>(
+  return BottomSheet.show<RecordingResult | false>(
     (close) => <AudioRecordSheet recorder={recorder} close={close} />,
     {
       dismissible: false,

@@ -17,7 +17,7 @@ import type { Music } from '../../service/entity/db/Music';
 import type { Tag } from '../../service/entity/db/Tag';
 import { AppInfoLogic } from '../../service/logic/AppInfoLogic';
 import { SqliteUtil } from '../../service/util/SqliteUtil';
-import { showBottomSheet } from './BottomSheet';
+import { BottomSheet } from '../common/BottomSheet';
 import type { DiaryEditState } from './DiaryEditState';
 import { DiaryMusicDialog } from './DiaryMusicDialog';
 import { TagChoiceHome } from './TagChoiceHome';
@@ -124,7 +124,7 @@ function MoodAndWeatherSheet({ state, close }: { state: DiaryEditState; close: (
 
 /** The mood and weather sheet: taps choose at once; only its tick (or the back) closes it. */
 export async function showMoodAndWeatherSelectBottom(state: DiaryEditState): Promise<void> {
-  await showBottomSheet<void>((close) => <MoodAndWeatherSheet state={state} close={() => close()} />, {
+  await BottomSheet.show<void>((close) => <MoodAndWeatherSheet state={state} close={() => close()} />, {
     dismissible: false,
     label: '心情和天气',
   });
@@ -135,7 +135,7 @@ export async function showMoodAndWeatherSelectBottom(state: DiaryEditState): Pro
  * default paper of later new entries.
  */
 export async function showBgChoiceBottom(state: DiaryEditState, model: AppInfoModel): Promise<void> {
-  await showBottomSheet<void>(
+  await BottomSheet.show<void>(
     () => (
       <div className="q-paper-row" role="group" aria-label="信纸">
         {PAPER_THEMES.map((name) => (
@@ -161,7 +161,7 @@ export async function showBgChoiceBottom(state: DiaryEditState, model: AppInfoMo
 
 /** The tag sheet; closed without its tick it keeps the entry's tags as they were. */
 export async function showTagsChoiceBottom(state: DiaryEditState): Promise<void> {
-  const result = await showBottomSheet<Tag[]>((close) => <TagChoiceHome tags={state.tags} close={close} />, {
+  const result = await BottomSheet.show<Tag[]>((close) => <TagChoiceHome tags={state.tags} close={close} />, {
     dismissible: false,
     height: '60%',
     label: '标签',
@@ -171,7 +171,7 @@ export async function showTagsChoiceBottom(state: DiaryEditState): Promise<void>
 
 /** The music sheet; closed without its tick it keeps the entry's music as it was. */
 export async function showMusicChoiceBottom(state: DiaryEditState): Promise<void> {
-  const result = await showBottomSheet<Music | null>(
+  const result = await BottomSheet.show<Music | null>(
     (close) => <DiaryMusicDialog music={state.music} close={close} />,
     { dismissible: false, height: '70%', label: '音乐库' },
   );

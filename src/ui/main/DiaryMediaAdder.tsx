@@ -13,7 +13,7 @@ import { MediaImportLogic } from '../../service/logic/MediaImportLogic';
 import { MediaFileUtil } from '../../service/util/MediaFileUtil';
 import { CommonWidget } from '../common/CommonWidget';
 import { showAudioRecordSheet } from './AudioRecordSheet';
-import { showBottomSheet } from './BottomSheet';
+import { BottomSheet } from '../common/BottomSheet';
 import type { FocusTextInfo } from './DiaryItemList';
 import './DiaryMediaAdder.css';
 
@@ -213,7 +213,7 @@ function run(action: () => Promise<void>): void {
 export async function showPhotoVideoSourceBottom(host: MediaEditorHost): Promise<void> {
   const focus = host.getFocusTextInfo();
   host.hideKeyboard();
-  const choice = await showBottomSheet<'photos' | VideoSource>(
+  const choice = await BottomSheet.show<'photos' | VideoSource>(
     (close) => (
       <div className="q-source-sheet">
         {CommonWidget.dialogAction('照片', () => close('photos'))}
