@@ -9,7 +9,8 @@ const MISSING: FileUrl = { status: 'missing' };
 
 /**
  * A URL for a file of the app's own tree, released when the view goes or the path changes. No
- * path, or a file that cannot be opened (not downloaded yet, say), is "missing".
+ * path, or a file that cannot be opened (not downloaded yet, say), is "missing". A path read from
+ * a row is confined to its media folder (`MediaFileUtil.resolve`) before it comes here.
  */
 export function useFileUrl(path: string | null): FileUrl {
   const [state, setState] = useState<{ path: string | null; url: FileUrl }>(() => ({
@@ -41,4 +42,9 @@ export function useFileUrl(path: string | null): FileUrl {
 
   if (path === null) return MISSING;
   return state.path === path ? state.url : LOADING;
+}
+
+/** The URL once it is ready; null while loading or when the file is missing. */
+export function readyUrl(file: FileUrl): string | null {
+  return file.status === 'ready' ? file.url : null;
 }

@@ -1,6 +1,7 @@
 import type { DiaryAssetEntity } from '../../service/entity/db/DiaryAssetEntity';
 import { NOT_SYNCED, PLACEHOLDER_HEIGHT } from './AssetTileChoice';
-import { useAssetLook, useMediaUrl } from './useAssetLook';
+import { readyUrl, useFileUrl } from '../common/useFileUrl';
+import { useAssetLook } from './useAssetLook';
 import './DiaryAssetTiles.css';
 
 export interface DiaryAssetImageProps {
@@ -15,7 +16,7 @@ export interface DiaryAssetImageProps {
 /** One photo of a diary, or the grey "未同步" box while its file is not on this device. */
 export function DiaryAssetImage({ asset, fillCell = false }: DiaryAssetImageProps) {
   const look = useAssetLook(asset);
-  const url = useMediaUrl(look?.kind === 'media' ? look.file : null);
+  const url = readyUrl(useFileUrl(look?.kind === 'media' ? look.file : null));
   if (look?.kind === 'placeholder') {
     return (
       <div

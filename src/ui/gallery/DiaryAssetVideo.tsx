@@ -2,13 +2,14 @@ import { IonIcon } from '@ionic/react';
 import { playCircle } from 'ionicons/icons';
 import type { DiaryAssetEntity } from '../../service/entity/db/DiaryAssetEntity';
 import { NOT_SYNCED } from './AssetTileChoice';
-import { useAssetLook, useMediaUrl } from './useAssetLook';
+import { readyUrl, useFileUrl } from '../common/useFileUrl';
+import { useAssetLook } from './useAssetLook';
 import './DiaryAssetTiles.css';
 
 /** A video of a diary as its thumbnail with a play icon and the duration, or the grey placeholder. */
 export function DiaryAssetVideo({ asset }: { asset: DiaryAssetEntity }) {
   const look = useAssetLook(asset);
-  const url = useMediaUrl(look?.kind === 'media' ? look.thumb : null);
+  const url = readyUrl(useFileUrl(look?.kind === 'media' ? look.thumb : null));
   if (look?.kind === 'placeholder') {
     return (
       <div className="q-tile-video q-tile-placeholder" data-asset={String(asset.id)}>

@@ -4,8 +4,8 @@ import { SystemConfig } from '../../config/SystemConfig';
 import { MediaFileUtil } from '../../service/util/MediaFileUtil';
 import { useRoute } from '../common/RouteContext';
 import { ScreenRegistry } from '../common/ScreenRegistry';
+import { readyUrl, useFileUrl } from '../common/useFileUrl';
 import { NOT_SYNCED } from './AssetTileChoice';
-import { useMediaUrl } from './useAssetLook';
 import './VideoPlayer.css';
 import './SinglePhotoView.css';
 
@@ -29,7 +29,7 @@ declare module '../../config/NavigatorState' {
 export function SinglePhotoView({ initialName }: { initialName: string | null; items?: GalleryItem[] }) {
   const { handle } = useRoute();
   const path = MediaFileUtil.resolve({ folder: SystemConfig.APP_PHOTO_DIR, relative: initialName });
-  const url = useMediaUrl(path);
+  const url = readyUrl(useFileUrl(path));
   return (
     <div className="q-video-page" aria-label="查看大图">
       <div className="q-video-bar">

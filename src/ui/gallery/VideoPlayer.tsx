@@ -3,8 +3,8 @@ import { arrowBack } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useRoute } from '../common/RouteContext';
 import { ScreenRegistry } from '../common/ScreenRegistry';
+import { readyUrl, useFileUrl } from '../common/useFileUrl';
 import { AssetTileChoice, NOT_SYNCED } from './AssetTileChoice';
-import { useMediaUrl } from './useAssetLook';
 import './VideoPlayer.css';
 
 declare module '../../config/NavigatorState' {
@@ -45,8 +45,8 @@ export function VideoPlayer({
   thumbPath: string | null;
 }) {
   const { handle } = useRoute();
-  const videoUrl = useMediaUrl(videoPath);
-  const thumbUrl = useMediaUrl(thumbPath);
+  const videoUrl = readyUrl(useFileUrl(videoPath));
+  const thumbUrl = readyUrl(useFileUrl(thumbPath));
   const thumbSize = useImageSize(thumbUrl);
   const [videoSize, setVideoSize] = useState<{ width: number; height: number } | null>(null);
   const [failed, setFailed] = useState(false);

@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { port } from '../../platform/ports';
 import type { DiaryAssetEntity } from '../../service/entity/db/DiaryAssetEntity';
 import { AssetTileChoice, type AssetDownloader, type TileLook } from './AssetTileChoice';
 
@@ -31,29 +30,4 @@ export function useAssetLook(asset: DiaryAssetEntity): TileLook | null {
     };
   }, [asset]);
   return look;
-}
-
-/** A URL the page can load for an app file, released when the view goes or the path changes. */
-export function useMediaUrl(path: string | null): string | null {
-  const [entry, setEntry] = useState<{ path: string; url: string } | null>(null);
-  useEffect(() => {
-    if (path === null) return;
-    const fs = port('fs');
-    let live = true;
-    let made: string | null = null;
-    fs.toUrl(path).then(
-      (url) => {
-        made = url;
-        if (live) setEntry({ path, url });
-        else fs.revokeUrl(url);
-      },
-      (e: unknown) => console.error('文件无法读取', path, e),
-    );
-    return () => {
-      live = false;
-      if (made !== null) fs.revokeUrl(made);
-    };
-  }, [path]);
-  // A URL made for an earlier path is never shown for a new one.
-  return entry !== null && entry.path === path ? entry.url : null;
 }
