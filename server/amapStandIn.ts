@@ -31,7 +31,7 @@ export interface RunningAmapStandIn {
 
 const PAGE_SIZE_DEFAULT = 20;
 
-export const NEARBY_NAMES = [
+const NEARBY_NAMES = [
   '望京SOHO',
   '阜通地铁站',
   '方恒购物中心',

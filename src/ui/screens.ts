@@ -18,4 +18,3 @@ import './gallery/SinglePhotoView';
 import './main/Home';
 import './main/FootprintDiaryHome';
 import './user/UserHome';
-import './StandInScreens';

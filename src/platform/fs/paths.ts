@@ -7,12 +7,6 @@ export function safePath(path: string): string {
   return '/' + parts.join('/');
 }
 
-export function parentOf(path: string): string {
-  const p = safePath(path);
-  const i = p.lastIndexOf('/');
-  return i <= 0 ? '/' : p.slice(0, i);
-}
-
 export function baseName(path: string): string {
   const p = safePath(path);
   return p.slice(p.lastIndexOf('/') + 1);

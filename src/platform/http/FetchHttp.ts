@@ -12,7 +12,7 @@ import {
 type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 
 /** Used when a request names no time-out of its own. */
-export const DEFAULT_HTTP_TIMEOUT_MS = 60_000;
+const DEFAULT_HTTP_TIMEOUT_MS = 60_000;
 
 /**
  * The HTTP port over the standard fetch, the same in the browser and in Node 20. Files for

@@ -7,7 +7,7 @@ export interface TextSelection {
 }
 
 /** No selection yet: the field has not placed a cursor. */
-export const NO_SELECTION: TextSelection = { baseOffset: -1, extentOffset: -1 };
+const NO_SELECTION: TextSelection = { baseOffset: -1, extentOffset: -1 };
 
 export function collapsed(offset: number): TextSelection {
   return { baseOffset: offset, extentOffset: offset };

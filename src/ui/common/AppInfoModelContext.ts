@@ -15,20 +15,6 @@ export function useAppInfoModelOnce(): AppInfoModel {
   return useModel();
 }
 
-/** The settings model; the calling view redraws at every notification of the model. */
-export function useAppInfoModel(): AppInfoModel {
-  const model = useModel();
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      model.addListener(onChange);
-      return () => model.removeListener(onChange);
-    },
-    [model],
-  );
-  useSyncExternalStore(subscribe, () => model.version);
-  return model;
-}
-
 /** One value of the settings model; the calling view redraws when that value changes. */
 export function useAppInfo<T>(select: (model: AppInfoModel) => T): T {
   const model = useModel();

@@ -17,7 +17,7 @@ export interface AudioRecordPlayerProps {
 }
 
 /** The total length in seconds from the duration text; 1 s when it is missing, empty, 0 or unreadable. */
-export function totalSeconds(durationTime: string | null | undefined): number {
+function totalSeconds(durationTime: string | null | undefined): number {
   try {
     return AudioVideoUtil.getAudioVideoDurationByStr(durationTime);
   } catch {

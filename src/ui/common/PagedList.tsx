@@ -11,7 +11,7 @@ export interface HeaderTexts {
   done: string;
 }
 
-export const SYNC_HEADER_TEXTS: HeaderTexts = {
+const SYNC_HEADER_TEXTS: HeaderTexts = {
   pulling: '下拉同步',
   ready: '释放同步',
   refreshing: '同步中',
@@ -22,7 +22,7 @@ export const SYNC_HEADER_TEXTS: HeaderTexts = {
  * The footer's words. The next page is read as soon as the footer comes near the screen, so the
  * pull-up's "释放加载" (let go to load) has no moment of its own here.
  */
-export const FOOTER_TEXTS: Readonly<Record<FooterStatus, string>> = {
+const FOOTER_TEXTS: Readonly<Record<FooterStatus, string>> = {
   idle: '上拉加载',
   loading: '加载中',
   loaded: '加载完成',

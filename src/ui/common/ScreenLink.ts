@@ -4,7 +4,7 @@ import { CommonWidget } from './CommonWidget';
 import { ScreenRegistry } from './ScreenRegistry';
 
 /** The toast of a screen this build does not have yet. */
-export const NOT_YET_OPEN = '暂未开放';
+const NOT_YET_OPEN = '暂未开放';
 
 /**
  * Opens a screen by name when this build has it (or a stand-in for it); otherwise says

@@ -24,8 +24,4 @@ export const ScreenRegistry = {
   resolve(name: string): AnyScreen | undefined {
     return screens.get(name) ?? standIns.get(name);
   },
-
-  isStandIn(name: string): boolean {
-    return !screens.has(name) && standIns.has(name);
-  },
 };

@@ -10,9 +10,6 @@ export const NOT_SYNCED = '未同步';
 /** The height of a photo placeholder when the cell gives none (a one-photo row). */
 export const PLACEHOLDER_HEIGHT = 200;
 
-/** A video tile (and its placeholder) is this share of its width high. */
-export const VIDEO_TILE_RATIO = 0.7;
-
 /** Where an asset's files lie; null for a file the row does not name or names outside its folder. */
 export interface AssetPaths {
   file: string | null;

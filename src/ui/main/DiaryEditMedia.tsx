@@ -71,7 +71,7 @@ function showItemMenu(x: number, y: number, entries: MenuEntry[]): void {
  * Deletes one media of the entry. Media added in this editor has its files deleted at once; a
  * stored row is only listed, for the save to delete, so giving the edit up keeps its files.
  */
-export function deleteMedia(
+function deleteMedia(
   host: MediaItemHost,
   index: number,
   item: DiaryItemEntity,

@@ -11,7 +11,6 @@ import type { MusicDiary } from '../../service/entity/db/MusicDiary';
 import type { Tag } from '../../service/entity/db/Tag';
 import type { AmapPoi } from '../../service/entity/rsp/AmapPoi';
 import { DiaryLogic } from '../../service/logic/DiaryLogic';
-import { LocationLogic } from '../../service/logic/LocationLogic';
 import { MusicLogic } from '../../service/logic/MusicLogic';
 import { TagLogic } from '../../service/logic/TagLogic';
 import { FocusNode } from '../../service/util/FocusNode';
@@ -63,7 +62,6 @@ export class DiaryEditState extends Listenable {
   readonly diaryLogic = new DiaryLogic();
   readonly musicLogic = new MusicLogic(new SqliteUtil());
   readonly tagLogic = new TagLogic(new SqliteUtil());
-  readonly locationLogic = new LocationLogic(new SqliteUtil());
 
   diary: DiaryEntity = new DiaryEntity();
   keyboardVisible = false;

@@ -42,7 +42,7 @@ export function showLocationSelectBottom(state: DiaryEditState): Promise<void> {
 }
 
 /** The place button's badge: a real place is chosen. */
-export function locationBadge(state: DiaryEditState): ReactNode {
+function locationBadge(state: DiaryEditState): ReactNode {
   return state.place.hasPlace ? checkBadge : null;
 }
 

@@ -28,7 +28,7 @@ export interface ListEdit {
 /** Makes the new text items of an edit; the editor's are editable (focus node and controller). */
 export type TextItemFactory = (text: string) => DiaryItemEntity;
 
-export const editableText: TextItemFactory = (text) =>
+const editableText: TextItemFactory = (text) =>
   DiaryItemEntity.editableDiaryItem(DiaryItemType.text, { text });
 
 function isText(item: DiaryItemEntity | undefined): item is DiaryItemEntity {

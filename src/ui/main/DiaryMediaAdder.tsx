@@ -30,9 +30,9 @@ export interface MediaEditorHost {
 export type VideoSource = 'camera' | 'gallery';
 
 /** The most photos one pick brings. */
-export const MAX_PHOTOS = 9;
+const MAX_PHOTOS = 9;
 /** Recordings are asked of the microphone at this rate. */
-export const RECORD_SAMPLE_RATE = 16000;
+const RECORD_SAMPLE_RATE = 16000;
 
 const logic = new MediaImportLogic();
 
@@ -68,7 +68,7 @@ const LAYOUTS: ReadonlyArray<{ perRow: PhotoLayoutType; label: string }> = [
 ];
 
 /** The layout dialog: 1, 2 or 3 photos a row, or nothing when it is left by the system back. */
-export function photoLayoutChoice(): Promise<PhotoLayoutType | undefined> {
+function photoLayoutChoice(): Promise<PhotoLayoutType | undefined> {
   return UIConfig.navigatorState.showDialog<PhotoLayoutType>((close) => (
     <div className="q-dialog q-layout-dialog" role="dialog" aria-modal="true" aria-label="点选照片布局">
       <div className="q-dialog-title">点选照片布局</div>
@@ -94,7 +94,7 @@ export function photoLayoutChoice(): Promise<PhotoLayoutType | undefined> {
  * Up to nine photos as one photo item at the cursor kept when the source sheet opened. A photo
  * that is not JPEG is re-encoded; a failure leaves none of the pick's files behind.
  */
-export async function addPhotos(host: MediaEditorHost, focus: FocusTextInfo | null): Promise<void> {
+async function addPhotos(host: MediaEditorHost, focus: FocusTextInfo | null): Promise<void> {
   host.hideKeyboard();
   if (!(await permissionGate('photos', '相册'))) return;
   let files: PickedFile[];
@@ -133,7 +133,7 @@ export async function addPhotos(host: MediaEditorHost, focus: FocusTextInfo | nu
 }
 
 /** One video, filmed on the camera page or picked from the device, as a video item at `focus`. */
-export async function addVideo(
+async function addVideo(
   host: MediaEditorHost,
   source: VideoSource,
   focus: FocusTextInfo | null,

@@ -7,7 +7,7 @@ import { DateUtil } from '../../service/util/DateUtil';
 import { JsonCodec } from '../../service/util/JsonCodec';
 import { DiaryItemList } from './DiaryItemList';
 
-export const DIARY_TMP_NAME = 'diary.tmp';
+const DIARY_TMP_NAME = 'diary.tmp';
 /** The next copy is written here first and then moved over the file, so a kill leaves one whole copy. */
 const PART_SUFFIX = '.part';
 

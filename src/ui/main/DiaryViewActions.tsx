@@ -23,8 +23,8 @@ import { DiaryImageSaver } from './DiaryImageSaver';
 import { DIARY_GONE_TOAST, type DiaryViewState } from './DiaryViewState';
 import './DiaryViewActions.css';
 
-export const SAVED_TOAST = '已保存到相册';
-export const SAVE_FAILED_TOAST = '保存失败';
+const SAVED_TOAST = '已保存到相册';
+const SAVE_FAILED_TOAST = '保存失败';
 
 /**
  * While the app hands the user to a system sheet (gallery, share), coming back must not count as

@@ -15,7 +15,7 @@ import { TagLogic } from '../../service/logic/TagLogic';
 import { MediaFileUtil } from '../../service/util/MediaFileUtil';
 import type { RouteHandle } from '../common/RouteStack';
 
-export const DIARY_VIEW_PAGE = '日记详情页';
+const DIARY_VIEW_PAGE = '日记详情页';
 export const DIARY_GONE_TOAST = '这篇日记已被删除';
 
 /** Every fifth diary written (counting deleted ones) may bring the store's review prompt. */

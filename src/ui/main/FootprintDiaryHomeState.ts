@@ -7,8 +7,6 @@ import { DiaryListState } from './DiaryListState';
 
 /** The diaries written in one city of the footprints, read page by page once per opening. */
 export class FootprintDiaryHomeState extends DiaryListState {
-  readonly locationLogic: LocationLogic;
-
   constructor(
     readonly footprint: FootPrint,
     deleteDiary: (row: DiaryEntity) => Promise<boolean>,
@@ -20,7 +18,6 @@ export class FootprintDiaryHomeState extends DiaryListState {
       readPage: (after) => locationLogic.getFootprintDiaryListAfter(after, citycode),
       deleteDiary,
     });
-    this.locationLogic = locationLogic;
   }
 
   start(): void {

@@ -231,7 +231,7 @@ export function LocationSelect({
  * when the sheet is closed otherwise (the system back action, a downward drag). A tap outside
  * does not close it.
  */
-export function showLocationSelect(poiList: readonly AmapPoi[], selectedPoi: AmapPoi): DialogFuture<BackPoi> {
+function showLocationSelect(poiList: readonly AmapPoi[], selectedPoi: AmapPoi): DialogFuture<BackPoi> {
   return UIConfig.navigatorState.showDialog<BackPoi>(
     (close) => <LocationSelect poiList={[...poiList]} selectedPoi={selectedPoi} close={close} />,
     { barrierDismissible: false },

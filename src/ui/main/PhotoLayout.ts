@@ -1,7 +1,7 @@
 import { PhotoLayoutType } from '../../service/entity/db/PhotoLayoutType';
 
 /** The gap between the tiles of a row. */
-export const PHOTO_GAP = 5;
+const PHOTO_GAP = 5;
 
 /** A layout as a photo item holds it: 1, 2 or 3 a row; anything else (none, or unknown) shows one a row. */
 export function photosPerRow(layout: number | null | undefined): PhotoLayoutType {

@@ -1,7 +1,7 @@
 import type { Tag } from '../../service/entity/db/Tag';
 
 /** The longest tag name, in characters as the user sees them. */
-export const TAG_NAME_MAX = 50;
+const TAG_NAME_MAX = 50;
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 

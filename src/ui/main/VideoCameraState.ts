@@ -12,9 +12,9 @@ import { Listenable } from '../../service/util/Listenable';
 export type VideoCameraStatus = 1 | 2 | 3;
 
 /** The recorded time is counted in steps of this. */
-export const TICK_MS = 500;
+const TICK_MS = 500;
 /** A recording stops by itself at this many recorded seconds. */
-export const MAX_SECONDS = 600;
+const MAX_SECONDS = 600;
 
 /** The capture size of each video-quality setting; anything else is medium. */
 export function resolutionPresetOf(videoResolution: number | null | undefined): ResolutionPreset {

@@ -13,7 +13,7 @@ import './UserHome.css';
 const PAGE_TITLE = '个人中心';
 
 /** The user centre's cards, two to a row, and the screen each one opens. */
-export const USER_HOME_CARDS: readonly { title: string; icon: string; screen: string }[] = [
+const USER_HOME_CARDS: readonly { title: string; icon: string; screen: string }[] = [
   { title: '统计', icon: USER_CENTER_ICONS.stat, screen: 'StatHome' },
   { title: '日历', icon: USER_CENTER_ICONS.calendar, screen: 'DiaryCalendar' },
   { title: '相册', icon: USER_CENTER_ICONS.album, screen: 'TimeLineHome' },
