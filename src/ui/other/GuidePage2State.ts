@@ -129,13 +129,10 @@ export class GuidePage2State {
 
   async canOneKeyLogin(): Promise<boolean> {
     const initialised = await this.oneKey.isInitSuccess();
-    console.log('一键登录 SDK 已初始化:', initialised);
     if (!initialised) return false;
     const enabled = await this.oneKey.checkVerifyEnable();
-    console.log('一键登录认证可用:', enabled);
     if (!enabled) return false;
     const pre = await this.oneKey.preLogin();
-    console.log('一键登录预取号:', pre.code);
     return pre.code === PRE_LOGIN_OK;
   }
 
