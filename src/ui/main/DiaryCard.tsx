@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { useDrag } from '@use-gesture/react';
 import { playCircle, pulse } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { UIConfig } from '../../config/UIConfig';
 import type { DiaryEntity } from '../../service/entity/db/DiaryEntity';
@@ -22,6 +22,25 @@ import './DiaryCard.css';
 export interface DiaryCardProps extends DiaryCardCallbacks {
   position: number;
   diary: DiaryEntity;
+}
+
+/** A diary list's row key: the diary's id. */
+export const diaryRowKey = (row: DiaryEntity): string => String(row.id);
+
+/** The row renderer of a paged diary list: one card a row, reporting back to the list. */
+export function useDiaryCardRow(list: DiaryCardCallbacks): (row: DiaryEntity, position: number) => ReactNode {
+  return useCallback(
+    (row: DiaryEntity, position: number) => (
+      <DiaryCard
+        position={position}
+        diary={row}
+        onDeleteDiary={list.onDeleteDiary}
+        onUpdateDiary={list.onUpdateDiary}
+        onRemoveTreeDiary={list.onRemoveTreeDiary}
+      />
+    ),
+    [list],
+  );
 }
 
 /** Held this long without moving, a press opens the card's menu. */

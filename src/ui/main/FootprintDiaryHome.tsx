@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
 import { EMPTY_IMAGE } from '../../config/AssetConfig';
-import type { DiaryEntity } from '../../service/entity/db/DiaryEntity';
 import type { FootPrint } from '../../service/entity/db/FootPrint';
 import { CommonWidget } from '../common/CommonWidget';
 import { PagedList } from '../common/PagedList';
 import { ScreenRegistry } from '../common/ScreenRegistry';
-import { DiaryCard } from './DiaryCard';
+import { diaryRowKey, useDiaryCardRow } from './DiaryCard';
 import { DiaryCommonWidget } from './DiaryCommonWidget';
 import { FootprintDiaryHomeState } from './FootprintDiaryHomeState';
 
@@ -14,8 +13,6 @@ declare module '../../config/NavigatorState' {
     FootprintDiaryHome: { footprint: FootPrint };
   }
 }
-
-const rowKey = (row: DiaryEntity) => String(row.id);
 
 /** The diaries written in one city of the footprint map, newest first, ten a page. */
 export function FootprintDiaryHome({ footprint }: { footprint: FootPrint }) {
@@ -27,25 +24,14 @@ export function FootprintDiaryHome({ footprint }: { footprint: FootPrint }) {
   }, [state]);
 
   const onLoadMore = useCallback(() => void state.loadData(), [state]);
-  const renderRow = useCallback(
-    (row: DiaryEntity, position: number) => (
-      <DiaryCard
-        position={position}
-        diary={row}
-        onDeleteDiary={state.onDeleteDiary}
-        onUpdateDiary={state.onUpdateDiary}
-        onRemoveTreeDiary={state.onRemoveTreeDiary}
-      />
-    ),
-    [state],
-  );
+  const renderRow = useDiaryCardRow(state);
 
   return (
     <>
       {CommonWidget.commonAppBar(footprint.cityname ?? '')}
       <PagedList
         controller={state.list}
-        rowKey={rowKey}
+        rowKey={diaryRowKey}
         renderRow={renderRow}
         empty={<img src={EMPTY_IMAGE} alt="还没有日记" width={240} height={180} />}
         onLoadMore={onLoadMore}

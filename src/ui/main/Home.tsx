@@ -3,18 +3,15 @@ import { add } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { EMPTY_IMAGE } from '../../config/AssetConfig';
 import { UIConfig } from '../../config/UIConfig';
-import type { DiaryEntity } from '../../service/entity/db/DiaryEntity';
 import { AppAvatar } from '../common/AppAvatar';
 import { useAppInfo } from '../common/AppInfoModelContext';
 import { PagedList } from '../common/PagedList';
 import { ScreenRegistry } from '../common/ScreenRegistry';
 import { UserHome } from '../user/UserHome';
-import { DiaryCard } from './DiaryCard';
+import { diaryRowKey, useDiaryCardRow } from './DiaryCard';
 import { DiaryCommonWidget } from './DiaryCommonWidget';
 import { HomeState } from './HomeState';
 import './Home.css';
-
-const rowKey = (row: DiaryEntity) => String(row.id);
 
 /**
  * The hub of the app: the user's diaries newest first, pulled down for a sync, the user centre
@@ -35,18 +32,7 @@ export function Home() {
   const onRefresh = useCallback(() => void state.refresh(), [state]);
   const onAdd = useCallback(() => void state.addDiary(), [state]);
 
-  const renderRow = useCallback(
-    (row: DiaryEntity, position: number) => (
-      <DiaryCard
-        position={position}
-        diary={row}
-        onDeleteDiary={state.onDeleteDiary}
-        onUpdateDiary={state.onUpdateDiary}
-        onRemoveTreeDiary={state.onRemoveTreeDiary}
-      />
-    ),
-    [state],
-  );
+  const renderRow = useDiaryCardRow(state);
 
   return (
     <>
@@ -66,7 +52,7 @@ export function Home() {
       </header>
       <PagedList
         controller={state.list}
-        rowKey={rowKey}
+        rowKey={diaryRowKey}
         renderRow={renderRow}
         empty={<HomeEmpty onAdd={onAdd} />}
         onLoadMore={onLoadMore}
