@@ -2,10 +2,13 @@ import { UIConfig } from '../../config/UIConfig';
 import { ErrorZone } from '../../ErrorZone';
 import { port } from '../../platform/ports';
 import { UnameType } from '../../service/entity/req/UnameType';
+import type { UserRegisterOrLoginReq } from '../../service/entity/req/UserRegisterOrLoginReq';
 import type { CommonRsp } from '../../service/entity/rsp/CommonRsp';
 import { AppInfoLogic } from '../../service/logic/AppInfoLogic';
+import { UserLogic } from '../../service/logic/UserLogic';
 import { SqliteUtil } from '../../service/util/SqliteUtil';
 import { SERVER_TROUBLE } from './AuthCodeButtonState';
+import { UserCommon } from './UserCommon';
 import { WelcomeDiary } from './WelcomeDiary';
 
 /** How the account screens end an account call: the toasts, the stored login and where they go next. */
@@ -60,6 +63,24 @@ export class AccountOutcome {
     if (token === null) return AccountOutcome.serverTrouble();
     if (event !== null) port('analytics').event(event);
     await AccountOutcome.storeLogin(phone, token);
+    void UIConfig.navigatorState.replaceAll('Home');
+  }
+
+  /** A sign-in by password or SMS code: the server's answer, then the stored login and home. */
+  static async login(req: UserRegisterOrLoginReq, phone: string, event: string | null): Promise<void> {
+    const rsp = await UserLogic.userLogin(req);
+    if (rsp === null) return AccountOutcome.serverTrouble();
+    if (rsp.code !== '200') return AccountOutcome.refused('登录失败：', rsp);
+    await AccountOutcome.afterLogin(rsp, phone, event);
+  }
+
+  /** The unlock of a forgotten passcode by the account: the lock goes off and home replaces the stack. */
+  static async unlock(req: UserRegisterOrLoginReq, event: string | null): Promise<void> {
+    const rsp = await UserLogic.userUnlock(req);
+    if (rsp === null) return AccountOutcome.serverTrouble();
+    if (rsp.code !== '200') return AccountOutcome.refused('解锁失败：', rsp);
+    if (event !== null) port('analytics').event(event);
+    await UserCommon.showUnlockTipDialog();
     void UIConfig.navigatorState.replaceAll('Home');
   }
 

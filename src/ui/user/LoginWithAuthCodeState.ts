@@ -4,11 +4,9 @@ import { SendAuthCodeReq } from '../../service/entity/req/SendAuthCodeReq';
 import { UnameType } from '../../service/entity/req/UnameType';
 import { UserRegisterOrLoginReq } from '../../service/entity/req/UserRegisterOrLoginReq';
 import { UserLogic } from '../../service/logic/UserLogic';
-import { port } from '../../platform/ports';
 import { AccountInputRules } from './AccountInputRules';
 import { AccountOutcome } from './AccountOutcome';
 import { AuthCodeButtonState, systemClock, type CountdownClock } from './AuthCodeButtonState';
-import { UserCommon } from './UserCommon';
 
 /** Sign-in, or the unlock of a forgotten lock passcode, by an SMS code. */
 export class LoginWithAuthCodeState {
@@ -55,19 +53,8 @@ export class LoginWithAuthCodeState {
         unameType: UnameType.MOBILE,
         authCode: code,
       });
-      if (this.isUnlockScreen) {
-        const rsp = await UserLogic.userUnlock(req);
-        if (rsp === null) return AccountOutcome.serverTrouble();
-        if (rsp.code !== '200') return AccountOutcome.refused('解锁失败：', rsp);
-        port('analytics').event('user_login_authcode');
-        await UserCommon.showUnlockTipDialog();
-        void UIConfig.navigatorState.replaceAll('Home');
-      } else {
-        const rsp = await UserLogic.userLogin(req);
-        if (rsp === null) return AccountOutcome.serverTrouble();
-        if (rsp.code !== '200') return AccountOutcome.refused('登录失败：', rsp);
-        await AccountOutcome.afterLogin(rsp, phoneText, null);
-      }
+      if (this.isUnlockScreen) await AccountOutcome.unlock(req, 'user_login_authcode');
+      else await AccountOutcome.login(req, phoneText, null);
     } catch (e) {
       AccountOutcome.serverTrouble(e);
     } finally {

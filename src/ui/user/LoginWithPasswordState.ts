@@ -2,7 +2,6 @@ import { UIConfig } from '../../config/UIConfig';
 import { port } from '../../platform/ports';
 import { UnameType } from '../../service/entity/req/UnameType';
 import { UserRegisterOrLoginReq } from '../../service/entity/req/UserRegisterOrLoginReq';
-import { UserLogic } from '../../service/logic/UserLogic';
 import { AccountInputRules } from './AccountInputRules';
 import { AccountOutcome } from './AccountOutcome';
 import { UserCommon } from './UserCommon';
@@ -35,18 +34,8 @@ export class LoginWithPasswordState {
         unameType: UnameType.MOBILE,
         upass: password,
       });
-      if (this.isUnlockScreen) {
-        const rsp = await UserLogic.userUnlock(req);
-        if (rsp === null) return AccountOutcome.serverTrouble();
-        if (rsp.code !== '200') return AccountOutcome.refused('解锁失败：', rsp);
-        await UserCommon.showUnlockTipDialog();
-        void UIConfig.navigatorState.replaceAll('Home');
-      } else {
-        const rsp = await UserLogic.userLogin(req);
-        if (rsp === null) return AccountOutcome.serverTrouble();
-        if (rsp.code !== '200') return AccountOutcome.refused('登录失败：', rsp);
-        await AccountOutcome.afterLogin(rsp, this.phone, 'user_login');
-      }
+      if (this.isUnlockScreen) await AccountOutcome.unlock(req, null);
+      else await AccountOutcome.login(req, this.phone, 'user_login');
     } catch (e) {
       AccountOutcome.serverTrouble(e);
     } finally {
