@@ -216,8 +216,22 @@ describe('the focus and the recovery join', () => {
     { name: 'no text at all', list: ['P'], want: '' },
     { name: 'texts with their own line breaks', list: ['a\nb', 'c'], want: 'a\nb\nc\n' },
     { name: 'a null text', list: [null], want: '\n' },
+    { name: 'a text that ends with a line break', list: ['A\n', 'P', 'B'], want: 'A\nB\n' },
+    { name: 'a last text that ends with a line break', list: ['A', 'B\n'], want: 'A\nB\n' },
   ])('joins the texts: $name', ({ list, want }) => {
     const items = list.map((k) => (k === 'P' ? photo() : text(k)));
     expect(DiaryItemList.joinTexts(items)).toBe(want);
+  });
+
+  // A reopened entry is its one joined text item; each kill in the editor reopens it once more.
+  it.each([
+    { name: 'one recovery', list: ['A', 'P', 'B'], times: 1, want: 'A\nB\n' },
+    { name: 'two recoveries in a row', list: ['A', 'P', 'B'], times: 2, want: 'A\nB\n' },
+    { name: 'five recoveries of one text', list: ['A'], times: 5, want: 'A\n' },
+    { name: 'a trailing empty text, twice', list: ['A', 'P', ''], times: 2, want: 'A\n\n' },
+  ])('adds no line on a further recovery: $name', ({ list, times, want }) => {
+    let items = list.map((k) => (k === 'P' ? photo() : text(k)));
+    for (let i = 0; i < times; i++) items = [text(DiaryItemList.joinTexts(items))];
+    expect(items[0].text).toBe(want);
   });
 });

@@ -176,11 +176,17 @@ export const DiaryItemList = {
 
   /**
    * The text of an entry reopened from the unsaved-entry file: every text item's text followed by
-   * a line break, in order; media items are dropped (their rows were never stored).
+   * a line break, in order; media items are dropped (their rows were never stored). A text that
+   * already ends with a line break gets none more: a reopened entry is one such item, and each
+   * further kill and reopening would otherwise add a blank line.
    */
   joinTexts(items: readonly DiaryItemEntity[] | null): string {
     let out = '';
-    for (const item of items ?? []) if (isText(item)) out += textOf(item) + '\n';
+    for (const item of items ?? []) {
+      if (!isText(item)) continue;
+      const text = textOf(item);
+      out += text.endsWith('\n') ? text : text + '\n';
+    }
     return out;
   },
 };
