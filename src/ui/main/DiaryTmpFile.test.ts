@@ -5,6 +5,9 @@ import { bindPorts } from '../../platform/ports';
 import { DiaryEntity } from '../../service/entity/db/DiaryEntity';
 import { DiaryItemEntity } from '../../service/entity/db/DiaryItemEntity';
 import { DiaryItemType } from '../../service/entity/db/DiaryItemType';
+import { DiaryAssetEntity } from '../../service/entity/db/DiaryAssetEntity';
+import { UnsavedMediaLogic } from '../../service/logic/UnsavedMediaLogic';
+import { setUpStore, tearDownStore } from '../../service/logic/testing/diaryFixture';
 import { DiaryTmpFile, type DiaryTmpWriter } from './DiaryTmpFile';
 
 const PATH = '/documents/diary.tmp';
@@ -175,5 +178,38 @@ describe('closing the editor', () => {
     await next.writeDiary(entry(['new session']));
     const read = await DiaryTmpFile.read();
     expect(read.kind === 'entry' && read.diary.data?.[0].text).toBe('new session');
+  });
+});
+
+describe('the media of an unsaved entry', () => {
+  afterEach(tearDownStore);
+
+  it('are named in the file by their ids, and the recovery can remove them', async () => {
+    const { ports, db } = setUpStore();
+    const diary = entry(['A']);
+    const photos = [11n, 12n].map(
+      (id) => new DiaryAssetEntity({ type: DiaryItemType.photo, data: `2026/${id}.jpg` }),
+    );
+    const video = new DiaryAssetEntity({
+      type: DiaryItemType.video,
+      data: '2026/13.webm',
+      videoThumb: '2026/13.jpg',
+    });
+    diary.data!.push(
+      DiaryItemEntity.editableDiaryItem(DiaryItemType.photo, { photoLayoutType: 2, assets: photos }),
+      DiaryItemEntity.editableDiaryItem(DiaryItemType.video, { assets: [video] }),
+    );
+    const paths = ['photo/2026/11.jpg', 'photo/2026/12.jpg', 'video/2026/13.webm', 'video/2026/13.jpg'];
+    for (const p of paths) await ports.fs.writeBytes('/documents/' + p, Uint8Array.of(1));
+    await DiaryTmpFile.open().writeDiary(diary);
+    // The editor's own items keep no ids until the save stores their rows.
+    expect(diary.data!.map((i) => i.assetIds)).toEqual([[], [], []]);
+
+    const read = await DiaryTmpFile.read();
+    if (read.kind !== 'entry') throw new Error(`expected an entry, got ${read.kind}`);
+    expect(read.diary.data!.map((i) => i.assetIds)).toEqual([[], [11n, 12n], [13n]]);
+    await new UnsavedMediaLogic(db).removeOrphans(read.diary);
+    for (const p of paths) expect(await ports.fs.exists('/documents/' + p)).toBe(false);
+    expect(DiaryTmpFile.recoverEntry(read.diary).data!.map((i) => i.text)).toEqual(['A\n']);
   });
 });

@@ -17,6 +17,27 @@ export type DiaryTmpRead =
   /** The file did not hold an entry; it has been deleted. */
   | { kind: 'corrupt'; error: unknown };
 
+/** "2026/<id>.jpg" gives the id; null for a name of another form. */
+function fileId(data: string | null): bigint | null {
+  const match = /^\d+\/(\d{1,19})\.[A-Za-z0-9]{1,10}$/.exec(data ?? '');
+  return match === null ? null : BigInt(match[1]);
+}
+
+/** A media item as the file keeps it: its stored ids, then the ids naming its unsaved files. */
+function withFileIds(item: DiaryItemEntity): DiaryItemEntity {
+  if (item.type === DiaryItemType.text || !item.assets?.length) return item;
+  const ids = [...(item.assetIds ?? [])];
+  for (const asset of item.assets) {
+    const id = asset.id === null ? fileId(asset.data) : null;
+    if (id !== null && !ids.includes(id)) ids.push(id);
+  }
+  return new DiaryItemEntity(item.type, {
+    text: item.text,
+    photoLayoutType: item.photoLayoutType,
+    assetIds: ids,
+  });
+}
+
 /** Every step on the file, from every editor and the home screen, runs after the ones started before it. */
 let queue: Promise<unknown> = Promise.resolve();
 
@@ -97,8 +118,14 @@ export class DiaryTmpWriter {
 export const DiaryTmpFile = {
   path: tmpPath,
 
+  /**
+   * The file's text of an entry. Its media have no rows yet, so each media item's "assetIds"
+   * lists the ids its files are named by instead: the recovery, which keeps only the text, needs
+   * them to remove those files.
+   */
   encode(diary: DiaryEntity): string {
-    return JsonCodec.stringify(diary.toJson());
+    const copy = Object.assign(new DiaryEntity(), diary, { data: diary.data?.map(withFileIds) ?? null });
+    return JsonCodec.stringify(copy.toJson());
   },
 
   /** Starts the writer of a new editor session. */

@@ -3,6 +3,7 @@ import { ErrorZone } from '../../ErrorZone';
 import { port } from '../../platform/ports';
 import { DiaryEditMode } from '../../service/entity/db/DiaryEditMode';
 import type { DiaryLogic } from '../../service/logic/DiaryLogic';
+import { UnsavedMediaLogic } from '../../service/logic/UnsavedMediaLogic';
 import { DateUtil } from '../../service/util/DateUtil';
 import { CommonWidget } from '../common/CommonWidget';
 import { showCustomCalendarDialog } from '../common/CustomCalendarDialog';
@@ -48,7 +49,8 @@ export const HomeAddFlow = {
 
   /**
    * At the screen's start, an entry left in "diary.tmp" by a killed editor is offered again. Only
-   * "放弃" deletes the file; closing the question another way keeps it for the next start. A file
+   * "放弃" deletes the file; closing the question another way keeps it for the next start. Either
+   * answer removes the files of the entry's unsaved media, which the recovery leaves out. A file
    * that holds no entry is reported and deleted, so it cannot stop every start.
    */
   async tmpHandle(home: HomeHost): Promise<void> {
@@ -64,11 +66,13 @@ export const HomeAddFlow = {
       confirmBtn: '继续编辑',
       title: '发现有未保存的日记',
     });
+    if (answer === undefined) return;
+    // Either answer drops the entry's media: continuing keeps only its text.
+    await new UnsavedMediaLogic().removeOrphans(read.diary).catch((e: unknown) => ErrorZone.report(e));
     if (answer === false) {
       await DiaryTmpFile.remove();
       return;
     }
-    if (answer !== true) return;
     const diary = DiaryTmpFile.recoverEntry(read.diary);
     // The file stays: the editor's first write replaces it.
     const result = await UIConfig.navigatorState.push<'DiaryEdit', boolean>('DiaryEdit', {
