@@ -123,7 +123,8 @@ test.describe('the diary editor', () => {
     await top(page).getByRole('button', { name: '信纸' }).click();
     await page
       .getByRole('dialog', { name: '信纸' })
-      .getByRole('button', { name: 'theme_paper_green.jpg' })
+      // "theme_paper_green.jpg", seventh in the row.
+      .getByRole('button', { name: '信纸 7', exact: true })
       .click();
     await page.mouse.click(195, 120); // above the sheet
     await expect(page.getByRole('dialog', { name: '信纸' })).toHaveCount(0);

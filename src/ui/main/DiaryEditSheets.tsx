@@ -131,19 +131,20 @@ export async function showMoodAndWeatherSelectBottom(state: DiaryEditState): Pro
 }
 
 /**
- * The paper sheet: a tap changes the page at once; when it closes, the entry's paper becomes the
- * default paper of later new entries.
+ * The paper sheet: a tap changes the page at once, and no thumbnail is marked (the page itself
+ * shows the paper); when it closes, the entry's paper becomes the default paper of later new
+ * entries. Thumbnails are named by their place in the row, not by file names.
  */
 export async function showBgChoiceBottom(state: DiaryEditState, model: AppInfoModel): Promise<void> {
   await BottomSheet.show<void>(
     () => (
       <div className="q-paper-row" role="group" aria-label="信纸">
-        {PAPER_THEMES.map((name) => (
+        {PAPER_THEMES.map((name, index) => (
           <button
             type="button"
             key={name}
             className="q-paper-thumb"
-            aria-label={name}
+            aria-label={`信纸 ${index + 1}`}
             onClick={() => state.setTheme(name)}
           >
             <img src={PAPER_THEME_DIR + name} alt="" draggable={false} loading="lazy" />
