@@ -215,6 +215,49 @@ test.describe('the home list', () => {
   });
 });
 
+/** About 300 px down in about half a second, as a finger pulls: longer than a long press takes. */
+async function pullDownFrom(page: Page, card: Locator, by: 'mouse' | 'touch'): Promise<void> {
+  const box = (await card.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = by === 'touch' ? await page.context().newCDPSession(page) : null;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+    cdp!.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] });
+  if (cdp) await touch('touchStart', y);
+  else {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+  }
+  for (let i = 1; i <= 20; i++) {
+    if (cdp) await touch('touchMove', y + i * 15);
+    else await page.mouse.move(x, y + i * 15);
+    await page.waitForTimeout(30);
+  }
+  await expect(page.locator('.q-paged-header')).toHaveText('释放同步');
+  // Held at the bottom past a long press's time: still a pull.
+  await page.waitForTimeout(400);
+  await expect(page.getByRole('menu', { name: '日记操作' })).toHaveCount(0);
+  if (cdp) await touch('touchEnd', y);
+  else await page.mouse.up();
+}
+
+test.describe('a pull begun on a card', () => {
+  test.use({ hasTouch: true });
+  for (const by of ['mouse', 'touch'] as const) {
+    test(`by ${by} opens no menu of the card's, while pulling or after the sync`, async ({ page }) => {
+      await seedDiaries(page, days(3));
+      await settled(page);
+      await pullDownFrom(page, cards(page).first(), by);
+      await settled(page, 2);
+      await expect(page.getByRole('menu', { name: '日记操作' })).toHaveCount(0);
+      await expect(top(page)).toHaveAttribute('data-screen', 'Home');
+      // The card still answers a press held in place.
+      await longPress(page, cards(page).first());
+      await expect(page.getByRole('menu', { name: '日记操作' })).toBeVisible();
+    });
+  }
+});
+
 test.describe('deleting from a card', () => {
   test('by the menu, after the confirmation; the next page still shows every other diary', async ({
     page,

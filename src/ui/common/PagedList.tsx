@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactNode, RefObject } from 'react';
+import { LongPress } from './LongPress';
 import type { FooterStatus, PagedListController } from './PagedListController';
 import './PagedList.css';
 
@@ -184,6 +185,8 @@ function usePullDown(scrollerRef: RefObject<HTMLDivElement | null>, onRelease: (
         if (dy < 0) startY = null;
         return false;
       }
+      // The press under the finger is now a pull: its long press must not open a menu.
+      if (!pulled) LongPress.cancelAll();
       pulled = true;
       distance = track(dy);
       return true;

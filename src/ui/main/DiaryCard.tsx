@@ -15,6 +15,7 @@ import { CommonWidget } from '../common/CommonWidget';
 import { swallowNextClick } from '../common/PagedList';
 import { ScreenLink } from '../common/ScreenLink';
 import { useFileUrl } from '../common/useFileUrl';
+import { useLongPress } from '../common/useLongPress';
 import { DiaryCardPreview, type PreviewMedia } from './DiaryCardPreview';
 import type { DiaryCardCallbacks } from './DiaryListState';
 import './DiaryCard.css';
@@ -43,8 +44,6 @@ export function useDiaryCardRow(list: DiaryCardCallbacks): (row: DiaryEntity, po
   );
 }
 
-/** Held this long without moving, a press opens the card's menu. */
-const LONG_PRESS_MS = 500;
 /** A swipe past this share of the card's width, or a fling this fast (px/ms), takes the card away. */
 const DISMISS_SHARE = 0.4;
 const FLING_VELOCITY = 0.7;
@@ -67,21 +66,14 @@ export function DiaryCard(props: DiaryCardProps) {
   const slotRef = useRef<HTMLDivElement>(null);
   const [x, setX] = useState(0);
   const [sliding, setSliding] = useState(false);
-  const longPress = useRef<{ timer: ReturnType<typeof setTimeout> | null; fired: boolean }>({
-    timer: null,
-    fired: false,
-  });
   const dismissing = useRef(false);
 
-  const cancelLongPress = () => {
-    if (longPress.current.timer !== null) clearTimeout(longPress.current.timer);
-    longPress.current.timer = null;
-  };
-  useEffect(() => cancelLongPress, []);
-
   const card = () => latest.current;
-  const onTap = () => DiaryCardActions.open(card);
-  const onLongPress = () => DiaryCardActions.showMenu(card);
+  // Any move past a few pixels (a swipe, a pull of the list, a scroll) is no long press.
+  const press = useLongPress(
+    () => void DiaryCardActions.open(card),
+    () => DiaryCardActions.showMenu(card),
+  );
 
   const dismiss = async (direction: 1 | -1) => {
     dismissing.current = true;
@@ -103,7 +95,6 @@ export function DiaryCard(props: DiaryCardProps) {
     ({ first, last, movement: [mx], velocity: [vx], direction: [dx], tap }) => {
       if (dismissing.current) return;
       if (first) setSliding(false);
-      if (Math.abs(mx) > 10) cancelLongPress();
       if (tap) return;
       if (!last) {
         setX(mx);
@@ -118,7 +109,7 @@ export function DiaryCard(props: DiaryCardProps) {
     },
     { axis: 'x', filterTaps: true },
   );
-  const handlers = bind();
+  const drag = bind();
 
   return (
     <div className="q-card-slot" ref={slotRef}>
@@ -129,7 +120,24 @@ export function DiaryCard(props: DiaryCardProps) {
         </div>
       ) : null}
       <div
-        {...handlers}
+        {...drag}
+        {...press}
+        onPointerDown={(e) => {
+          drag.onPointerDown?.(e);
+          press.onPointerDown(e);
+        }}
+        onPointerMove={(e) => {
+          drag.onPointerMove?.(e);
+          press.onPointerMove(e);
+        }}
+        onPointerUp={(e) => {
+          drag.onPointerUp?.(e);
+          press.onPointerUp();
+        }}
+        onPointerCancel={(e) => {
+          drag.onPointerCancel?.(e);
+          press.onPointerCancel();
+        }}
         className="q-card"
         role="button"
         tabIndex={0}
@@ -139,36 +147,10 @@ export function DiaryCard(props: DiaryCardProps) {
           transform: x === 0 ? undefined : `translateX(${x}px)`,
           transition: sliding ? `transform ${SLIDE_MS}ms ease-out` : 'none',
         }}
-        onPointerDown={(e) => {
-          handlers.onPointerDown?.(e);
-          cancelLongPress();
-          longPress.current.fired = false;
-          if (e.button !== 0) return;
-          longPress.current.timer = setTimeout(() => {
-            longPress.current.timer = null;
-            longPress.current.fired = true;
-            onLongPress();
-          }, LONG_PRESS_MS);
-        }}
-        onPointerUp={cancelLongPress}
-        onPointerCancel={cancelLongPress}
-        onPointerLeave={cancelLongPress}
-        onContextMenu={(e) => {
-          e.preventDefault();
-          // A phone's long press also asks for the context menu; the timer has answered it.
-          if (!longPress.current.fired && longPress.current.timer === null) onLongPress();
-        }}
-        onClick={() => {
-          if (longPress.current.fired) {
-            longPress.current.fired = false;
-            return;
-          }
-          void onTap();
-        }}
         onKeyDown={(e) => {
           if (e.key === 'Enter' || e.key === ' ') {
             e.preventDefault();
-            void onTap();
+            void DiaryCardActions.open(card);
           }
         }}
       >
