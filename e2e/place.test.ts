@@ -254,3 +254,54 @@ test.describe('the place of a new entry', () => {
     );
   });
 });
+
+test.describe('the place picker on a touch-screen laptop', () => {
+  test.use({ hasTouch: true });
+
+  test('the mouse clicks its buttons, and a drag of its top by mouse or finger still closes it', async ({
+    page,
+    context,
+  }) => {
+    await locatedAt(context);
+    await openNewEntry(page);
+    await expect(placeButton(page).locator('.q-edit-badge-check')).toBeVisible();
+
+    await placeButton(page).click();
+    const chosen = rows(page).filter({ hasText: NEARBY[2] });
+    await chosen.click();
+    await sheet(page).getByRole('button', { name: '确定' }).click();
+    await expect(sheet(page)).toHaveCount(0);
+
+    await placeButton(page).click();
+    await expect(chosen).toHaveAttribute('aria-pressed', 'true');
+    await sheet(page).getByRole('button', { name: '搜索地点' }).click();
+    await expect(sheet(page).getByRole('searchbox', { name: '搜索地点' })).toBeFocused();
+    await sheet(page).getByRole('button', { name: '关闭搜索' }).click();
+    await expect(sheet(page).getByText('所在位置')).toBeVisible();
+
+    const grab = (await sheet(page).locator('.q-place-grab').boundingBox())!;
+    const x = grab.x + grab.width / 2;
+    const y = grab.y + 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(x, y + i * 16);
+    await page.mouse.up();
+    await expect(sheet(page)).toHaveCount(0);
+
+    await placeButton(page).click();
+    await expect(rows(page)).toHaveCount(1 + NEARBY.length);
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    const again = (await sheet(page).locator('.q-place-grab').boundingBox())!;
+    expect(again.y).toBeCloseTo(grab.y, 0);
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] });
+    await touch('touchStart', y);
+    for (let i = 1; i <= 10; i++) await touch('touchMove', y + i * 16);
+    await touch('touchEnd', y + 160);
+    await expect(sheet(page)).toHaveCount(0);
+    // Closed by a drag: the choice made by the tick stays.
+    await placeButton(page).click();
+    await expect(chosen).toHaveAttribute('aria-pressed', 'true');
+  });
+});

@@ -167,7 +167,10 @@ export function LocationSelect({
         if (my > DRAG_CLOSE_PX) close(undefined);
       } else setDragY(Math.max(0, my));
     },
-    { axis: 'y', filterTaps: true, pointer: { touch: true } },
+    // Pointer events serve mouse, pen and finger alike (the bar's touch-action keeps the page from
+    // panning instead). Touch events alone leave a mouse press on a touch screen unseen, and the
+    // tap filter then swallows its click on the bar's buttons.
+    { axis: 'y', filterTaps: true },
   );
 
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
