@@ -15,8 +15,9 @@ import { SqliteUtil, type DbRow, type DbValue, type SqlExecutor } from '../util/
 import { LocationLogic } from './LocationLogic';
 import { MusicLogic } from './MusicLogic';
 import { TagLogic } from './TagLogic';
+import { PageUtil } from '../util/PageUtil';
 
-const PAGE_SIZE = 10;
+const { PAGE_SIZE } = PageUtil;
 const ALBUM_DAYS = 10;
 /** A summary's text keeps this many user-perceived characters. */
 const SUMMARY_TEXT_LENGTH = 120;
@@ -48,10 +49,6 @@ function asInBody(keyword: string): string {
 }
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
-function offsetOf(page: number): number {
-  return (Math.max(1, Math.trunc(page)) - 1) * PAGE_SIZE;
-}
 
 function firstGraphemes(text: string, n: number): string {
   let out = '';
@@ -266,7 +263,7 @@ export class DiaryLogic {
   async getHomeDiaryList(page: number): Promise<DiaryEntity[]> {
     const rows = await this.sqliteUtil.rawQuery(
       `SELECT ${DiaryViewUtil.LIST_COLUMNS} FROM diary WHERE state = 1 ORDER BY ymd DESC, id DESC LIMIT ? OFFSET ?`,
-      [PAGE_SIZE, offsetOf(page)],
+      [PAGE_SIZE, PageUtil.offsetOf(page)],
     );
     return this.listOf(rows);
   }
@@ -321,7 +318,7 @@ export class DiaryLogic {
       `SELECT ${DiaryViewUtil.LIST_COLUMNS} FROM diary WHERE state = 1 ` +
         'AND id IN (SELECT diaryId FROM tag_diary WHERE tagId = ? AND state = 1) ' +
         'ORDER BY ymd DESC, id DESC LIMIT ? OFFSET ?',
-      [tagId, PAGE_SIZE, offsetOf(page)],
+      [tagId, PAGE_SIZE, PageUtil.offsetOf(page)],
     );
     return this.listOf(rows);
   }
@@ -365,7 +362,7 @@ export class DiaryLogic {
       asInBody(keyword),
       keyword,
       PAGE_SIZE,
-      offsetOf(page),
+      PageUtil.offsetOf(page),
     ]);
     const out: DiaryEntity[] = [];
     for (const row of rows) {

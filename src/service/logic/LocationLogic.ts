@@ -16,8 +16,9 @@ import { DiaryListCursor } from '../util/DiaryListCursor';
 import { DiaryViewUtil } from '../util/DiaryViewUtil';
 import { HttpUtil } from '../util/HttpUtil';
 import { SqliteUtil, type SqlExecutor } from '../util/SqliteUtil';
+import { PageUtil } from '../util/PageUtil';
 
-const PAGE_SIZE = 10;
+const { PAGE_SIZE } = PageUtil;
 const DEFAULT_COUNTRY_CODE = '100000';
 const DEFAULT_COUNTRY_NAME = '中国';
 /** The keyword search's page size, fixed in its request. */
@@ -194,7 +195,7 @@ export class LocationLogic {
       `SELECT ${DiaryViewUtil.LIST_COLUMNS} FROM diary WHERE state = 1 ` +
         'AND id IN (SELECT diaryId FROM location_diary WHERE citycode = ? AND state = 1) ' +
         'ORDER BY ymd DESC, id DESC LIMIT ? OFFSET ?',
-      [citycode, PAGE_SIZE, (Math.max(1, Math.trunc(page)) - 1) * PAGE_SIZE],
+      [citycode, PAGE_SIZE, PageUtil.offsetOf(page)],
     );
     const list = rows.map((r) => DiaryEntity.fromJson(r));
     await DiaryViewUtil.attachAssets(this.sqliteUtil, list, DiaryViewType.summary);

@@ -3,12 +3,9 @@ import { Music } from '../entity/db/Music';
 import { MusicDiary } from '../entity/db/MusicDiary';
 import { MediaFileUtil } from '../util/MediaFileUtil';
 import { SqliteUtil, type SqlExecutor } from '../util/SqliteUtil';
+import { PageUtil } from '../util/PageUtil';
 
-const PAGE_SIZE = 10;
-
-function offsetOf(page: number): number {
-  return (Math.max(1, Math.trunc(page)) - 1) * PAGE_SIZE;
-}
+const { PAGE_SIZE } = PageUtil;
 
 /** A keyword for LIKE that matches itself only: its own %, _ and \ are escaped. */
 function likeContains(keyword: string): string {
@@ -26,7 +23,7 @@ export class MusicLogic {
   async getMusicList(page: number): Promise<Music[]> {
     const rows = await this.sqliteUtil.rawQuery(
       'SELECT * FROM music WHERE state = 1 ORDER BY id DESC LIMIT ? OFFSET ?',
-      [PAGE_SIZE, offsetOf(page)],
+      [PAGE_SIZE, PageUtil.offsetOf(page)],
     );
     return rows.map((r) => Music.fromJson(r));
   }
@@ -37,7 +34,7 @@ export class MusicLogic {
     const rows = await this.sqliteUtil.rawQuery(
       "SELECT * FROM music WHERE state = 1 AND (title LIKE ? ESCAPE '\\' OR artist LIKE ? ESCAPE '\\') " +
         'ORDER BY id DESC LIMIT ? OFFSET ?',
-      [pattern, pattern, PAGE_SIZE, offsetOf(page)],
+      [pattern, pattern, PAGE_SIZE, PageUtil.offsetOf(page)],
     );
     return rows.map((r) => Music.fromJson(r));
   }
