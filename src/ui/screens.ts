@@ -18,3 +18,4 @@ import './gallery/SinglePhotoView';
 import './main/Home';
 import './main/FootprintDiaryHome';
 import './user/UserHome';
+import './user/StatHome';
