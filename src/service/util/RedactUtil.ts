@@ -1,6 +1,17 @@
 /** Names of query parameters and JSON keys whose values are credentials, or a position of the user. */
 const SECRET_NAME =
-  /^(key|sign|sig|upass|pass|password|passwd|authcode|location|.*token|.*secret|.*signature|.*accesskey|.*accesskeyid|.*password)$/i;
+  /^(key|sign|sig|upass|pass|password|passwd|authcode|location|authorization|cookie|set-cookie|.*token|.*secret|.*signature|.*accesskey|.*accesskeyid|.*password)$/i;
+
+/**
+ * A name and its value as they appear in printed objects, JSON, headers and assignments:
+ * `"authCode":1234`, `{ token: 'abc' }`, `user_token: abc`, `Authorization: Bearer abc`.
+ * The value is a quoted string, an auth scheme with its credentials, or a bare word.
+ */
+const NAMED_VALUE =
+  /(["'`]?)([A-Za-z_][\w-]*)\1(\s*[:=]\s*)("(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'|`[^`]*`|(?:Bearer|Basic|Token)\s+[^\s,;"'`]+|[^\s,;&}\])"'`]+)/g;
+
+/** Credentials after an auth scheme wherever they stand. */
+const AUTH_SCHEME = /\b(Bearer|Basic)\s+[A-Za-z0-9._~+/=-]{8,}/g;
 
 const MASK = '***';
 
@@ -41,9 +52,21 @@ export const RedactUtil = {
       .replace(/("([^"\\]+)"\s*:\s*)"(?:[^"\\]|\\.)*"/g, (all, head: string, name: string) =>
         RedactUtil.isSecretName(name) ? `${head}"${MASK}"` : all,
       )
+      .replace(NAMED_VALUE, (all, quote: string, name: string, sep: string, value: string) =>
+        RedactUtil.isSecretName(name) ? `${quote}${name}${quote}${sep}${maskValue(value)}` : all,
+      )
+      .replace(AUTH_SCHEME, `$1 ${MASK}`)
       .replace(/\b([a-z][a-z0-9+.-]*:\/\/)[^/@\s]*@/gi, '$1');
   },
 };
+
+/** The mask in the value's own form: quoted as it was, the auth scheme kept. */
+function maskValue(value: string): string {
+  const first = value[0];
+  if (first === '"' || first === "'" || first === '`') return `${first}${MASK}${first}`;
+  const scheme = /^(Bearer|Basic|Token)\s+/.exec(value);
+  return scheme ? `${scheme[1]} ${MASK}` : MASK;
+}
 
 function decodeName(name: string): string {
   try {
