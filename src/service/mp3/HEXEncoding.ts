@@ -1,6 +1,7 @@
 import type { TextCodec } from './TextCodec.ts';
 
-const DIGITS = '0123456789abcdef';
+const DIGITS = new TextEncoder().encode('0123456789abcdef');
+const ascii = new TextDecoder('utf-8');
 
 /** Bytes as lower-case hexadecimal: what a frame with an unknown text encoding reads as. */
 export class HEXEncoding implements TextCodec {
@@ -8,10 +9,14 @@ export class HEXEncoding implements TextCodec {
 
   readonly name = 'hex';
 
+  /** Linear in time and in memory: the digits go into one byte buffer, decoded once. */
   decode(bytes: Uint8Array): string {
-    const parts: string[] = [];
-    for (const byte of bytes) parts.push(DIGITS[byte >> 4] + DIGITS[byte & 0x0f]);
-    return parts.join('');
+    const digits = new Uint8Array(bytes.length * 2);
+    for (let i = 0; i < bytes.length; i++) {
+      digits[2 * i] = DIGITS[bytes[i] >> 4];
+      digits[2 * i + 1] = DIGITS[bytes[i] & 0x0f];
+    }
+    return ascii.decode(digits);
   }
 
   /** Pairs of hexadecimal digits back to bytes; a pair that is not hexadecimal gives 0, a lone last digit is dropped. */

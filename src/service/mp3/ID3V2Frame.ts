@@ -36,6 +36,9 @@ function isWellFormedId(bytes: Uint8Array): boolean {
  * step over the frame instead of losing every frame after it.
  */
 export abstract class ID3V2Frame<T> extends Frame<T> {
+  /** The bytes of a frame's content that are read for its value (an even number, for UTF-16). */
+  static readonly MAX_VALUE_BYTES = 16 * 1024;
+
   header: ID3V2FrameHeader | undefined;
 
   constructor(readonly majorVersion: number) {
@@ -56,7 +59,8 @@ export abstract class ID3V2Frame<T> extends Frame<T> {
     if (!framesHeaders.has(id)) return null;
     const content = this.frameContent(bytes, tagUnsynchronised);
     if (content === null || content.length === 0) return null;
-    const value = this.decodeContent(id, content);
+    // No title, artist or lyric needs more; a huge frame must not become a huge string.
+    const value = this.decodeContent(id, content.subarray(0, ID3V2Frame.MAX_VALUE_BYTES));
     return value === null ? null : { key: this.keyFor(id), value };
   }
 

@@ -295,4 +295,24 @@ describe('ID3V2Reader on damaged input', () => {
   ])('%s', (_name, file, expected) => {
     expect(values(file)).toEqual(expected);
   });
+
+  it('reads a 4 MB text frame of an unknown encoding into a bounded value', () => {
+    const body = new Uint8Array(4 * 1024 * 1024 + 1).fill(0xab);
+    body[0] = 9;
+    const file = tag3(frame(3, 'TIT2', body), textFrame(3, 'TPE1', 'After'));
+    const found = values(file);
+    expect(found.artist).toBe('After');
+    const title = found.title as string;
+    // The cap counts the encoding byte, so 16 KiB less one byte of body, two digits a byte.
+    expect(title.length).toBe(2 * (DefaultFrame.MAX_VALUE_BYTES - 1));
+    expect(title.startsWith('ababab')).toBe(true);
+  });
+
+  it('caps a long text value at the value limit, in every encoding', () => {
+    const long = '长'.repeat(DefaultFrame.MAX_VALUE_BYTES);
+    const found = values(tag4(textFrame(4, 'TIT2', long, 3), textFrame(4, 'TPE1', long, 1)));
+    // UTF-8 takes three bytes a character; UTF-16 two, after its byte-order mark.
+    expect((found.title as string).length).toBe(Math.floor((DefaultFrame.MAX_VALUE_BYTES - 1) / 3));
+    expect((found.artist as string).length).toBeLessThanOrEqual(DefaultFrame.MAX_VALUE_BYTES / 2);
+  });
 });
