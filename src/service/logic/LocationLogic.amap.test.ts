@@ -262,7 +262,7 @@ describe('LocationLogic.findNearPoisByRegeo', () => {
     answerJson(regeo(['A'], ['A', 'P1']));
     expect(await new LocationLogic().findNearPoisByRegeo(LAT, LNG)).toHaveLength(2);
     answerJson({ message: 'busy' }, 503);
-    expect(await new LocationLogic().findNearPoisByRegeo(LAT, LNG)).toEqual([]);
+    await expect(new LocationLogic().findNearPoisByRegeo(LAT, LNG)).rejects.toThrow(AmapServiceError);
 
     expect(logs.some((l) => l.includes('接口请求失败') && l.includes('status:503'))).toBe(true);
     for (const line of logs) {
@@ -288,6 +288,18 @@ describe('LocationLogic map failures', () => {
       info: 'INVALID_USER_KEY',
       infocode: '10001',
       message: '地图服务出错：INVALID_USER_KEY (10001)',
+    });
+  });
+
+  it.each([
+    ['search', search, 500],
+    ['reverse geocoding', near, 502],
+  ])('%s: an HTTP error is a failure, not an empty list', async (_name, call, status) => {
+    answerJson({ message: 'Internal Server Error' }, status);
+    await expect(call()).rejects.toMatchObject({
+      name: 'AmapServiceError',
+      failure: 'http',
+      message: `地图服务暂时不可用（HTTP ${status}）`,
     });
   });
 

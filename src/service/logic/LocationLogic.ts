@@ -60,8 +60,7 @@ export class LocationLogic {
       '/v3/place/text',
       `&keywords=${encodeURIComponent(keyword)}&offset=${POI_PAGE_SIZE}&page=${page}&extensions=all`,
     );
-    const json = await HttpUtil.getJsonNoHeaders(url);
-    if (json === null) return [];
+    const json = await vendorJson(url);
     const rsp = AmapPoisRsp.fromJson(answerMap(json));
     if (rsp.status !== undefined && rsp.status !== '1') throw AmapServiceError.vendor(rsp.info, rsp.infocode);
     return rsp.pois ?? [];
@@ -77,8 +76,7 @@ export class LocationLogic {
       `&location=${encodeURIComponent(longitude)},${encodeURIComponent(latitude)}` +
         `&poitype=&radius=${REGEO_RADIUS}&extensions=all&batch=false&roadlevel=0`,
     );
-    const json = await HttpUtil.getJsonNoHeaders(url);
-    if (json === null) return [];
+    const json = await vendorJson(url);
     const rsp = AmapRegeoRsp.fromJson(answerMap(json));
     const pois = rsp.regeocode?.pois;
     // The answer itself is never printed: its places and address are where the user stands.
@@ -271,4 +269,12 @@ async function findFootPrint(db: SqlExecutor, codes: Codes): Promise<FootPrint |
     [codes.countrycode ?? '', codes.pcode ?? '', codes.citycode ?? ''],
   );
   return rows.length === 0 ? null : FootPrint.fromJson(rows[0]);
+}
+
+/** The vendor's answer; an HTTP error is a failure the picker shows and retries, not an empty list. */
+async function vendorJson(url: string): Promise<unknown> {
+  let status = 0;
+  const json = await HttpUtil.getJsonNoHeaders(url, (s) => (status = s));
+  if (json === null) throw AmapServiceError.http(status);
+  return json;
 }

@@ -1,9 +1,10 @@
 /** Why the map vendor's web service gave no places. */
-export type AmapFailure = 'notConfigured' | 'vendor';
+export type AmapFailure = 'notConfigured' | 'vendor' | 'http';
 
 /**
  * A failure of the map vendor's web service that the caller can show as it stands: the service is
- * not set up in this build, or the vendor refused the request (a bad key, a used-up quota).
+ * not set up in this build, the vendor refused the request (a bad key, a used-up quota), or its
+ * server answered with an HTTP error.
  */
 export class AmapServiceError extends Error {
   override name = 'AmapServiceError';
@@ -20,6 +21,10 @@ export class AmapServiceError extends Error {
 
   static notConfigured(): AmapServiceError {
     return new AmapServiceError('notConfigured', '地图服务未配置');
+  }
+
+  static http(status: number): AmapServiceError {
+    return new AmapServiceError('http', `地图服务暂时不可用（HTTP ${status}）`);
   }
 
   static vendor(info: string | undefined, infocode: string | undefined): AmapServiceError {

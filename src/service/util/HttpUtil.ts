@@ -39,9 +39,13 @@ export class HttpUtil {
     }
   }
 
-  /** GETs a complete URL without any header of the app's; failures reach the caller unprinted. */
-  static async getJsonNoHeaders(url: string): Promise<unknown> {
+  /**
+   * GETs a complete URL without any header of the app's; transport failures reach the caller
+   * unprinted, and `onStatus` learns the status of a refused answer.
+   */
+  static async getJsonNoHeaders(url: string, onStatus?: (status: number) => void): Promise<unknown> {
     const answer = await port('http').get(url, { timeoutMs: ApiConfig.requestTimeoutMs });
+    onStatus?.(answer.status);
     if (answer.status !== 200) return HttpUtil.failed(url, answer.status);
     return JsonCodec.parse(answer.text());
   }
