@@ -38,7 +38,7 @@ export function GuidePage2() {
         </button>
         <button
           type="button"
-          className="q-account-link q-account-link-center"
+          className="q-account-link q-account-link-center q-hit44"
           onClick={() => void state.oneKeyLoginBtn()}
         >
           本机号码一键登录

@@ -39,12 +39,16 @@ export function LoginWithPassword({ isUnlockScreen, phone }: { isUnlockScreen: b
         <div className="q-account-links">
           <button
             type="button"
-            className="q-account-link"
+            className="q-account-link q-hit44"
             onClick={() => CommonWidget.navigatorPush('LoginWithAuthCode', { isUnlockScreen, phone })}
           >
             {isUnlockScreen ? '验证码解锁' : '验证码登录'}
           </button>
-          <button type="button" className="q-account-link" onClick={() => void state.forgotPassword()}>
+          <button
+            type="button"
+            className="q-account-link q-hit44"
+            onClick={() => void state.forgotPassword()}
+          >
             忘记密码
           </button>
         </div>

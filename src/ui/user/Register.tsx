@@ -39,7 +39,7 @@ export function Register({ phone }: { phone: string }) {
           button={state.codeButton}
           onPress={() => void state.authCodeBtn(() => codeField.current?.focus())}
         />
-        <UserCommon.passwordWidget value={password} onChange={setPassword} hint="请输入密码 (6-12位)" />
+        <UserCommon.passwordWidget fresh value={password} onChange={setPassword} hint="请输入密码 (6-12位)" />
         <button type="button" className="q-button q-account-submit" onClick={submit}>
           注册并登录
         </button>

@@ -31,8 +31,14 @@ export function RegisterOneKeyLogin({ phone, oneKeyToken }: { phone: string; one
       <div className="q-account" onClick={hideKeyboardOutsideFields}>
         <UserCommon.loginOrRegisterTitleNew />
         <p className="q-account-text">欢迎您 {maskedPhone(phone)}</p>
-        <UserCommon.passwordWidget value={password} onChange={setPassword} hint="请输入登录密码 (6-12位)" />
         <UserCommon.passwordWidget
+          fresh
+          value={password}
+          onChange={setPassword}
+          hint="请输入登录密码 (6-12位)"
+        />
+        <UserCommon.passwordWidget
+          fresh
           value={confirmation}
           onChange={setConfirmation}
           hint="请确认登录密码 (6-12位)"
@@ -44,7 +50,7 @@ export function RegisterOneKeyLogin({ phone, oneKeyToken }: { phone: string; one
           注册即代表同意
           <button
             type="button"
-            className="q-account-link"
+            className="q-account-link q-hit44"
             onClick={() =>
               CommonWidget.navigatorPush('HtmlViewer', {
                 url: SiteConfig.PRIVACY_URL,

@@ -132,13 +132,22 @@ function AuthCodeRow({
 /** A password is pasted in or typed, never copied or cut out of the field. */
 const refuseClipboard = (ev: ClipboardEvent) => ev.preventDefault();
 
-function PasswordField({ value, onChange, hint }: TextFieldProps & { hint: string }) {
+/**
+ * `fresh` marks a password being chosen (registration, a change), so that password managers offer
+ * to make one instead of filling in an old one.
+ */
+function PasswordField({
+  value,
+  onChange,
+  hint,
+  fresh = false,
+}: TextFieldProps & { hint: string; fresh?: boolean }) {
   return (
     <label className="q-embossed q-account-field">
       <IonIcon icon={keyOutline} aria-hidden="true" />
       <input
         type="password"
-        autoComplete="current-password"
+        autoComplete={fresh ? 'new-password' : 'current-password'}
         autoCapitalize="off"
         autoCorrect="off"
         spellCheck={false}

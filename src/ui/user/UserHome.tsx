@@ -63,7 +63,12 @@ function UserInfoHeader({ onBack }: { onBack: () => void }) {
   const nickname = useAppInfo((m) => m.nickname);
   return (
     <div className="q-raised q-user-info">
-      <button type="button" className="q-button q-round q-user-back" aria-label="返回" onClick={onBack}>
+      <button
+        type="button"
+        className="q-button q-round q-user-back q-hit44"
+        aria-label="返回"
+        onClick={onBack}
+      >
         <IonIcon icon={arrowBack} aria-hidden="true" />
       </button>
       <div />
@@ -74,7 +79,7 @@ function UserInfoHeader({ onBack }: { onBack: () => void }) {
       <div className="q-user-edit-cell">
         <button
           type="button"
-          className="q-button q-round q-user-edit"
+          className="q-button q-round q-user-edit q-hit44"
           aria-label="编辑资料"
           onClick={() => void ScreenLink.push('UserInfo')}
         >
