@@ -69,7 +69,11 @@ test.describe('tap targets and toasts', () => {
     await page.goto('/');
     await expect(top(page)).toHaveAttribute('data-screen', 'GuidePage2');
     await page.evaluate(
-      () => void window.__quilloraTest!.UIConfig.navigatorState.push('LoginWithPassword', {}),
+      () =>
+        void window.__quilloraTest!.UIConfig.navigatorState.push('LoginWithPassword', {
+          isUnlockScreen: false,
+          phone: '13800000000',
+        }),
     );
     await expect(top(page)).toHaveAttribute('data-screen', 'LoginWithPassword');
     for (const name of ['验证码登录', '忘记密码']) {

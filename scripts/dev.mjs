@@ -1,8 +1,15 @@
 // Starts the stand-in API server and the Vite dev server together; Ctrl-C stops both.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { USAGE, parseDevArgs } from './devArgs.mjs';
 
-const apiPort = Number(process.env.API_PORT ?? 8787);
+const args = parseDevArgs(process.argv.slice(2), process.env);
+if (args.error || args.help) {
+  if (args.error) console.error(args.error);
+  console.error(USAGE);
+  process.exit(args.error ? 2 : 0);
+}
+const apiPort = args.apiPort;
 const env = { ...process.env, VITE_API_HOST: process.env.VITE_API_HOST ?? `http://127.0.0.1:${apiPort}/` };
 const children = [];
 if (existsSync('server/main.ts')) {
@@ -13,9 +20,10 @@ if (existsSync('server/main.ts')) {
     }),
   );
 }
-// The binary itself, not npx, so that stopping this process stops Vite too.
+// The binary itself, not npx, so that stopping this process stops Vite too. A port that is taken
+// fails the start instead of moving the app elsewhere.
 children.push(
-  spawn('node_modules/.bin/vite', ['--host', '127.0.0.1', ...process.argv.slice(2)], {
+  spawn('node_modules/.bin/vite', ['--host', '127.0.0.1', '--port', String(args.port), '--strictPort'], {
     stdio: 'inherit',
     env,
   }),

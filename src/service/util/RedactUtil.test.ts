@@ -43,15 +43,31 @@ describe('RedactUtil', () => {
   });
 
   it.each([
-    ['a bearer header', 'headers: Authorization: Bearer eyJhbGciOi.J9x-y_z', 'headers: Authorization: Bearer ***'],
+    [
+      'a bearer header',
+      'headers: Authorization: Bearer eyJhbGciOi.J9x-y_z',
+      'headers: Authorization: Bearer ***',
+    ],
     ['a bearer credential alone', 'sent Bearer abcdefgh12345678 to x', 'sent Bearer *** to x'],
     ['a header line of the login token', 'user_token: 9f8e7d6c5b4a, app_id: 3', 'user_token: ***, app_id: 3'],
-    ['a printed object with a quoted value', "{ token: 'abc.def', uuid: 'u1' }", "{ token: '***', uuid: 'u1' }"],
-    ['a number under a JSON key', '{"authCode":1234,"uname":"13800000000"}', '{"authCode":***,"uname":"13800000000"}'],
+    [
+      'a printed object with a quoted value',
+      "{ token: 'abc.def', uuid: 'u1' }",
+      "{ token: '***', uuid: 'u1' }",
+    ],
+    [
+      'a number under a JSON key',
+      '{"authCode":1234,"uname":"13800000000"}',
+      '{"authCode":***,"uname":"13800000000"}',
+    ],
     ['a number under a quoted key with spaces', "{ 'authCode' : 987654 }", "{ 'authCode' : *** }"],
     ['a secret key in single quotes', "{ 'upass': 'hunter22' }", "{ 'upass': '***' }"],
     ['an object-store header', 'x-oss-security-token: CAIS+/=abc', 'x-oss-security-token: ***'],
-    ['nothing secret, unchanged', '{ code: "200", msg: \'ok\', count: 3 }', '{ code: "200", msg: \'ok\', count: 3 }'],
+    [
+      'nothing secret, unchanged',
+      '{ code: "200", msg: \'ok\', count: 3 }',
+      '{ code: "200", msg: \'ok\', count: 3 }',
+    ],
   ])('text: %s', (_name, text, expected) => {
     expect(RedactUtil.text(text)).toBe(expected);
   });

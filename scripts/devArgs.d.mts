@@ -1,0 +1,5 @@
+export declare const USAGE: string;
+export declare function parseDevArgs(
+  argv: readonly string[],
+  env?: Record<string, string | undefined>,
+): { port: number; apiPort: number; help: boolean; error?: undefined } | { error: string };

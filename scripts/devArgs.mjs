@@ -1,0 +1,25 @@
+// The options of `npm start` / `npm run dev`: the ports of the app and of the stand-in API server.
+export const USAGE = `usage: npm start -- [--port N] [--api-port N]
+  --port N       the app's port (default 5173)
+  --api-port N   the stand-in API server's port (default 8787, or API_PORT)`;
+
+/** The ports asked for, or an error naming what was not understood. */
+export function parseDevArgs(argv, env = {}) {
+  const out = { port: 5173, apiPort: Number(env.API_PORT ?? 8787), help: false };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '--help' || arg === '-h') {
+      out.help = true;
+      continue;
+    }
+    const m = /^--(port|api-port)(?:=(.*))?$/.exec(arg);
+    if (!m) return { error: `unknown option: ${arg}` };
+    const value = m[2] ?? argv[++i];
+    const n = Number(value);
+    if (!Number.isInteger(n) || n < 1 || n > 65535)
+      return { error: `--${m[1]} needs a port number, got: ${value ?? ''}` };
+    if (m[1] === 'port') out.port = n;
+    else out.apiPort = n;
+  }
+  return out;
+}
