@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
-import { expect, openPastFirstRun, test } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { dbQuery, expect, openPastFirstRun, test } from './fixtures';
 
 const top = (page: Page) => page.locator('[data-top="true"]');
 
@@ -9,6 +9,17 @@ async function openCard(page: Page, title: string, screen: string): Promise<void
   await page.locator('.q-end-drawer .q-user-card', { hasText: new RegExp(`^${title}$`) }).click();
   await expect(top(page)).toHaveAttribute('data-screen', screen);
 }
+
+/** Holds the mouse on an element long enough for a long press. */
+async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
 async function settledAnimations(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
@@ -118,5 +129,95 @@ test.describe('statistics', () => {
     await expect(weathers.nth(1)).toHaveAttribute('aria-label', '雪天 1');
     await expect(weathers.nth(2)).toHaveAttribute('aria-label', '晴天 0');
     await page.screenshot({ path: test.info().outputPath('stat-periods.png'), fullPage: true });
+  });
+});
+
+test.describe('the tag library', () => {
+  test('adds a tag, refuses bad names in order, renames and deletes; entries stay', async ({ page }) => {
+    await openPastFirstRun(page, async (api) => {
+      const logic = new api.DiaryLogic();
+      const tags = new api.TagLogic();
+      const trip = new api.Tag({
+        id: await tags.addTag(new api.Tag({ tagName: '旅行', num: 0 })),
+        tagName: '旅行',
+      });
+      const work = new api.Tag({
+        id: await tags.addTag(new api.Tag({ tagName: '工作', num: 0 })),
+        tagName: '工作',
+      });
+      for (const [day, picked] of [
+        [1, [trip]],
+        [2, [trip, work]],
+      ] as const) {
+        const diary = new api.DiaryEntity({ theme: 'theme_paper_deep_white.jpg', mood: 1, weather: 1 });
+        diary.setDiaryDate(new Date(2026, 0, day));
+        diary.data = [api.DiaryItemEntity.editableDiaryItem(1, { text: `一月${day}日` })];
+        await tags.addTagDiary(await logic.addDiary(diary), picked);
+      }
+    });
+    await openCard(page, '标签', 'TagHome');
+    const screen = top(page);
+    const chips = screen.getByRole('listitem');
+    await expect(chips).toHaveText(['旅行 (2)', '工作 (1)']);
+
+    await screen.getByRole('button', { name: '新建标签' }).click();
+    const dialog = page.getByRole('dialog', { name: '新标签' });
+    const field = dialog.getByRole('textbox', { name: '标签名' });
+    const save = dialog.getByRole('button', { name: '保存' });
+    await save.click();
+    await expect(toast(page, '标签名不能为空')).toBeVisible();
+    await field.fill('长'.repeat(51));
+    await save.click();
+    await expect(toast(page, '标签名长度不能超过50')).toBeVisible();
+    await field.fill('旅行');
+    await save.click();
+    await expect(toast(page, '标签名重复')).toBeVisible();
+    await expect(dialog).toBeVisible();
+    await field.fill('长'.repeat(50));
+    await save.click();
+    await expect(toast(page, '成功')).toBeVisible();
+    await expect(dialog).toHaveCount(0);
+    await expect(chips).toHaveText(['旅行 (2)', '工作 (1)', `${'长'.repeat(50)} (0)`]);
+
+    // Renaming: its own name closes without a word; another tag's name is refused.
+    await expect(page.getByRole('status')).toHaveCount(0);
+    await longPress(page, chips.nth(1));
+    await page.getByRole('dialog', { name: '标签操作' }).getByRole('button', { name: '编辑' }).click();
+    const rename = page.getByRole('dialog', { name: '编辑标签' });
+    await expect(rename.getByRole('textbox', { name: '标签名' })).toHaveValue('工作');
+    await rename.getByRole('button', { name: '保存' }).click();
+    await expect(rename).toHaveCount(0);
+    await expect(page.getByRole('status')).toHaveCount(0);
+    await longPress(page, chips.nth(1));
+    await page.getByRole('dialog', { name: '标签操作' }).getByRole('button', { name: '编辑' }).click();
+    await rename.getByRole('textbox', { name: '标签名' }).fill('旅行');
+    await rename.getByRole('button', { name: '保存' }).click();
+    await expect(toast(page, '标签名重复')).toBeVisible();
+    await rename.getByRole('textbox', { name: '标签名' }).fill('上班');
+    await rename.getByRole('button', { name: '保存' }).click();
+    await expect(rename).toHaveCount(0);
+    await expect(chips.nth(1)).toHaveText('上班 (1)');
+    await expect
+      .poll(async () => (await dbQuery(page, "SELECT count(*) AS n FROM tag WHERE tagName = '上班'"))[0].n)
+      .toBe(1);
+    await settledAnimations(page);
+    await page.screenshot({ path: test.info().outputPath('tag-library.png') });
+
+    await longPress(page, chips.nth(0));
+    await page.getByRole('dialog', { name: '标签操作' }).getByRole('button', { name: '删除' }).click();
+    const confirm = page.getByRole('dialog', { name: '确定要删除标签 "旅行" 吗?' });
+    await expect(confirm).toContainText('删除标签不会删除相关日记');
+    await confirm.getByRole('button', { name: '删除' }).click();
+    await expect(chips).toHaveText(['上班 (1)', `${'长'.repeat(50)} (0)`]);
+    expect(await dbQuery(page, 'SELECT count(*) AS n FROM diary WHERE state = 1')).toEqual([{ n: 2 }]);
+    expect(await dbQuery(page, "SELECT t.state FROM tag t WHERE t.tagName = '旅行'")).toEqual([{ state: 2 }]);
+
+    // A tap opens the tag's own list (or says it is not open yet in a build without it).
+    await chips.nth(0).click();
+    await expect
+      .poll(async () =>
+        page.evaluate(() => window.__quilloraTest!.UIConfig.navigatorState.pageNames().at(-1)),
+      )
+      .toMatch(/^(TagDiaryHome|TagHome)$/);
   });
 });

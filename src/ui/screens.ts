@@ -19,3 +19,4 @@ import './main/Home';
 import './main/FootprintDiaryHome';
 import './user/UserHome';
 import './user/StatHome';
+import './user/TagHome';

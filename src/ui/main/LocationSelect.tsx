@@ -1,14 +1,14 @@
 import { IonIcon } from '@ionic/react';
 import { useDrag } from '@use-gesture/react';
 import { checkmarkCircle, checkmarkOutline, closeOutline, searchOutline } from 'ionicons/icons';
-import { useEffect, useReducer, useRef, useState, type UIEvent } from 'react';
+import { useEffect, useRef, useState, type UIEvent } from 'react';
 import { EMPTY_IMAGE } from '../../config/AssetConfig';
 import type { DialogFuture } from '../../config/NavigatorState';
 import { UIConfig } from '../../config/UIConfig';
 import { NO_LOCATION_POI_ID } from '../../service/entity/db/NO_LOCATION_POI_ID';
 import type { AmapPoi } from '../../service/entity/rsp/AmapPoi';
-import type { Listenable } from '../../service/util/Listenable';
 import { CommonWidget } from '../common/CommonWidget';
+import { useRebuild } from '../common/useRebuild';
 import type { BackPoi } from './BackPoi';
 import type { DiaryEditPlace } from './DiaryEditPlace';
 import { LocationSelectState, type SearchLoadState } from './LocationSelectState';
@@ -26,14 +26,6 @@ const FOOTER_TEXT: Readonly<Record<SearchLoadState, string>> = {
   ended: '您已到达尽头',
   failed: '上拉加载',
 };
-
-function useRebuild(source: Listenable): void {
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    source.addListener(bump);
-    return () => source.removeListener(bump);
-  }, [source]);
-}
 
 function Mark({ on }: { on: boolean }) {
   return on ? <IonIcon className="q-place-mark" icon={checkmarkCircle} aria-label="已选" /> : null;
