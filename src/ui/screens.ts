@@ -17,6 +17,7 @@ import './gallery/VideoPlayer';
 import './gallery/SinglePhotoView';
 import './main/Home';
 import './main/FootprintDiaryHome';
+import './main/DiaryCalendar';
 import './user/UserHome';
 import './user/StatHome';
 import './user/TagHome';

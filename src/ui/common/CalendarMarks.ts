@@ -19,18 +19,27 @@ export class CalendarMarks extends Listenable {
   }
 
   /** Shows a month: its markers go at once, the new ones come when loaded. */
-  async show(ym: string): Promise<void> {
-    const request = ++this.request;
+  show(ym: string): Promise<void> {
     this.ym = ym;
     this.counts = new Map();
     this.notifyListeners();
+    return this.read(ym);
+  }
+
+  /** Reads the shown month again (its counts changed); the markers stay until the answer comes. */
+  reload(): Promise<void> {
+    return this.read(this.ym);
+  }
+
+  private async read(ym: string): Promise<void> {
+    const request = ++this.request;
     try {
       const counts = await this.load(ym);
       if (request !== this.request) return;
       this.counts = counts;
       this.notifyListeners();
     } catch (e) {
-      // The month stays without markers; the calendar is still usable.
+      // The month stays as it was; the calendar is still usable.
       if (request === this.request) this.onError(e);
     }
   }

@@ -43,6 +43,8 @@ export interface PagedListProps<T> {
   renderRow: (row: T, index: number) => ReactNode;
   /** Shown in place of the rows whenever the list holds none (also while the first page is read). */
   empty: ReactNode;
+  /** Scrolls with the list, above its rows or its empty view. */
+  header?: ReactNode;
   /** Asks for the next page; the footer near the screen calls it. */
   onLoadMore: () => void;
   /** With it the list can be pulled down to run it; the header follows the controller's refresh. */
@@ -58,7 +60,7 @@ export interface PagedListProps<T> {
  * header. The list goes back to its top whenever the controller is reset.
  */
 export function PagedList<T>(props: PagedListProps<T>) {
-  const { controller, rowKey, renderRow, empty, onLoadMore, onRefresh, label } = props;
+  const { controller, rowKey, renderRow, empty, header, onLoadMore, onRefresh, label } = props;
   const texts = props.headerTexts ?? SYNC_HEADER_TEXTS;
   const { rows, footer, refresh, resets } = useSyncExternalStore(
     controller.subscribe,
@@ -122,6 +124,7 @@ export function PagedList<T>(props: PagedListProps<T>) {
             {headerText}
           </div>
         ) : null}
+        {header}
         {hasRows ? (
           <>
             {rows.map((row, i) => (

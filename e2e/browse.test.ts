@@ -1,0 +1,185 @@
+import type { Locator, Page } from '@playwright/test';
+import { dbQuery, expect, openPastFirstRun, test } from './fixtures';
+
+/** One diary to seed: its day, its text and the names of its tags. */
+interface DiarySpec {
+  ymd: string;
+  text: string;
+  tags?: string[];
+}
+
+/** The app's clock: 18 March 2026, mid-morning in the test's time zone. */
+const NOW = new Date('2026-03-18T10:00:00+08:00');
+
+const top = (page: Page) => page.locator('[data-top="true"]');
+const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
+
+/**
+ * Starts the app on a fixed day with the diaries (and their tags) written through its own
+ * services; yields the ids in the order given.
+ */
+async function seed(page: Page, specs: DiarySpec[]): Promise<string[]> {
+  await page.clock.setFixedTime(NOW);
+  await openPastFirstRun(page);
+  const ids = await page.evaluate(async (list: DiarySpec[]) => {
+    const api = window.__quilloraTest!;
+    const diaries = new api.DiaryLogic();
+    const tagLogic = new api.TagLogic();
+    const tags = new Map<string, InstanceType<typeof api.Tag>>();
+    const out: string[] = [];
+    for (const s of list) {
+      const [y, m, d] = s.ymd.split('-').map(Number);
+      const diary = new api.DiaryEntity({ theme: 'theme_paper_deep_white.jpg' });
+      diary.setDiaryDate(new Date(y, m - 1, d));
+      diary.data = [api.DiaryItemEntity.editableDiaryItem(1, { text: s.text })];
+      const id = await diaries.addDiary(diary);
+      const chosen = [];
+      for (const name of s.tags ?? []) {
+        if (!tags.has(name)) {
+          const tag = new api.Tag({ num: 0, tagName: name });
+          tag.id = await tagLogic.addTag(tag);
+          tags.set(name, tag);
+        }
+        chosen.push(tags.get(name)!);
+      }
+      await tagLogic.addTagDiary(id, chosen);
+      out.push(String(id));
+    }
+    return out;
+  }, specs);
+  await page.reload();
+  await expect(top(page)).toHaveAttribute('data-screen', 'Home');
+  return ids;
+}
+
+/** Opens a screen from its card in the user centre. */
+async function openFromUserCentre(page: Page, card: string, name: string): Promise<void> {
+  await page.getByRole('button', { name: '个人中心' }).click();
+  await page.locator('.q-end-drawer').getByRole('button', { name: card }).click();
+  await expect(top(page)).toHaveAttribute('data-screen', name);
+}
+
+const cardTexts = (list: Locator) =>
+  list.locator('.q-card .q-card-text').evaluateAll((els) => els.map((e) => e.textContent));
+
+async function settledLook(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+async function swipe(page: Page, card: Locator, dx: number): Promise<void> {
+  const box = (await card.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y);
+  await page.mouse.up();
+}
+
+const MARCH: DiarySpec[] = [
+  { ymd: '2026-03-20', text: '二十日：春分前的雨' },
+  { ymd: '2026-03-05', text: '五日早上' },
+  { ymd: '2026-03-05', text: '五日中午' },
+  { ymd: '2026-03-05', text: '五日晚上' },
+  { ymd: '2026-03-09', text: '九日：一个人去看海' },
+  { ymd: '2026-02-27', text: '二月底' },
+];
+
+test.describe('the calendar', () => {
+  test('marks three days, lists the month first day first, and narrows to a tapped day', async ({ page }) => {
+    await seed(page, MARCH);
+    await openFromUserCentre(page, '日历', 'DiaryCalendar');
+    const calendar = screen(page, 'DiaryCalendar');
+    await expect(calendar.getByRole('grid')).toHaveAttribute('aria-label', '2026年3月');
+    const marked = calendar.locator('.q-month-day.q-marked');
+    await expect(marked).toHaveCount(3);
+    expect(await marked.evaluateAll((els) => els.map((e) => e.getAttribute('data-ymd')))).toEqual([
+      '2026-03-05',
+      '2026-03-09',
+      '2026-03-20',
+    ]);
+    await expect(calendar.locator('[data-ymd="2026-03-18"]')).toHaveClass(/q-today/);
+    await expect(calendar.locator('[data-ymd="2026-03-18"]')).toHaveClass(/q-selected/);
+    await expect(calendar.locator('.q-card')).toHaveCount(5);
+    expect(await cardTexts(calendar)).toEqual([
+      '五日早上',
+      '五日中午',
+      '五日晚上',
+      '九日：一个人去看海',
+      '二十日：春分前的雨',
+    ]);
+
+    await calendar.locator('[data-ymd="2026-03-05"]').click();
+    await expect(calendar.locator('.q-card')).toHaveCount(3);
+    await expect(calendar.locator('[data-ymd="2026-03-05"]')).toHaveClass(/q-selected/);
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await settledLook(page);
+      await page.screenshot({ path: test.info().outputPath(`calendar-${scheme}.png`) });
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
+
+    // The month before: its 1st is chosen, its one diary listed and marked.
+    await calendar.getByRole('button', { name: '上个月' }).click();
+    await expect(calendar.getByRole('grid')).toHaveAttribute('aria-label', '2026年2月');
+    await expect(calendar.locator('[data-ymd="2026-02-01"]')).toHaveClass(/q-selected/);
+    await expect(calendar.locator('.q-month-day.q-marked')).toHaveCount(1);
+    expect(await cardTexts(calendar)).toEqual(['二月底']);
+    // A swipe to the left goes back to March, today chosen again.
+    await swipe(page, calendar.getByRole('grid'), -150);
+    await expect(calendar.getByRole('grid')).toHaveAttribute('aria-label', '2026年3月');
+    await expect(calendar.locator('[data-ymd="2026-03-18"]')).toHaveClass(/q-selected/);
+    await expect(calendar.locator('.q-card')).toHaveCount(5);
+  });
+
+  test('a day without diaries offers "写下回忆", and what is written there gets its disc', async ({
+    page,
+  }) => {
+    await seed(page, MARCH);
+    await openFromUserCentre(page, '日历', 'DiaryCalendar');
+    const calendar = screen(page, 'DiaryCalendar');
+    await calendar.locator('[data-ymd="2026-03-11"]').click();
+    await expect(calendar.locator('.q-card')).toHaveCount(0);
+    await expect(calendar.locator('img[src="assets/empty.png"]')).toBeVisible();
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await settledLook(page);
+      await page.screenshot({ path: test.info().outputPath(`calendar-empty-${scheme}.png`) });
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
+
+    await calendar.getByRole('button', { name: '写下回忆' }).click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'DiaryEdit');
+    await expect(top(page).getByRole('button', { name: '日期' })).toHaveText(/^2026年3月11日 周三/);
+    await top(page).getByRole('textbox', { name: '日记内容' }).fill('十一日补记');
+    await top(page).getByRole('button', { name: '保存', exact: true }).click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'DiaryView');
+    await top(page).getByRole('button', { name: '返回' }).first().click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'DiaryCalendar');
+    expect(await cardTexts(calendar)).toEqual(['十一日补记']);
+    await expect(calendar.locator('[data-ymd="2026-03-11"]')).toHaveClass(/q-marked/);
+    await expect(calendar.locator('.q-month-day.q-marked')).toHaveCount(4);
+  });
+
+  test('deleting the only diary of a day takes its disc away', async ({ page }) => {
+    await seed(page, MARCH);
+    await openFromUserCentre(page, '日历', 'DiaryCalendar');
+    const calendar = screen(page, 'DiaryCalendar');
+    await calendar.locator('[data-ymd="2026-03-09"]').click();
+    await expect(calendar.locator('.q-card')).toHaveCount(1);
+    await swipe(page, calendar.locator('.q-card').first(), 260);
+    await page
+      .getByRole('dialog', { name: '确定要删除这篇日记吗' })
+      .getByRole('button', { name: '删除' })
+      .click();
+    await expect(calendar.locator('.q-card')).toHaveCount(0);
+    await expect(calendar.getByRole('button', { name: '写下回忆' })).toBeVisible();
+    await expect(calendar.locator('[data-ymd="2026-03-09"]')).not.toHaveClass(/q-marked/);
+    await expect(calendar.locator('.q-month-day.q-marked')).toHaveCount(2);
+    const live = await dbQuery(
+      page,
+      "SELECT count(*) AS n FROM diary WHERE state = 1 AND ymd = '2026-03-09'",
+    );
+    expect(Number(live[0].n)).toBe(0);
+  });
+});
