@@ -119,16 +119,16 @@ describe('the stand-in server', () => {
     expect((await preflight('https://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
   });
 
-  it('keeps accounts across a restart, with the password hashed and no token in the file', async () => {
+  it('keeps accounts across a restart, with the password hashed and no token in the database', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'standin-'));
     const first = await start({ dataDir });
     const token = await register(first, '13800000000', 'pass-123');
     await first.close();
     running.splice(running.indexOf(first), 1);
 
-    const state = readFileSync(join(dataDir, 'state.json'), 'utf8');
+    const state = readFileSync(join(dataDir, 'server.db')).toString('latin1');
     expect(state).toContain('13800000000');
-    expect(state).toMatch(/"passwordHash":"scrypt\$16384\$8\$1\$/);
+    expect(state).toMatch(/scrypt\$16384\$8\$1\$/);
     expect(state).not.toContain('pass-123');
     expect(state).not.toContain(token);
 
@@ -154,9 +154,9 @@ describe('the stand-in server', () => {
       });
       return ((await res.json()) as { code: string }).code;
     };
-    for (const name of ['../state.json', '..', 'a/b.jpg', 'a\\b.jpg', '.hidden'])
+    for (const name of ['../escaped.txt', '..', 'a/b.jpg', 'a\\b.jpg', '.hidden'])
       expect(await upload(name)).toBe('400');
-    expect(existsSync(join(dataDir, 'state.json'))).toBe(false);
+    expect(existsSync(join(dataDir, 'escaped.txt'))).toBe(false);
     expect(await upload('截图1.png')).toBe('200');
     expect([...readFileSync(join(dataDir, 'files', 'feedback', '截图1.png'))]).toEqual([1, 2]);
   });

@@ -18,7 +18,7 @@ export interface ServerOptions {
   port?: number;
   /** Default 127.0.0.1: the stand-in is for this machine only. */
   host?: string;
-  /** Where state and uploaded files are kept; in memory only when left out. */
+  /** Where the database ("server.db") and uploaded files are kept; in memory only when left out. */
   dataDir?: string | null;
   /** Origins allowed beside loopback pages and the Capacitor web views. */
   corsOrigins?: string[];
@@ -221,7 +221,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
-        server.close(() => resolve());
+        server.close(() => {
+          store.close();
+          resolve();
+        });
       }),
   };
 }

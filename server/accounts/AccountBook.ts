@@ -10,10 +10,11 @@ export interface Account {
   createTime: number;
 }
 
-interface AccountSection {
-  accounts: Record<string, Account>;
-  /** Token digest → account name. */
-  tokens: Record<string, { uname: string; createTime: number }>;
+interface AccountRow {
+  uname: string;
+  uname_type: number;
+  password_hash: string | null;
+  create_time: number;
 }
 
 interface PendingCode {
@@ -37,7 +38,8 @@ const ONE_KEY_TTL_MS = 10 * 60_000;
 
 /**
  * Accounts, login tokens, SMS codes and one-key-login tokens. Accounts and token digests are
- * kept in the store; codes and one-key tokens live in memory only, as they expire in minutes.
+ * kept in the store (tables "account" and "login_token"); codes and one-key tokens live in memory
+ * only, as they expire in minutes.
  */
 export class AccountBook {
   private readonly codes = new Map<string, PendingCode>();
@@ -53,14 +55,33 @@ export class AccountBook {
   constructor(
     private readonly store: ServerStore,
     private readonly options: AccountBookOptions,
-  ) {}
-
-  private get data(): AccountSection {
-    return this.store.section<AccountSection>('accounts', () => ({ accounts: {}, tokens: {} }));
+  ) {
+    store.schema(`
+      CREATE TABLE IF NOT EXISTS account (
+        uname TEXT PRIMARY KEY,
+        uname_type INTEGER NOT NULL,
+        password_hash TEXT,
+        create_time INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS login_token (
+        digest TEXT PRIMARY KEY,
+        uname TEXT NOT NULL REFERENCES account(uname) ON DELETE CASCADE,
+        create_time INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS login_token_uname ON login_token(uname);
+    `);
   }
 
   find(uname: string): Account | null {
-    return Object.hasOwn(this.data.accounts, uname) ? this.data.accounts[uname] : null;
+    const row = this.store.get<AccountRow>('SELECT * FROM account WHERE uname = ?', uname);
+    return row
+      ? {
+          uname: row.uname,
+          unameType: row.uname_type,
+          passwordHash: row.password_hash,
+          createTime: row.create_time,
+        }
+      : null;
   }
 
   async create(uname: string, password: string | null): Promise<Account> {
@@ -70,46 +91,62 @@ export class AccountBook {
       passwordHash: password === null ? null : await hashPassword(password),
       createTime: this.options.now(),
     };
-    this.data.accounts[uname] = account;
+    this.store.run(
+      'INSERT INTO account (uname, uname_type, password_hash, create_time) VALUES (?, ?, ?, ?)',
+      account.uname,
+      account.unameType,
+      account.passwordHash,
+      account.createTime,
+    );
     for (const [token, t] of this.oneKeyTickets) if (t.phone === uname) this.oneKeyTickets.delete(token);
-    this.store.save();
     return account;
   }
 
   async setPassword(uname: string, password: string): Promise<void> {
-    const account = this.find(uname);
-    if (!account) throw new Error('no such account');
-    account.passwordHash = await hashPassword(password);
-    this.store.save();
+    if (!this.find(uname)) throw new Error('no such account');
+    const hash = await hashPassword(password);
+    if (this.store.run('UPDATE account SET password_hash = ? WHERE uname = ?', hash, uname).changes === 0)
+      throw new Error('no such account');
   }
 
   async checkPassword(account: Account, password: string): Promise<boolean> {
     return account.passwordHash !== null && verifyPassword(password, account.passwordHash);
   }
 
-  /** Removes the account and every token of it; route groups holding its data are told. */
+  /**
+   * Removes the account and every token of it, and tells the route groups holding its data, all in
+   * one transaction: a listener that fails leaves the account as it was.
+   */
   close(uname: string): void {
-    delete this.data.accounts[uname];
-    for (const [digest, t] of Object.entries(this.data.tokens))
-      if (t.uname === uname) delete this.data.tokens[digest];
-    this.store.save();
-    for (const l of this.listeners) l(uname);
+    this.store.transaction(() => {
+      this.store.run('DELETE FROM login_token WHERE uname = ?', uname);
+      this.store.run('DELETE FROM account WHERE uname = ?', uname);
+      for (const l of this.listeners) l(uname);
+    });
   }
 
+  /** `listener` runs inside the closing transaction and must be synchronous. */
   onClose(listener: (uname: string) => void): void {
     this.listeners.push(listener);
   }
 
   issueToken(uname: string): string {
     const token = newToken();
-    this.data.tokens[tokenDigest(token)] = { uname, createTime: this.options.now() };
-    this.store.save();
+    this.store.run(
+      'INSERT INTO login_token (digest, uname, create_time) VALUES (?, ?, ?)',
+      tokenDigest(token),
+      uname,
+      this.options.now(),
+    );
     return token;
   }
 
   accountOfToken(token: string | undefined): Account | null {
     if (!token) return null;
-    const t = this.data.tokens[tokenDigest(token)];
+    const t = this.store.get<{ uname: string }>(
+      'SELECT uname FROM login_token WHERE digest = ?',
+      tokenDigest(token),
+    );
     return t ? this.find(t.uname) : null;
   }
 

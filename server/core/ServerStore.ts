@@ -1,43 +1,86 @@
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { JsonCodec } from '../../src/service/util/JsonCodec';
+import Database from 'better-sqlite3';
+
+/** A bound parameter of a statement. */
+export type SqlValue = string | number | bigint | Buffer | null;
 
 /**
- * The stand-in's state: named sections, one per route group, held in memory and, when a data
- * folder is given, written whole to "state.json" after every change (through a temporary file,
- * so a crash mid-write leaves the previous state readable).
+ * The stand-in's state: one SQLite database, "server.db" in the data folder (in memory when none
+ * is given). Each route group creates its own tables with `schema` when it is set up, and runs
+ * every change that must hold together inside `transaction`; statements are prepared once and kept.
  */
 export class ServerStore {
-  private sections: Record<string, unknown> = {};
-  private readonly file: string | null;
+  static readonly FILE_NAME = 'server.db';
+  readonly db: Database.Database;
+  private readonly statements = new Map<string, Database.Statement>();
 
   constructor(dataDir: string | null) {
-    this.file = dataDir ? join(dataDir, 'state.json') : null;
-    if (this.file && existsSync(this.file)) {
-      const loaded = JsonCodec.parse(readFileSync(this.file, 'utf8'));
-      if (loaded && typeof loaded === 'object' && !Array.isArray(loaded)) {
-        this.sections = loaded as Record<string, unknown>;
-      }
+    if (dataDir) mkdirSync(dataDir, { recursive: true });
+    this.db = new Database(dataDir ? join(dataDir, ServerStore.FILE_NAME) : ':memory:');
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = NORMAL');
+    this.db.pragma('foreign_keys = ON');
+  }
+
+  /** Runs a group's table definitions; they must be idempotent ("CREATE TABLE IF NOT EXISTS ..."). */
+  schema(ddl: string): void {
+    this.db.exec(ddl);
+  }
+
+  /** A change; the values are bound, never spliced into the text. */
+  run(sql: string, ...params: SqlValue[]): Database.RunResult {
+    return this.prepare(sql).run(...params);
+  }
+
+  /** The first row of a query, or undefined. */
+  get<T>(sql: string, ...params: SqlValue[]): T | undefined {
+    return this.prepare(sql).get(...params) as T | undefined;
+  }
+
+  all<T>(sql: string, ...params: SqlValue[]): T[] {
+    return this.prepare(sql).all(...params) as T[];
+  }
+
+  /** The rows of a query one at a time, for answers too large to hold twice. */
+  iterate<T>(sql: string, ...params: SqlValue[]): IterableIterator<T> {
+    return this.prepare(sql).iterate(...params) as IterableIterator<T>;
+  }
+
+  /**
+   * Runs `fn` in one transaction: everything it wrote is kept, or nothing when it throws. A call
+   * inside another joins it as a savepoint. `fn` must be synchronous: no await inside.
+   */
+  transaction<T>(fn: () => T): T {
+    return this.db.transaction(fn)();
+  }
+
+  /** Empties every table (the control endpoint's reset); the tables stay. */
+  clear(): void {
+    const tables = this.all<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+    );
+    this.db.pragma('foreign_keys = OFF');
+    try {
+      this.transaction(() => {
+        for (const { name } of tables) this.db.exec(`DELETE FROM "${name.replaceAll('"', '""')}"`);
+      });
+    } finally {
+      this.db.pragma('foreign_keys = ON');
     }
   }
 
-  /** The section under `name`, made by `init` the first time; changes to it are kept by `save`. */
-  section<T extends object>(name: string, init: () => T): T {
-    if (!Object.hasOwn(this.sections, name)) this.sections[name] = init();
-    return this.sections[name] as T;
+  close(): void {
+    this.statements.clear();
+    if (this.db.open) this.db.close();
   }
 
-  save(): void {
-    if (!this.file) return;
-    mkdirSync(join(this.file, '..'), { recursive: true });
-    const tmp = this.file + '.tmp';
-    writeFileSync(tmp, JsonCodec.stringify(this.sections));
-    renameSync(tmp, this.file);
-  }
-
-  /** Forgets every section (the control endpoint's reset). */
-  clear(): void {
-    this.sections = {};
-    this.save();
+  private prepare(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
   }
 }

@@ -1,3 +1,4 @@
+import { JsonCodec } from '../../src/service/util/JsonCodec';
 import { RedactUtil } from '../../src/service/util/RedactUtil';
 import { ok, refuse } from '../core/answers';
 import { FileBox } from '../core/FileBox';
@@ -11,19 +12,8 @@ interface LogEntry {
   body: Record<string, unknown>;
 }
 
-interface SystemSection {
-  feedback: LogEntry[];
-  uploads: {
-    time: number;
-    uuid: string;
-    uname: string | null;
-    area: string;
-    fileName: string;
-    size: number;
-  }[];
-  actionLogs: LogEntry[];
-  errorLogs: LogEntry[];
-}
+/** The tables of the kept entries; each has the columns of `LogEntry`, its body as JSON text. */
+type LogTable = 'feedback' | 'action_log' | 'error_log';
 
 /** Logs are kept to their latest entries; the stand-in is no archive. */
 const MAX_LOG_ENTRIES = 1000;
@@ -39,13 +29,28 @@ const TEXT_FIELDS = {
 
 /** Feedback, uploads and the action and error logs under "/v1/system/". */
 export function systemRoutes(ctx: ServerContext): ApiRoute[] {
-  const data = () =>
-    ctx.store.section<SystemSection>('system', () => ({
-      feedback: [],
-      uploads: [],
-      actionLogs: [],
-      errorLogs: [],
-    }));
+  const { store } = ctx;
+  const logColumns = `
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      time INTEGER NOT NULL,
+      uuid TEXT NOT NULL,
+      uname TEXT,
+      app_version TEXT,
+      body TEXT NOT NULL`;
+  store.schema(`
+    CREATE TABLE IF NOT EXISTS feedback (${logColumns});
+    CREATE TABLE IF NOT EXISTS action_log (${logColumns});
+    CREATE TABLE IF NOT EXISTS error_log (${logColumns});
+    CREATE TABLE IF NOT EXISTS upload (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      time INTEGER NOT NULL,
+      uuid TEXT NOT NULL,
+      uname TEXT,
+      area TEXT NOT NULL,
+      file_name TEXT NOT NULL,
+      size INTEGER NOT NULL
+    );
+  `);
 
   function entry(req: ApiRequest, fields: string[]): LogEntry | string {
     const body: Record<string, unknown> = {};
@@ -63,10 +68,21 @@ export function systemRoutes(ctx: ServerContext): ApiRoute[] {
     };
   }
 
-  function append(list: LogEntry[], e: LogEntry): void {
-    list.push(e);
-    if (list.length > MAX_LOG_ENTRIES) list.splice(0, list.length - MAX_LOG_ENTRIES);
-    ctx.store.save();
+  function append(table: LogTable, e: LogEntry): void {
+    store.transaction(() => {
+      store.run(
+        `INSERT INTO ${table} (time, uuid, uname, app_version, body) VALUES (?, ?, ?, ?, ?)`,
+        e.time,
+        e.uuid,
+        e.uname,
+        e.appVersion,
+        JsonCodec.stringify(e.body),
+      );
+      store.run(
+        `DELETE FROM ${table} WHERE id <= (SELECT id FROM ${table} ORDER BY id DESC LIMIT 1 OFFSET ?)`,
+        MAX_LOG_ENTRIES,
+      );
+    });
   }
 
   return [
@@ -79,7 +95,7 @@ export function systemRoutes(ctx: ServerContext): ApiRoute[] {
         if (typeof e === 'string') return refuse('400', e);
         if (typeof e.body.msg !== 'string' || e.body.msg.trim() === '')
           return refuse('400', '反馈内容不能为空');
-        append(data().feedback, e);
+        append('feedback', e);
         ctx.log(`[反馈] 收到一条反馈${e.body.pics ? `，截图 ${e.body.pics}` : ''}`);
         return ok();
       },
@@ -99,17 +115,17 @@ export function systemRoutes(ctx: ServerContext): ApiRoute[] {
         for (const f of files) {
           const bytes = new Uint8Array(await f.arrayBuffer());
           ctx.files.put(area, f.name, bytes);
-          data().uploads.push({
-            time: ctx.now(),
-            uuid: req.uuid,
-            uname: req.account?.uname ?? null,
+          store.run(
+            'INSERT INTO upload (time, uuid, uname, area, file_name, size) VALUES (?, ?, ?, ?, ?, ?)',
+            ctx.now(),
+            req.uuid,
+            req.account?.uname ?? null,
             area,
-            fileName: f.name,
-            size: bytes.length,
-          });
+            f.name,
+            bytes.length,
+          );
           names.push(f.name);
         }
-        ctx.store.save();
         return ok(names);
       },
     },
@@ -120,7 +136,7 @@ export function systemRoutes(ctx: ServerContext): ApiRoute[] {
       handle: (req) => {
         const e = entry(req, TEXT_FIELDS.actionLog);
         if (typeof e === 'string') return refuse('400', e);
-        append(data().actionLogs, e);
+        append('action_log', e);
         return ok();
       },
     },
@@ -131,7 +147,7 @@ export function systemRoutes(ctx: ServerContext): ApiRoute[] {
       handle: (req) => {
         const e = entry(req, TEXT_FIELDS.errorLog);
         if (typeof e === 'string') return refuse('400', e);
-        append(data().errorLogs, e);
+        append('error_log', e);
         const first = String(e.body.errorInfo ?? '')
           .split('\n')[0]
           .slice(0, 200);
