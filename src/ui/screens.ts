@@ -21,3 +21,4 @@ import './main/DiaryCalendar';
 import './user/UserHome';
 import './user/StatHome';
 import './user/TagHome';
+import './user/ConfigHome';

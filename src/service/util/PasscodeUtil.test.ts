@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PasscodeUtil } from './PasscodeUtil';
+import { confirmNewPasscode, PasscodeUtil, type PasscodeStep } from './PasscodeUtil';
 
 describe('the passcode rule', () => {
   it.each([
@@ -28,5 +28,44 @@ describe('the passcode rule', () => {
     expect(PasscodeUtil.matches('0520', settings)).toBe(true);
     expect(PasscodeUtil.matches('0521', settings)).toBe(false);
     expect(PasscodeUtil.matches('', { enableLock: 1, lockPassword: undefined })).toBe(false);
+  });
+});
+
+/**
+ * Plays what the user types into each dialog in turn: codes until one is accepted, or "close".
+ * Records each dialog's title and the entries it refused (those that shook).
+ */
+function scripted(steps: string[][]) {
+  const seen: { title: string; refused: string[] }[] = [];
+  const openStep: PasscodeStep = async (title, accept) => {
+    const entries = steps[seen.length] ?? ['close'];
+    const record = { title, refused: [] as string[] };
+    seen.push(record);
+    for (const entry of entries) {
+      if (entry === 'close') return undefined;
+      if (accept(entry)) return entry;
+      record.refused.push(entry);
+    }
+    return undefined;
+  };
+  return { openStep, seen };
+}
+
+describe('setting a new passcode in two steps', () => {
+  it.each([
+    ['the same digits twice', [['2468'], ['2468']], '2468', [[], []]],
+    [
+      'a mismatch shakes, then the match confirms',
+      [['2468'], ['1357', '2460', '2468']],
+      '2468',
+      [[], ['1357', '2460']],
+    ],
+    ['closing the first dialog', [['close']], null, [[]]],
+    ['closing the second after a mismatch', [['2468'], ['1357', 'close']], null, [[], ['1357']]],
+  ])('%s', async (_name, steps, result, refused) => {
+    const { openStep, seen } = scripted(steps);
+    expect(await confirmNewPasscode('设置密码', openStep)).toBe(result);
+    expect(seen.map((s) => s.title)).toEqual(['设置密码', '确认密码'].slice(0, refused.length));
+    expect(seen.map((s) => s.refused)).toEqual(refused);
   });
 });

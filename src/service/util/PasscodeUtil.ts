@@ -26,3 +26,24 @@ export class PasscodeUtil {
     return PasscodeUtil.isValid(settings.lockPassword) && typed === settings.lockPassword;
   }
 }
+
+/**
+ * Opens one passcode dialog: `accept` judges each complete entry (false shakes and clears it for
+ * another try); the dialog settles with the accepted digits, or nothing when the user closed it.
+ */
+export type PasscodeStep = (title: string, accept: (code: string) => boolean) => Promise<string | undefined>;
+
+/** The title of the step that repeats a new passcode. */
+export const CONFIRM_TITLE = '确认密码';
+
+/**
+ * A new passcode in two steps: four digits under `title`, then the same four again under
+ * "确认密码" (a different entry shakes and clears, as often as the user likes). Yields the digits
+ * once both agree, null when the user gave up at either step.
+ */
+export async function confirmNewPasscode(title: string, openStep: PasscodeStep): Promise<string | null> {
+  const first = await openStep(title, (code) => PasscodeUtil.isValid(code));
+  if (!PasscodeUtil.isValid(first)) return null;
+  const second = await openStep(CONFIRM_TITLE, (code) => code === first);
+  return second === first ? first : null;
+}

@@ -1,0 +1,182 @@
+import type { Page } from '@playwright/test';
+import { dbQuery, expect, openPastFirstRun, test } from './fixtures';
+
+const top = (page: Page) => page.locator('[data-top="true"]');
+
+async function openSettings(page: Page): Promise<void> {
+  await openPastFirstRun(page);
+  await page.getByRole('button', { name: '个人中心' }).click();
+  await page.locator('.q-end-drawer').getByRole('button', { name: '设置' }).click();
+  await expect(top(page)).toHaveAttribute('data-screen', 'ConfigHome');
+}
+
+async function setting(page: Page, key: string): Promise<unknown> {
+  const rows = await dbQuery(page, 'SELECT value FROM app_info WHERE key = ? AND state = 1', [key]);
+  return rows.map((r) => r.value);
+}
+
+async function typeCode(page: Page, code: string): Promise<void> {
+  const dialog = page.locator('.q-passcode-dialog');
+  for (const digit of code) await dialog.locator('.q-key', { hasText: new RegExp(`^${digit}$`) }).click();
+}
+
+async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+test.describe('the settings screen', () => {
+  test('lists its rows in order; the name dialog refuses blanks only and keeps a padded name', async ({
+    page,
+  }) => {
+    await openSettings(page);
+    await expect(page.locator('.q-setting-label > span:first-child')).toHaveText([
+      '日记本名',
+      '字体',
+      '数据管理',
+      '视频画质',
+      '自动记录位置',
+      '提醒写日记',
+      '音乐自动播放',
+      '开启锁屏密码',
+    ]);
+    await expect(page.getByRole('switch', { name: '自动记录位置' })).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByRole('switch', { name: '音乐自动播放' })).toHaveAttribute('aria-checked', 'false');
+    await page.screenshot({ path: 'test-results/settings-list.png', animations: 'disabled' });
+
+    await page.getByRole('button', { name: /日记本名/ }).click();
+    const dialog = page.getByRole('dialog', { name: '修改日记本名' });
+    await dialog.getByLabel('日记本名').fill('   ');
+    await dialog.getByRole('button', { name: '保存' }).click();
+    await expect(page.getByRole('status')).toHaveText('名称不能为空');
+    await expect(dialog).toBeVisible();
+    // outside the dialog does not close it
+    await page.mouse.click(10, 800);
+    await expect(dialog).toBeVisible();
+
+    await dialog.getByLabel('日记本名').fill('  我的小日子 ');
+    await dialog.getByRole('button', { name: '保存' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.locator('.q-config-diary-name')).toHaveText('  我的小日子 ');
+    await expect.poll(() => setting(page, 'diary_name')).toEqual(['  我的小日子 ']);
+
+    // saved unchanged: closes and writes nothing
+    const before = await dbQuery(page, "SELECT updateTime FROM app_info WHERE key = 'diary_name'");
+    await page.getByRole('button', { name: /日记本名/ }).click();
+    await dialog.getByRole('button', { name: '保存' }).click();
+    await expect(dialog).toHaveCount(0);
+    expect(await dbQuery(page, "SELECT updateTime FROM app_info WHERE key = 'diary_name'")).toEqual(before);
+
+    await page.getByRole('switch', { name: '音乐自动播放' }).click();
+    await page.getByRole('switch', { name: '自动记录位置' }).click();
+    await expect.poll(() => setting(page, 'enable_music')).toEqual(['1']);
+    await expect.poll(() => setting(page, 'enable_location')).toEqual(['0']);
+
+    // everything survives a restart of the page
+    await page.reload();
+    await expect(top(page)).toHaveAttribute('data-screen', 'Home');
+    await page.evaluate(() => void window.__quilloraTest!.UIConfig.navigatorState.push('ConfigHome'));
+    await expect(page.locator('.q-config-diary-name')).toHaveText('  我的小日子 ');
+    await expect(page.getByRole('switch', { name: '音乐自动播放' })).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByRole('switch', { name: '自动记录位置' })).toHaveAttribute('aria-checked', 'false');
+  });
+
+  test('the video quality dialog marks the current one; tapping it again still stores and says so', async ({
+    page,
+  }) => {
+    await openSettings(page);
+    await page.getByRole('button', { name: '视频画质' }).click();
+    const dialog = page.getByRole('dialog', { name: '视频画质' });
+    await expect(dialog.locator('.q-config-choice')).toHaveText([
+      '低（240P）',
+      '中（480P）',
+      '高（720P）',
+      '超高（1080P）',
+    ]);
+    await expect(dialog.locator('[aria-pressed="true"]')).toHaveText('中（480P）');
+    await page.screenshot({ path: 'test-results/settings-quality.png', animations: 'disabled' });
+    await dbQuery(page, "UPDATE app_info SET syncState = 0 WHERE key = 'video_resolution'");
+    await dialog.getByRole('button', { name: '中（480P）' }).click();
+    await expect(page.getByRole('status')).toHaveText('更改视频画质成功');
+    await expect
+      .poll(() => dbQuery(page, "SELECT value, syncState FROM app_info WHERE key = 'video_resolution'"))
+      .toEqual([{ value: '2', syncState: 1 }]);
+
+    await page.getByRole('button', { name: '视频画质' }).click();
+    await dialog.getByRole('button', { name: '超高（1080P）' }).click();
+    await expect.poll(() => setting(page, 'video_resolution')).toEqual(['4']);
+    await page.getByRole('button', { name: '视频画质' }).click();
+    await expect(dialog.locator('[aria-pressed="true"]')).toHaveText('超高（1080P）');
+    // a tap outside closes it without a change
+    await page.mouse.click(10, 10);
+    await expect(dialog).toHaveCount(0);
+  });
+
+  test('the lock: a mismatch keeps the second dialog, a matching pair turns it on and locks on return', async ({
+    page,
+  }) => {
+    await openSettings(page);
+    const lock = page.getByRole('switch', { name: '开启锁屏密码' });
+    const lockRows =
+      "SELECT key, value, updateTime FROM app_info WHERE key IN ('enable_lock', 'lock_password')";
+    const untouched = await dbQuery(page, lockRows);
+
+    // giving up at the first step changes nothing
+    await lock.click();
+    await expect(page.getByRole('dialog', { name: '设置密码' })).toBeVisible();
+    await page.getByRole('button', { name: '关闭' }).click();
+    await expect(page.locator('.q-passcode-dialog')).toHaveCount(0);
+    await expect(lock).toHaveAttribute('aria-checked', 'false');
+    expect(await dbQuery(page, lockRows)).toEqual(untouched);
+
+    await lock.click();
+    await typeCode(page, '2468');
+    const confirm = page.getByRole('dialog', { name: '确认密码' });
+    await expect(confirm).toBeVisible();
+    await typeCode(page, '1357');
+    await expect(confirm.locator('.q-keypad-dots')).toHaveClass(/q-shake/);
+    await page.screenshot({ path: 'test-results/settings-passcode-mismatch.png', animations: 'disabled' });
+    await expect(confirm.locator('.q-dot-filled')).toHaveCount(0);
+    await expect(confirm).toBeVisible();
+    await expect(lock).toHaveAttribute('aria-checked', 'false');
+    await typeCode(page, '2468');
+    await expect(page.locator('.q-passcode-dialog')).toHaveCount(0);
+    await expect(lock).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByRole('button', { name: '修改锁屏密码' })).toBeVisible();
+    await expect
+      .poll(async () => [await setting(page, 'enable_lock'), await setting(page, 'lock_password')])
+      .toEqual([['1'], ['2468']]);
+
+    // the next return to the page asks for the passcode
+    await setVisibility(page, 'hidden');
+    await setVisibility(page, 'visible');
+    await expect(top(page)).toHaveAttribute('data-screen', 'PasswordUnlockWidget');
+    for (const digit of '2468')
+      await top(page)
+        .locator('.q-key', { hasText: new RegExp(`^${digit}$`) })
+        .click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'ConfigHome');
+
+    // a new passcode through the change row
+    await page.getByRole('button', { name: '修改锁屏密码' }).click();
+    await expect(page.getByRole('dialog', { name: '更改密码' })).toBeVisible();
+    await typeCode(page, '0520');
+    await typeCode(page, '0520');
+    await expect(page.getByRole('status')).toHaveText('更改密码成功');
+    await expect.poll(() => setting(page, 'lock_password')).toEqual(['0520']);
+
+    // turning it off asks for nothing and hides the change row at once
+    await lock.click();
+    await expect(page.locator('.q-passcode-dialog')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '修改锁屏密码' })).toHaveCount(0);
+    await expect(lock).toHaveAttribute('aria-checked', 'false');
+    await expect
+      .poll(async () => [await setting(page, 'enable_lock'), await setting(page, 'lock_password')])
+      .toEqual([['0'], ['']]);
+    await setVisibility(page, 'hidden');
+    await setVisibility(page, 'visible');
+    await expect(top(page)).toHaveAttribute('data-screen', 'ConfigHome');
+  });
+});
