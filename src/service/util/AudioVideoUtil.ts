@@ -26,6 +26,24 @@ export class AudioVideoUtil {
   }
 
   /**
+   * The length in whole seconds (at least 1) of a file a player can really play, or null when
+   * neither the player nor the decoder reads a length from it: an empty or corrupt file, which
+   * must not become a silent song of a made-up length.
+   */
+  static async getPlayableDuration(path: string): Promise<number | null> {
+    const media = port('media');
+    for (const read of [() => media.durationMs(path), () => media.decodedDurationMs(path)]) {
+      try {
+        const ms = await read();
+        if (Number.isFinite(ms) && ms > 0) return Math.max(1, Math.floor(ms / 1000));
+      } catch (e) {
+        console.warn('音频无法读取时长', e instanceof Error ? e.message : String(e));
+      }
+    }
+    return null;
+  }
+
+  /**
    * Reads a clock text ("mm:ss" or "hh:mm:ss") back as seconds; no text, or one that adds up to
    * nothing, counts as 1, and so does a text that is not two or three parts. A part that is not a whole
    * number of digits fails with a SyntaxError.

@@ -110,6 +110,27 @@ describe('importing chosen files into the music library', () => {
     expect(await files()).toEqual(['ok.mp3']);
   });
 
+  it.each([
+    { name: 'an empty file', bytes: new Uint8Array(0), playable: true },
+    { name: 'a file no player decodes', bytes: mp3('corrupt'), playable: false },
+  ])('refuses $name: no row, no file', async ({ bytes, playable }) => {
+    if (!playable) {
+      bindPorts({
+        media: {
+          durationMs: async () => Number.NaN,
+          decodedDurationMs: async () => {
+            throw new Error('EncodingError: Unable to decode audio data');
+          },
+        },
+      });
+    }
+    const outcome = await new MusicImport().importFiles([file('bad.mp3', bytes)]);
+    expect(outcome.imported).toEqual([]);
+    expect(outcome.failed.map((f) => f.name)).toEqual(['bad.mp3']);
+    expect(await files()).toEqual([]);
+    expect(await new MusicLogic().getMusicList(1)).toEqual([]);
+  });
+
   it('removes the copy of a file whose row could not be stored', async () => {
     await failOn(fx.db, 'music');
     const outcome = await new MusicImport().importFiles([file('a.mp3', mp3('a'))]);

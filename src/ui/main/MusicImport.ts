@@ -28,7 +28,8 @@ function ownName(name: string): string {
  * The import of chosen MP3 files into the music library, shared by the music library screen and
  * the editor's music picker. Each file is copied into the music folder under its own name (a name
  * already taken gets "_" and the time in milliseconds), its title and artist are read from its
- * ID3 tags (the title falls back to the name), its length is measured, and its row is stored
+ * ID3 tags (the title falls back to the name), its length is measured (a file no player can read
+ * is refused, as an empty one is), and its row is stored
  * before the next file starts. A file that fails is left out and the others go on; its copy is
  * removed again, so no file lies in the folder without a row.
  */
@@ -65,10 +66,12 @@ export class MusicImport {
       target = joinPath(folder, base + ext);
     }
     const bytes = await file.bytes();
+    if (bytes.length === 0) throw new Error(`空文件: ${name}`);
     await fs.writeBytes(target, bytes);
     try {
       const info = await this.tagProcessor.getSongInfo(bytes);
-      const seconds = await AudioVideoUtil.getAudioVideoDuration(target);
+      const seconds = await AudioVideoUtil.getPlayableDuration(target);
+      if (seconds === null) throw new Error(`无法解码的音频: ${name}`);
       const music = new Music({
         name: base + ext,
         title: info.title ?? stem,
