@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { dbQuery, expect, openPastFirstRun, test } from './fixtures';
 
 const top = (page: Page) => page.locator('[data-top="true"]');
@@ -304,14 +304,55 @@ test.describe('the reading screen', () => {
     const file = await download;
     expect(file.suggestedFilename()).toMatch(/^\d+\.png$/);
     await expect(page.locator('.q-toast')).toHaveText('图片已下载');
-    // The share file lies in the temporary folder as PNG bytes.
-    const tmp = await page.evaluate(async () => {
-      const fs = window.__quilloraTest!.port('fs');
-      const [entry] = await fs.list(fs.temporaryDir);
-      return { name: entry.name, head: [...(await fs.readBytes(entry.path)).slice(0, 4)] };
+    const path = test.info().outputPath('shared.png');
+    await file.saveAs(path);
+    expect(pngSize(path).width).toBe(780);
+    // The share's temporary file is gone once the share is over.
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const fs = window.__quilloraTest!.port('fs');
+          return (await fs.exists(fs.temporaryDir))
+            ? (await fs.list(fs.temporaryDir, true)).filter((e) => !e.isDirectory).length
+            : 0;
+        }),
+      )
+      .toBe(0);
+  });
+
+  test('an entry of 50,000 characters is saved as several readable pictures, in order', async ({ page }) => {
+    test.setTimeout(180_000);
+    await page.evaluate(async () => {
+      const api = window.__quilloraTest!;
+      const diary = new api.DiaryEntity({ theme: 'theme_paper_white.jpg' });
+      diary.setDiaryDate(new Date(2026, 2, 2));
+      const para = (i: number) =>
+        `第${i}段。` + '今天的风很轻，湖面很安静，我们沿着堤岸走了很久，说了很多话。'.repeat(4);
+      const text = Array.from({ length: 420 }, (_, i) => para(i + 1))
+        .join('\n')
+        .slice(0, 50_000);
+      diary.data = [new api.DiaryItemEntity(1, { text })];
+      await new api.DiaryLogic().addDiary(diary);
     });
-    expect(tmp.name).toMatch(/^\d+\.png$/);
-    expect(tmp.head).toEqual([0x89, 0x50, 0x4e, 0x47]);
+    await openView(page, await diaryId(page));
+    const files: string[] = [];
+    page.on('download', (d) => {
+      const path = test.info().outputPath(`part-${files.length + 1}.png`);
+      files.push(path);
+      void d.saveAs(path);
+    });
+    await moreAction(page, '保存到相册');
+    await expect(page.locator('.q-toast')).toHaveText(/^已保存 \d+ 张图片到相册$/, { timeout: 150_000 });
+    const count = Number(/\d+/.exec((await page.locator('.q-toast').textContent()) ?? '')![0]);
+    expect(count).toBeGreaterThan(1);
+    await expect.poll(() => files.length).toBe(count);
+    await expect.poll(() => files.every((f) => existsSync(f))).toBe(true);
+    for (const f of files) {
+      const size = pngSize(f);
+      // One picture pixel a CSS pixel at least: never the old strip a few hundred pixels wide.
+      expect(size.width).toBeGreaterThanOrEqual(390);
+      expect(size.width * size.height).toBeLessThanOrEqual(16_777_216);
+    }
   });
 
   test('edit from the reading screen, then back: the screen and the home card show the change', async ({

@@ -18,9 +18,14 @@ import { DiaryLayout } from './DiaryLayout';
 import { PictureFonts } from './PictureFonts';
 import './DiaryImageSaver.css';
 
-/** How the picture dialog ended; no value at all when it was dismissed before the picture was made. */
+/**
+ * How the picture dialog ended; no value at all when it was dismissed before the picture was made.
+ * A diary too tall for one canvas comes as several pictures, top to bottom.
+ */
 export type DiaryImageOutcome =
-  { kind: 'saved' } | { kind: 'bytes'; bytes: Uint8Array } | { kind: 'failed'; error: unknown };
+  | { kind: 'saved'; count: number }
+  | { kind: 'bytes'; pictures: Uint8Array[] }
+  | { kind: 'failed'; error: unknown };
 
 /** The picture is taken this long after it is laid out and its pictures have loaded. */
 const CAPTURE_DELAY_MS = 100;
@@ -82,24 +87,39 @@ async function settle(node: HTMLElement): Promise<void> {
   await new Promise((r) => setTimeout(r, CAPTURE_DELAY_MS));
 }
 
-/** Renders the marked box to PNG bytes at the device's pixel ratio, lowered to what a canvas holds. */
-async function capture(node: HTMLElement): Promise<Uint8Array> {
+/**
+ * Renders the marked box to PNG pictures at the device's pixel ratio: one while it fits a canvas,
+ * else bands of the page top to bottom, each the whole page shifted up behind a window of its band.
+ */
+async function capture(node: HTMLElement): Promise<Uint8Array[]> {
   const width = node.offsetWidth;
   const height = node.offsetHeight;
-  const { ratio } = DiaryImageScale.pictureSize(width, height, window.devicePixelRatio);
+  const { ratio, slices } = DiaryImageScale.picturePlan(width, height, window.devicePixelRatio);
   const fontCss = await PictureFonts.cssFor(node);
-  const blob = await domToBlob(node, {
-    scale: ratio,
-    width,
-    height,
-    type: 'image/png',
-    font: fontCss === '' ? false : { cssText: fontCss },
-  });
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  if (blob.type !== 'image/png' || !PNG_SIGNATURE.every((b, i) => bytes[i] === b)) {
-    throw new Error(`the picture did not come out as PNG (${blob.type}, ${bytes.length} bytes)`);
+  const pictures: Uint8Array[] = [];
+  for (const slice of slices) {
+    const blob = await domToBlob(node, {
+      scale: ratio,
+      width,
+      height: slice.height,
+      type: 'image/png',
+      font: fontCss === '' ? false : { cssText: fontCss },
+      onCloneNode:
+        slices.length === 1
+          ? null
+          : (clone) => {
+              const style = (clone as HTMLElement).style;
+              style.setProperty('height', `${height}px`, 'important');
+              style.setProperty('transform', `translateY(${-slice.top}px)`);
+            },
+    });
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    if (blob.type !== 'image/png' || !PNG_SIGNATURE.every((b, i) => bytes[i] === b)) {
+      throw new Error(`the picture did not come out as PNG (${blob.type}, ${bytes.length} bytes)`);
+    }
+    pictures.push(bytes);
   }
-  return bytes;
+  return pictures;
 }
 
 function DiaryPicture({
@@ -146,17 +166,23 @@ function DiaryPicture({
       try {
         await settle(node);
         if (!live) return;
-        const bytes = await capture(node);
+        const pictures = await capture(node);
         // Dismissed while the picture was being made: nothing is saved or handed back.
         if (!live) return;
         if (mode === DiaryImageSaverMode.bytes) {
-          closeRef.current({ kind: 'bytes', bytes });
+          closeRef.current({ kind: 'bytes', pictures });
           return;
         }
-        const saved = await port('gallery').saveImage(bytes, `${Date.now()}.png`);
-        closeRef.current(
-          saved ? { kind: 'saved' } : { kind: 'failed', error: new Error('the gallery refused the picture') },
-        );
+        const stamp = Date.now();
+        const gallery = port('gallery');
+        for (const [i, bytes] of pictures.entries()) {
+          const name = pictures.length === 1 ? `${stamp}.png` : `${stamp}_${i + 1}.png`;
+          if (!(await gallery.saveImage(bytes, name))) {
+            closeRef.current({ kind: 'failed', error: new Error(`the gallery refused picture ${i + 1}`) });
+            return;
+          }
+        }
+        closeRef.current({ kind: 'saved', count: pictures.length });
       } catch (error) {
         console.error('日记图片生成失败', error);
         if (live) closeRef.current({ kind: 'failed', error });
@@ -189,8 +215,8 @@ function DiaryPicture({
 }
 
 /**
- * One diary laid out as a single tall picture and taken as PNG: saved to the photo gallery
- * (mode 1) or handed back as bytes (mode 2). Shown as a dialog that closes by itself; a tap
+ * One diary laid out as a tall picture and taken as PNG (several, in order, when it is too tall
+ * for one canvas): saved to the photo gallery (mode 1) or handed back as bytes (mode 2). Shown as a dialog that closes by itself; a tap
  * beside the picture dismisses it before it is taken.
  */
 export const DiaryImageSaver = {

@@ -14,8 +14,64 @@ export interface PictureSize {
   height: number;
 }
 
+/** One picture of a diary too tall for one canvas: a band of the page, in CSS pixels. */
+export interface PictureSlice {
+  top: number;
+  height: number;
+}
+
+export interface PicturePlan {
+  /** Picture pixels per CSS pixel, the same for every slice. */
+  ratio: number;
+  /** The bands, top to bottom, that together cover the page once. */
+  slices: PictureSlice[];
+}
+
+/** A split diary is drawn at the device's ratio up to this: sharp, and not more pictures than needed. */
+const SPLIT_MAX_RATIO = 2;
+
 /** The pixel ratio of the diary picture: the device's, lowered when the picture would not fit a canvas. */
 export const DiaryImageScale = {
+  /**
+   * How to take a diary as pictures: one picture while it fits a canvas at one picture pixel per
+   * CSS pixel or more; otherwise several bands of the page at a readable ratio (never below 1), so
+   * that a long diary is never shrunk into a strip nobody can read.
+   */
+  picturePlan(
+    cssWidth: number,
+    cssHeight: number,
+    deviceRatio: number,
+    limits: { maxPixels: number; maxSide: number } = {
+      maxPixels: MAX_CANVAS_PIXELS,
+      maxSide: MAX_CANVAS_SIDE,
+    },
+  ): PicturePlan {
+    const whole = DiaryImageScale.pictureSize(cssWidth, cssHeight, deviceRatio, limits);
+    const wanted = Number.isFinite(deviceRatio) && deviceRatio > 0 ? deviceRatio : 1;
+    if (whole.ratio >= Math.min(1, wanted))
+      return { ratio: whole.ratio, slices: [{ top: 0, height: cssHeight }] };
+    const ratio = Math.max(
+      1,
+      Math.min(
+        wanted,
+        SPLIT_MAX_RATIO,
+        limits.maxSide / cssWidth,
+        Math.sqrt(limits.maxPixels / (cssWidth * cssWidth)),
+      ),
+    );
+    // The tallest band whose canvas (rounded up) keeps inside both limits.
+    const band = Math.floor(
+      Math.min((limits.maxSide - 1) / ratio, (limits.maxPixels / Math.ceil(cssWidth * ratio) - 1) / ratio),
+    );
+    const count = Math.ceil(cssHeight / band);
+    // Bands of even height, so the last picture is not a sliver.
+    const height = Math.ceil(cssHeight / count);
+    const slices: PictureSlice[] = [];
+    for (let top = 0; top < cssHeight; top += height)
+      slices.push({ top, height: Math.min(height, cssHeight - top) });
+    return { ratio, slices };
+  },
+
   pictureSize(
     cssWidth: number,
     cssHeight: number,

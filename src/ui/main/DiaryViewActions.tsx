@@ -1,6 +1,5 @@
 import { SystemConfig } from '../../config/SystemConfig';
 import { UIConfig } from '../../config/UIConfig';
-import { joinPath } from '../../platform/fs/paths';
 import { port } from '../../platform/ports';
 import type { DiaryAssetEntity } from '../../service/entity/db/DiaryAssetEntity';
 import { DiaryEditMode } from '../../service/entity/db/DiaryEditMode';
@@ -20,6 +19,7 @@ import type { GalleryItem } from '../gallery/SinglePhotoView';
 import type { DiaryBodyHandlers } from './DiaryBody';
 import { DiaryCommonWidget } from './DiaryCommonWidget';
 import { DiaryImageSaver } from './DiaryImageSaver';
+import { SharedPictureUtil } from '../../service/util/SharedPictureUtil';
 import { DIARY_GONE_TOAST, type DiaryViewState } from './DiaryViewState';
 import './DiaryViewActions.css';
 
@@ -124,7 +124,8 @@ export class DiaryViewActions implements DiaryBodyHandlers {
     );
     // Dismissed before the picture was made: nothing was saved, so nothing is said.
     if (outcome === undefined) return;
-    CommonWidget.showToast(outcome.kind === 'saved' ? SAVED_TOAST : SAVE_FAILED_TOAST);
+    if (outcome.kind !== 'saved') CommonWidget.showToast(SAVE_FAILED_TOAST);
+    else CommonWidget.showToast(outcome.count === 1 ? SAVED_TOAST : `已保存 ${outcome.count} 张图片到相册`);
   }
 
   async share(): Promise<void> {
@@ -137,16 +138,18 @@ export class DiaryViewActions implements DiaryBodyHandlers {
       CommonWidget.showToast('分享失败');
       return;
     }
+    let paths: string[] = [];
     try {
-      const fs = port('fs');
-      // PNG bytes, so a ".png" name: receivers go by the name as much as by the bytes.
-      const path = joinPath(fs.temporaryDir, `${Date.now()}.png`);
-      await fs.writeBytes(path, outcome.bytes);
-      const how = await withLockSuspended(() => port('share').shareFiles([path]));
-      if (how === 'downloaded') CommonWidget.showToast('图片已下载');
+      paths = await SharedPictureUtil.write(outcome.pictures);
+      const how = await withLockSuspended(() => port('share').shareFiles(paths));
+      if (how === 'downloaded') {
+        CommonWidget.showToast(paths.length === 1 ? '图片已下载' : `已下载 ${paths.length} 张图片`);
+      }
     } catch (e) {
       console.error('分享失败', e);
       CommonWidget.showToast('分享失败');
+    } finally {
+      await SharedPictureUtil.remove(paths);
     }
   }
 

@@ -5,6 +5,7 @@ import { SystemConfig } from '../../config/SystemConfig';
 import { port } from '../../platform/ports';
 import { AddActionLogReq } from '../../service/entity/req/AddActionLogReq';
 import { AppInfoLogic } from '../../service/logic/AppInfoLogic';
+import { SharedPictureUtil } from '../../service/util/SharedPictureUtil';
 import { BackgroundSync } from '../../service/logic/BackgroundSync';
 import { SystemLogic } from '../../service/logic/SystemLogic';
 import { PasscodeUtil } from '../../service/util/PasscodeUtil';
@@ -72,6 +73,8 @@ export class BootScreenState {
       // A folder that cannot be made does not stop the boot; its first writer makes it again.
       if (!(await fs.exists(dir))) fs.mkdirs(dir).catch((e: unknown) => console.warn('创建目录失败', dir, e));
     }
+
+    void SharedPictureUtil.clear();
 
     const problems = this.model.initData(await this.appInfoLogic.getAppInfos());
     for (const p of problems) {

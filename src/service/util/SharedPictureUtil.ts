@@ -1,0 +1,45 @@
+import { joinPath } from '../../platform/fs/paths';
+import { port } from '../../platform/ports';
+
+/** The pictures handed to the share sheet live in a folder of their own under the temporary folder. */
+const FOLDER = 'share';
+
+/**
+ * The temporary files of a share: written just before the share sheet opens, removed once it
+ * closes, and whatever a killed app left behind is removed at the next start.
+ */
+export const SharedPictureUtil = {
+  folder(): string {
+    return joinPath(port('fs').temporaryDir, FOLDER);
+  },
+
+  /** Writes the pictures as PNG files, in order, and gives their paths. */
+  async write(pictures: readonly Uint8Array[]): Promise<string[]> {
+    const fs = port('fs');
+    const folder = SharedPictureUtil.folder();
+    await fs.mkdirs(folder);
+    const stamp = Date.now();
+    const paths: string[] = [];
+    for (const [i, bytes] of pictures.entries()) {
+      // PNG bytes, so a ".png" name: receivers go by the name as much as by the bytes.
+      const path = joinPath(folder, pictures.length === 1 ? `${stamp}.png` : `${stamp}_${i + 1}.png`);
+      await fs.writeBytes(path, bytes);
+      paths.push(path);
+    }
+    return paths;
+  },
+
+  /** Removes the given files; a failure only prints, as a leftover goes at the next start. */
+  async remove(paths: readonly string[]): Promise<void> {
+    const fs = port('fs');
+    for (const path of paths)
+      await fs.remove(path).catch((e: unknown) => console.warn('临时图片删除失败', e));
+  },
+
+  /** Removes every leftover of earlier shares. */
+  async clear(): Promise<void> {
+    await port('fs')
+      .remove(SharedPictureUtil.folder())
+      .catch((e: unknown) => console.warn('临时图片删除失败', e));
+  },
+};
