@@ -180,3 +180,67 @@ test.describe('the settings screen', () => {
     await expect(top(page)).toHaveAttribute('data-screen', 'ConfigHome');
   });
 });
+
+test.describe('the font setting', () => {
+  const rootFont = (page: Page) =>
+    page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--q-font'));
+
+  test('a confirmed change stores the name and restarts the app into the new face', async ({ page }) => {
+    await openSettings(page);
+    await page.getByRole('button', { name: '字体' }).click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'FontsSettingHome');
+    const cards = page.locator('.q-font-card');
+    await expect(cards.locator('b')).toHaveText([
+      'NotoSerifSC',
+      '方正仿宋',
+      'LongCang',
+      '青松手写体',
+      '跟随系统',
+    ]);
+    await expect(cards.filter({ hasText: 'LongCang' })).toHaveCSS('font-family', /Long Cang/);
+    await expect(page.locator('[aria-pressed="true"]')).toContainText('NotoSerifSC');
+    await page.screenshot({ path: 'test-results/settings-fonts.png', animations: 'disabled' });
+
+    // the marked face asks nothing; a cancelled change leaves everything as it was
+    await cards.filter({ hasText: 'NotoSerifSC' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await cards.filter({ hasText: 'LongCang' }).click();
+    const confirm = page.getByRole('dialog', { name: '更改字体后会重启应用' });
+    await confirm.getByRole('button', { name: '取消' }).click();
+    await expect(confirm).toHaveCount(0);
+    await expect(page.locator('[aria-pressed="true"]')).toContainText('NotoSerifSC');
+    expect(await setting(page, 'fonts')).toEqual(['NotoSerifSC']);
+
+    await cards.filter({ hasText: 'LongCang' }).click();
+    await confirm.getByRole('button', { name: '更改' }).click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'Home');
+    expect(await page.evaluate(() => window.__quilloraTest!.UIConfig.navigatorState.pageNames())).toEqual([
+      'Home',
+    ]);
+    expect(await setting(page, 'fonts')).toEqual(['LongCang']);
+    expect(await rootFont(page)).toMatch(/^'Long Cang'/);
+    await expect(page.locator('body')).toHaveCSS('font-family', /^"?'?Long Cang/);
+    await page.screenshot({ path: 'test-results/settings-font-long-cang.png', animations: 'disabled' });
+
+    // a face no package carries keeps its name and draws in the nearest bundled one, past a reload
+    await page.evaluate(() => void window.__quilloraTest!.UIConfig.navigatorState.push('FontsSettingHome'));
+    await expect(page.locator('[aria-pressed="true"]')).toContainText('LongCang');
+    await cards.filter({ hasText: '青松手写体' }).click();
+    await confirm.getByRole('button', { name: '更改' }).click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'Home');
+    await page.reload();
+    await expect(top(page)).toHaveAttribute('data-screen', 'Home');
+    expect(await setting(page, 'fonts')).toEqual(['青松手写体']);
+    expect(await rootFont(page)).toMatch(/^'青松手写体', 'Long Cang'/);
+
+    // the platform's own font
+    await page.evaluate(() => void window.__quilloraTest!.UIConfig.navigatorState.push('FontsSettingHome'));
+    await cards.filter({ hasText: '跟随系统' }).click();
+    await confirm.getByRole('button', { name: '更改' }).click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'Home');
+    expect(await setting(page, 'fonts')).toEqual(['跟随系统']);
+    expect(await rootFont(page)).toMatch(/^system-ui/);
+    await page.evaluate(() => void window.__quilloraTest!.UIConfig.navigatorState.push('FontsSettingHome'));
+    await expect(page.locator('[aria-pressed="true"]')).toContainText('跟随系统');
+  });
+});

@@ -22,3 +22,4 @@ import './user/UserHome';
 import './user/StatHome';
 import './user/TagHome';
 import './user/ConfigHome';
+import './user/FontsSettingHome';

@@ -1,18 +1,15 @@
-import { IonIcon } from '@ionic/react';
-import { checkmark } from 'ionicons/icons';
 import { useRef, useState, type ReactNode } from 'react';
 import { SystemConfig } from '../../config/SystemConfig';
 import { ErrorZone } from '../../ErrorZone';
 import { RestartWidget } from '../../RestartWidget';
 import { AppInfoLogic } from '../../service/logic/AppInfoLogic';
 import { SqliteUtil } from '../../service/util/SqliteUtil';
-import { AppFonts, FONT_CHOICES } from '../common/AppFonts';
+import { FONT_CHOICES } from '../common/AppFonts';
 import { useAppInfoModelOnce } from '../common/AppInfoModelContext';
 import { CommonWidget } from '../common/CommonWidget';
+import { FontCard } from '../common/FontCard';
 import { ScreenRegistry } from '../common/ScreenRegistry';
 import './BeginnerGuide.css';
-
-const SAMPLE = '衣带渐宽终不悔，为伊消得人憔悴。';
 
 function GuideBar({ title, left, right }: { title: string; left?: ReactNode; right?: ReactNode }) {
   return (
@@ -35,24 +32,6 @@ function GuideAction({ label, onClick }: { label: string; onClick: () => void })
 /** The chosen font applies to the app as soon as it is next built (after the restart). */
 function applyFont(family: string): void {
   SystemConfig.FONTS = family;
-}
-
-function FontCard({ name, current, onTap }: { name: string; current: boolean; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      className="q-embossed q-font-card"
-      style={{ fontFamily: AppFonts.cssFamily(name) }}
-      aria-pressed={current}
-      onClick={onTap}
-    >
-      <span className="q-font-card-text">
-        <b>{name}</b>
-        <span>{SAMPLE}</span>
-      </span>
-      {current ? <IonIcon className="q-font-card-check" icon={checkmark} aria-label="当前字体" /> : null}
-    </button>
-  );
 }
 
 /**
@@ -127,7 +106,13 @@ export function BeginnerGuide() {
           />
           <div className="q-guide-body q-guide-fonts">
             {FONT_CHOICES.map((f) => (
-              <FontCard key={f} name={f} current={f === font} onTap={() => void fonts(f)} />
+              <FontCard
+                key={f}
+                name={f}
+                current={f === font}
+                className="q-guide-font"
+                onTap={() => void fonts(f)}
+              />
             ))}
           </div>
         </div>

@@ -168,7 +168,7 @@ export function ConfigHome() {
   };
 
   return (
-    <div className="q-config">
+    <div className="q-setting-page">
       {CommonWidget.commonAppBar('设置')}
       <div className="q-setting-list">
         <SettingCard label="日记本名" arrow onTap={() => void modifyDiaryNameDialog()}>
