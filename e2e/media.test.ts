@@ -492,3 +492,24 @@ test('a pick of ten photos keeps the first nine and says so', async ({ page }) =
   await expect(block.locator('.q-em-empty')).toHaveCount(1);
   expect(await filesUnder(page, '/documents/photo/2019')).toHaveLength(9);
 });
+
+test('a pick with an unreadable photo keeps the others and says how many were left out', async ({ page }) => {
+  await openNewEntry(page);
+  const photos = await makeJpegs(page, 3);
+  const chooser = page.waitForEvent('filechooser');
+  await toolbar(page).getByRole('button', { name: '照片' }).click();
+  await sourceSheet(page).getByRole('button', { name: '照片' }).click();
+  await (
+    await chooser
+  ).setFiles([
+    { name: 'P0.jpg', mimeType: 'image/jpeg', buffer: photos[0] },
+    // Not a picture at all: the decoder refuses it.
+    { name: 'broken.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') },
+    { name: 'P1.jpg', mimeType: 'image/jpeg', buffer: photos[1] },
+  ]);
+  await page.getByRole('dialog', { name: '点选照片布局' }).getByRole('button', { name: '双列' }).click();
+  await expect(page.getByRole('status')).toHaveText('有 1 张照片无法读取，已略过');
+  const block = top(page).locator('.q-em-photos');
+  await expect(block.getByRole('button', { name: '照片' })).toHaveCount(2);
+  expect(await filesUnder(page, '/documents/photo/2019')).toHaveLength(2);
+});

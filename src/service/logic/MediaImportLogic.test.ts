@@ -39,7 +39,11 @@ afterEach(tearDownStore);
 
 describe('photos', () => {
   it('writes nine photos as Y/N.jpg with nine ids, one row each in pick order', async () => {
-    const rows = await logic.importPhotos(entry('2026-03-01'), [1, 2, 3, 4, 5, 6, 7, 8, 9].map(photo));
+    const { rows, skipped } = await logic.importPhotos(
+      entry('2026-03-01'),
+      [1, 2, 3, 4, 5, 6, 7, 8, 9].map(photo),
+    );
+    expect(skipped).toBe(0);
     expect(rows).toHaveLength(9);
     expect(new Set(rows.map((r) => r.data)).size).toBe(9);
     for (const [i, r] of rows.entries()) {
@@ -50,16 +54,33 @@ describe('photos', () => {
   });
 
   it('files an entry dated in another year under that year, making its folder', async () => {
-    const [row] = await logic.importPhotos(entry('2019-12-31'), [photo(1)]);
+    const {
+      rows: [row],
+    } = await logic.importPhotos(entry('2019-12-31'), [photo(1)]);
     expect(row.data).toMatch(/^2019\//);
     expect(await tree(ports, '/documents/photo/')).toEqual([row.data]);
   });
 
-  it('removes the photos already copied when a later one fails, and passes the failure on', async () => {
+  it('leaves out a photo that cannot be decoded or read, keeps the others in order, and counts it', async () => {
     const png = bytesFile('x.png', 'image/png', Uint8Array.of(0x89, 0x50, 0x4e, 0x47));
-    await expect(logic.importPhotos(entry('2026-03-01'), [photo(1), photo(2), png])).rejects.toThrow(
-      /decoder/,
-    );
+    const unreadable = { ...photo(4), readBytes: () => Promise.reject(new Error('permission revoked')) };
+    const { rows, skipped } = await logic.importPhotos(entry('2026-03-01'), [
+      photo(1),
+      png,
+      photo(2),
+      unreadable,
+    ]);
+    expect(skipped).toBe(2);
+    expect(rows).toHaveLength(2);
+    for (const [i, r] of rows.entries()) {
+      expect(await ports.fs.readBytes('/documents/photo/' + r.data)).toEqual(jpeg(i + 1));
+    }
+    expect((await tree(ports, '/documents/photo/')).sort()).toEqual(rows.map((r) => r.data).sort());
+  });
+
+  it('gives no rows and no files when every photo fails', async () => {
+    const png = bytesFile('x.png', 'image/png', Uint8Array.of(0x89, 0x50, 0x4e, 0x47));
+    expect(await logic.importPhotos(entry('2026-03-01'), [png, png])).toEqual({ rows: [], skipped: 2 });
     expect(await tree(ports, '/documents/photo/')).toEqual([]);
   });
 });

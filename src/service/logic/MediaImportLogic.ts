@@ -27,6 +27,12 @@ function two(n: number): string {
   return n < 10 ? '0' + n : String(n);
 }
 
+/** The photos of a pick that were imported, in pick order, and how many could not be. */
+export interface PhotoImport {
+  rows: DiaryAssetEntity[];
+  skipped: number;
+}
+
 /** Removes files a failed import wrote; a removal that fails as well is only printed. */
 async function removeWritten(paths: readonly string[]): Promise<void> {
   const fs = port('fs');
@@ -71,32 +77,34 @@ export class MediaImportLogic {
 
   /**
    * The photos as JPEG files, one row each in pick order. A photo of another format is
-   * re-encoded (upright, as its EXIF says); a JPEG is kept byte for byte.
+   * re-encoded (upright, as its EXIF says); a JPEG is kept byte for byte. A photo that cannot be
+   * read, decoded or written is left out (with any file it had begun) and the rest go on; the
+   * answer counts what was left out.
    */
-  async importPhotos(diary: DiaryEntity, photos: readonly PickedFile[]): Promise<DiaryAssetEntity[]> {
+  async importPhotos(diary: DiaryEntity, photos: readonly PickedFile[]): Promise<PhotoImport> {
     const fs = port('fs');
     await this.ensureYearFolder(SystemConfig.APP_PHOTO_DIR, diary.year);
-    const written: string[] = [];
     const rows: DiaryAssetEntity[] = [];
-    try {
-      for (const photo of photos) {
+    let skipped = 0;
+    for (const photo of photos) {
+      const name = MediaNameUtil.photo(diary.year);
+      const path = SystemConfig.APP_PHOTO_DIR + name.data;
+      try {
         let bytes = await photo.readBytes();
         if (!MediaNameUtil.isJpeg(bytes)) {
           bytes = await port('imaging').encodeJpeg(bytes, photo.mimeType, PHOTO_QUALITY);
         }
-        const name = MediaNameUtil.photo(diary.year);
-        const path = SystemConfig.APP_PHOTO_DIR + name.data;
-        written.push(path);
         await fs.writeBytes(path, bytes);
         const row = this.row(diary, DiaryItemType.photo, name.data);
         row.len = await fs.size(path);
         rows.push(row);
+      } catch (e) {
+        console.warn('照片无法导入，已略过', e instanceof Error ? e.message : String(e));
+        await removeWritten([path]);
+        skipped++;
       }
-    } catch (e) {
-      await removeWritten(written);
-      throw e;
     }
-    return rows;
+    return { rows, skipped };
   }
 
   /** A video, its still and its length; the video keeps its own extension, or gets its container's. */

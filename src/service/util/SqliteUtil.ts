@@ -38,6 +38,24 @@ export class DatabaseVersionError extends Error {
   }
 }
 
+/** The engine's words for a file that is not a database, or one whose pages are broken or missing. */
+const DAMAGE = /SQLITE_(CORRUPT|NOTADB)\b|database disk image is malformed|file is not a database/;
+
+/** "diary.db" cannot be read: it is damaged (cut short, overwritten, not a database at all). */
+export class DatabaseDamagedError extends Error {
+  constructor(
+    readonly path: string,
+    override readonly cause: unknown,
+  ) {
+    super(`数据库文件已损坏: ${cause instanceof Error ? cause.message : String(cause)}`);
+    this.name = 'DatabaseDamagedError';
+  }
+
+  static isDamage(e: unknown): boolean {
+    return DAMAGE.test(e instanceof Error ? `${e.name} ${e.message}` : String(e));
+  }
+}
+
 interface Shared {
   path: string;
   ready: Promise<SqlConnection>;
@@ -63,7 +81,12 @@ function startOpen(): Shared {
 }
 
 async function openDatabase(path: string): Promise<SqlConnection> {
-  const conn = await port('sql').open(path);
+  let conn: SqlConnection;
+  try {
+    conn = await port('sql').open(path);
+  } catch (e) {
+    throw DatabaseDamagedError.isDamage(e) ? new DatabaseDamagedError(path, e) : e;
+  }
   try {
     await conn.run('BEGIN IMMEDIATE');
     try {
@@ -78,8 +101,8 @@ async function openDatabase(path: string): Promise<SqlConnection> {
       throw e;
     }
   } catch (e) {
-    await conn.close();
-    throw e;
+    await conn.close().catch(() => undefined);
+    throw DatabaseDamagedError.isDamage(e) ? new DatabaseDamagedError(path, e) : e;
   }
   return conn;
 }

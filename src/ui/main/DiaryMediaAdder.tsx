@@ -92,7 +92,7 @@ function photoLayoutChoice(): Promise<PhotoLayoutType | undefined> {
 
 /**
  * Up to nine photos as one photo item at the cursor kept when the source sheet opened. A photo
- * that is not JPEG is re-encoded; a failure leaves none of the pick's files behind.
+ * that is not JPEG is re-encoded; one that cannot be imported is left out and counted in a toast.
  */
 async function addPhotos(host: MediaEditorHost, focus: FocusTextInfo | null): Promise<void> {
   host.hideKeyboard();
@@ -115,11 +115,16 @@ async function addPhotos(host: MediaEditorHost, focus: FocusTextInfo | null): Pr
   try {
     const layout =
       files.length > 1 ? ((await photoLayoutChoice()) ?? PhotoLayoutType.one) : PhotoLayoutType.one;
-    const rows = await logic.importPhotos(host.diary, files);
+    const { rows, skipped } = await logic.importPhotos(host.diary, files);
     if (host.isDisposed) {
       await discard(rows);
       return;
     }
+    if (rows.length === 0) {
+      CommonWidget.showToast('导入照片出现问题，请重试或反馈给我们');
+      return;
+    }
+    if (skipped > 0) CommonWidget.showToast(`有 ${skipped} 张照片无法读取，已略过`);
     host.addDiaryItem(
       DiaryItemEntity.editableDiaryItem(DiaryItemType.photo, { assets: rows, photoLayoutType: layout }),
       focus,

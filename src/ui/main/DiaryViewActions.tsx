@@ -19,7 +19,7 @@ import type { GalleryItem } from '../gallery/SinglePhotoView';
 import type { DiaryBodyHandlers } from './DiaryBody';
 import { DiaryCommonWidget } from './DiaryCommonWidget';
 import { DiaryImageSaver } from './DiaryImageSaver';
-import { SharedPictureUtil } from '../../service/util/SharedPictureUtil';
+import { SharedFileUtil } from '../../service/util/SharedFileUtil';
 import { DIARY_GONE_TOAST, type DiaryViewState } from './DiaryViewState';
 import './DiaryViewActions.css';
 
@@ -140,7 +140,7 @@ export class DiaryViewActions implements DiaryBodyHandlers {
     }
     let paths: string[] = [];
     try {
-      paths = await SharedPictureUtil.write(outcome.pictures);
+      paths = await SharedFileUtil.writePictures(outcome.pictures);
       const how = await withLockSuspended(() => port('share').shareFiles(paths));
       if (how === 'downloaded') {
         CommonWidget.showToast(paths.length === 1 ? '图片已下载' : `已下载 ${paths.length} 张图片`);
@@ -149,7 +149,7 @@ export class DiaryViewActions implements DiaryBodyHandlers {
       console.error('分享失败', e);
       CommonWidget.showToast('分享失败');
     } finally {
-      await SharedPictureUtil.remove(paths);
+      await SharedFileUtil.remove(paths);
     }
   }
 

@@ -5,7 +5,7 @@ import { SystemConfig } from '../../config/SystemConfig';
 import { port } from '../../platform/ports';
 import { AddActionLogReq } from '../../service/entity/req/AddActionLogReq';
 import { AppInfoLogic } from '../../service/logic/AppInfoLogic';
-import { SharedPictureUtil } from '../../service/util/SharedPictureUtil';
+import { SharedFileUtil } from '../../service/util/SharedFileUtil';
 import { BackgroundSync } from '../../service/logic/BackgroundSync';
 import { SystemLogic } from '../../service/logic/SystemLogic';
 import { PasscodeUtil } from '../../service/util/PasscodeUtil';
@@ -74,7 +74,7 @@ export class BootScreenState {
       if (!(await fs.exists(dir))) fs.mkdirs(dir).catch((e: unknown) => console.warn('创建目录失败', dir, e));
     }
 
-    void SharedPictureUtil.clear();
+    void SharedFileUtil.clear();
 
     const problems = this.model.initData(await this.appInfoLogic.getAppInfos());
     for (const p of problems) {

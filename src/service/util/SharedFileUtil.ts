@@ -1,32 +1,42 @@
 import { joinPath } from '../../platform/fs/paths';
 import { port } from '../../platform/ports';
 
-/** The pictures handed to the share sheet live in a folder of their own under the temporary folder. */
+/** The files handed to the share sheet live in a folder of their own under the temporary folder. */
 const FOLDER = 'share';
 
 /**
  * The temporary files of a share: written just before the share sheet opens, removed once it
  * closes, and whatever a killed app left behind is removed at the next start.
  */
-export const SharedPictureUtil = {
+export const SharedFileUtil = {
   folder(): string {
     return joinPath(port('fs').temporaryDir, FOLDER);
   },
 
   /** Writes the pictures as PNG files, in order, and gives their paths. */
-  async write(pictures: readonly Uint8Array[]): Promise<string[]> {
-    const fs = port('fs');
-    const folder = SharedPictureUtil.folder();
-    await fs.mkdirs(folder);
+  async writePictures(pictures: readonly Uint8Array[]): Promise<string[]> {
     const stamp = Date.now();
     const paths: string[] = [];
     for (const [i, bytes] of pictures.entries()) {
       // PNG bytes, so a ".png" name: receivers go by the name as much as by the bytes.
-      const path = joinPath(folder, pictures.length === 1 ? `${stamp}.png` : `${stamp}_${i + 1}.png`);
-      await fs.writeBytes(path, bytes);
-      paths.push(path);
+      paths.push(
+        await SharedFileUtil.writeFile(
+          pictures.length === 1 ? `${stamp}.png` : `${stamp}_${i + 1}.png`,
+          bytes,
+        ),
+      );
     }
     return paths;
+  },
+
+  /** Writes one file under the given bare name and gives its path. */
+  async writeFile(name: string, bytes: Uint8Array): Promise<string> {
+    const fs = port('fs');
+    const folder = SharedFileUtil.folder();
+    await fs.mkdirs(folder);
+    const path = joinPath(folder, name);
+    await fs.writeBytes(path, bytes);
+    return path;
   },
 
   /** Removes the given files; a failure only prints, as a leftover goes at the next start. */
@@ -39,7 +49,7 @@ export const SharedPictureUtil = {
   /** Removes every leftover of earlier shares. */
   async clear(): Promise<void> {
     await port('fs')
-      .remove(SharedPictureUtil.folder())
+      .remove(SharedFileUtil.folder())
       .catch((e: unknown) => console.warn('临时图片删除失败', e));
   },
 };
