@@ -239,17 +239,18 @@ test.describe('the reading screen', () => {
     await openView(page, await diaryId(page));
     await expect(view(page).locator('.q-tile-placeholder')).toHaveText('未同步');
     await expect(view(page).locator('.q-diary-photo-cell img')).toHaveCount(2);
-    // A tap on a photo opens it alone, until the swipeable gallery comes.
+    // A tap on a photo opens the gallery on it; its close button goes back.
     await view(page).getByRole('button', { name: '查看照片' }).nth(2).click();
     await expect(top(page)).toHaveAttribute('data-screen', 'AssetGallery');
+    await expect(top(page).locator('.q-gallery-counter')).toHaveText('3/3');
     await expect
       .poll(() =>
         top(page)
-          .locator('img')
+          .locator('.q-pv-page[data-current="true"] .q-pv-face img')
           .evaluate((img: HTMLImageElement) => img.naturalWidth),
       )
       .toBe(800);
-    await top(page).getByRole('button', { name: '返回' }).click();
+    await top(page).getByRole('button', { name: '关闭' }).click();
     await expect(top(page)).toHaveAttribute('data-screen', 'DiaryView');
   });
 

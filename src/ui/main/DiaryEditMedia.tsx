@@ -11,7 +11,7 @@ import { AudioRecordPlayer } from '../common/AudioRecordPlayer';
 import { CommonWidget } from '../common/CommonWidget';
 import { useFileUrl } from '../common/useFileUrl';
 import { AssetTileChoice, NOT_SYNCED, PLACEHOLDER_HEIGHT } from '../gallery/AssetTileChoice';
-import type { GalleryItem } from '../gallery/SinglePhotoView';
+import type { AssetGalleryEntity } from '../gallery/AssetGallery';
 import { SoundWaveIcon } from '../gallery/SoundWaveIcon';
 import { planMediaRemoval } from './MediaRemoval';
 import { photoRows, photosPerRow } from './PhotoLayout';
@@ -116,8 +116,8 @@ function onTap(host: MediaItemHost, entries: () => MenuEntry[]) {
 }
 
 /** Every photo of the entry, in item and photo order, for the gallery. */
-function galleryOf(diary: DiaryEntity): GalleryItem[] {
-  const items: GalleryItem[] = [];
+function galleryOf(diary: DiaryEntity): AssetGalleryEntity[] {
+  const items: AssetGalleryEntity[] = [];
   for (const item of diary.data ?? []) {
     if (item.type !== DiaryItemType.photo) continue;
     for (const a of item.assets ?? []) items.push({ type: a.type, imageName: a.data, fileName: a.data });

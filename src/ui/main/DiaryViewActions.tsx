@@ -1,4 +1,3 @@
-import { SystemConfig } from '../../config/SystemConfig';
 import { UIConfig } from '../../config/UIConfig';
 import { port } from '../../platform/ports';
 import type { DiaryAssetEntity } from '../../service/entity/db/DiaryAssetEntity';
@@ -15,29 +14,14 @@ import { CommonWidget } from '../common/CommonWidget';
 import type { RouteHandle } from '../common/RouteStack';
 import type { PressPoint } from '../common/useLongPress';
 import { AssetTileChoice } from '../gallery/AssetTileChoice';
-import type { GalleryItem } from '../gallery/SinglePhotoView';
+import type { AssetGalleryEntity } from '../gallery/AssetGallery';
+import { GallerySave, SAVED_TOAST, SAVE_FAILED_TOAST, withLockSuspended } from '../gallery/GallerySave';
 import type { DiaryBodyHandlers } from './DiaryBody';
 import { DiaryCommonWidget } from './DiaryCommonWidget';
 import { DiaryImageSaver } from './DiaryImageSaver';
 import { SharedFileUtil } from '../../service/util/SharedFileUtil';
 import { DIARY_GONE_TOAST, type DiaryViewState } from './DiaryViewState';
 import './DiaryViewActions.css';
-
-const SAVED_TOAST = '已保存到相册';
-const SAVE_FAILED_TOAST = '保存失败';
-
-/**
- * While the app hands the user to a system sheet (gallery, share), coming back must not count as
- * a return from the background that locks the app.
- */
-async function withLockSuspended<T>(step: () => Promise<T>): Promise<T> {
-  SystemConfig.LOCK_IN_NORMAL = false;
-  try {
-    return await step();
-  } finally {
-    SystemConfig.LOCK_IN_NORMAL = true;
-  }
-}
 
 function MoreActionsSheet({ close }: { close: (action?: string) => void }) {
   return (
@@ -163,7 +147,7 @@ export class DiaryViewActions implements DiaryBodyHandlers {
   }
 
   onPhoto(asset: DiaryAssetEntity): void {
-    const items: GalleryItem[] = [];
+    const items: AssetGalleryEntity[] = [];
     for (const item of this.diary?.data ?? []) {
       if (item.type !== DiaryItemType.photo) continue;
       for (const a of item.assets ?? []) items.push({ type: a.type, imageName: a.data, fileName: a.data });
@@ -193,17 +177,7 @@ export class DiaryViewActions implements DiaryBodyHandlers {
   }
 
   async saveVideo(asset: DiaryAssetEntity): Promise<void> {
-    const { file } = AssetTileChoice.paths(asset);
-    const loading = CommonWidget.showLoadingDialog();
-    let saved = false;
-    try {
-      saved = file !== null && (await withLockSuspended(() => port('gallery').saveVideo(file)));
-    } catch (e) {
-      console.error('视频保存失败', e);
-    } finally {
-      loading.close();
-    }
-    CommonWidget.showToast(saved ? SAVED_TOAST : SAVE_FAILED_TOAST);
+    await GallerySave.video(AssetTileChoice.paths(asset).file);
   }
 
   onRecording(asset: DiaryAssetEntity): void {

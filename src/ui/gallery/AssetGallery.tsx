@@ -1,0 +1,84 @@
+import { useCallback, useState } from 'react';
+import { SystemConfig } from '../../config/SystemConfig';
+import { MediaFileUtil } from '../../service/util/MediaFileUtil';
+import { useRoute } from '../common/RouteContext';
+import { ScreenRegistry } from '../common/ScreenRegistry';
+import { GalleryScaffold } from './GalleryScaffold';
+import { GallerySave } from './GallerySave';
+import type { PhotoViewGalleryPageOptions } from './PhotoView';
+import { PhotoViewComputedScale } from './PhotoViewScale';
+
+/** One photo of a diary's gallery: its file, named relative to the photo folder. */
+export interface AssetGalleryEntity {
+  type: number | null;
+  /** The file the page shows. */
+  imageName: string | null;
+  /** The file that finds the first page and is saved; callers give it the value of `imageName`. */
+  fileName: string | null;
+}
+
+declare module '../../config/NavigatorState' {
+  interface ScreenArgs {
+    AssetGallery: { initialName: string | null; items: AssetGalleryEntity[] };
+  }
+}
+
+const photoPath = (name: string | null) =>
+  MediaFileUtil.resolve({ folder: SystemConfig.APP_PHOTO_DIR, relative: name });
+
+/** The last item of that name: a later photo of the same file wins. */
+export function initialIndexOf(items: readonly AssetGalleryEntity[], initialName: string | null): number {
+  let at = 0;
+  items.forEach((item, i) => {
+    if (item.fileName === initialName) at = i;
+  });
+  return at;
+}
+
+/** The photos of one diary, one a page, opened on the photo the user chose. */
+export function AssetGallery({
+  initialName,
+  items,
+}: {
+  initialName: string | null;
+  items: AssetGalleryEntity[];
+}) {
+  const { handle } = useRoute();
+  const [currentIndex, setCurrentIndex] = useState(() => initialIndexOf(items, initialName));
+  const closeGallery = useCallback(() => handle.pop(), [handle]);
+
+  const builder = useCallback(
+    (i: number): PhotoViewGalleryPageOptions => ({
+      assetEntity: { type: items[i].type },
+      imageProvider: photoPath(items[i].imageName),
+      initialScale: PhotoViewComputedScale.contained,
+      onTapUp: closeGallery,
+    }),
+    [items, closeGallery],
+  );
+
+  return (
+    <GalleryScaffold
+      label="照片"
+      current={currentIndex}
+      onClose={closeGallery}
+      action={
+        <button
+          type="button"
+          className="q-gallery-text-button"
+          onClick={() => void GallerySave.photo(photoPath(items[currentIndex]?.fileName ?? null))}
+        >
+          保存到相册
+        </button>
+      }
+      gallery={{
+        itemCount: items.length,
+        builder,
+        initialPage: currentIndex,
+        onPageChanged: setCurrentIndex,
+      }}
+    />
+  );
+}
+
+ScreenRegistry.register('AssetGallery', AssetGallery);
