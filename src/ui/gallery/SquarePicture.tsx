@@ -19,7 +19,7 @@ async function decodeCover(url: string, side: number): Promise<ImageBitmap> {
   return createImageBitmap(blob, { resizeHeight: side, resizeQuality: quality });
 }
 
-/** A picture file drawn into a square canvas of `size` CSS pixels, cropped to cover it. */
+/** A picture file drawn into a square canvas of `size` CSS pixels, cropped to cover it; `failed` when it cannot be read. */
 export function SquarePicture({
   path,
   size,
@@ -30,8 +30,10 @@ export function SquarePicture({
   onStatus?: (status: SquareStatus) => void;
 }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const url = readyUrl(useFileUrl(path));
-  const [status, setStatus] = useState<SquareStatus>('pending');
+  const file = useFileUrl(path);
+  const url = readyUrl(file);
+  const [decoded, setStatus] = useState<SquareStatus>('pending');
+  const status: SquareStatus = file.status === 'missing' ? 'failed' : decoded;
   const side = Math.max(1, Math.round(size * (window.devicePixelRatio || 1)));
 
   useEffect(() => {

@@ -7,10 +7,9 @@ import { DiaryItemType } from '../../service/entity/db/DiaryItemType';
 import { CommonWidget } from '../common/CommonWidget';
 import { PagedList } from '../common/PagedList';
 import { ScreenRegistry } from '../common/ScreenRegistry';
-import { NOT_SYNCED } from '../gallery/AssetTileChoice';
+import { AssetTileChoice, NOT_SYNCED } from '../gallery/AssetTileChoice';
 import { SoundWaveIcon } from '../gallery/SoundWaveIcon';
 import { SquarePicture, type SquareStatus } from '../gallery/SquarePicture';
-import { useAssetLook } from '../gallery/useAssetLook';
 import { rowsOf, TimeLineHomeState, type AlbumDay } from './TimeLineHomeState';
 import './TimeLineHome.css';
 
@@ -36,16 +35,21 @@ function openGallery(assets: DiaryAssetEntity[], index: number): void {
   CommonWidget.navigatorPush('TimeLineAssetGallery', { initialIndex: index, assets });
 }
 
-/** A picture of the album: the photo, or a video's thumbnail, covering its square; "未同步" when it cannot show. */
+/**
+ * A picture of the album: the photo, or a video's thumbnail, covering its square; "未同步" when
+ * its file is not on this device or cannot be decoded (the album fetches nothing).
+ */
 function CellPicture({ asset, size, top }: { asset: DiaryAssetEntity; size: number; top: boolean }) {
-  const look = useAssetLook(asset);
-  const path = look?.kind === 'media' ? (asset.type === DiaryItemType.video ? look.thumb : look.file) : null;
+  const { file, thumb } = AssetTileChoice.paths(asset);
   const [status, setStatus] = useState<SquareStatus>('pending');
-  const failed = look?.kind === 'placeholder' || status === 'failed';
   return (
     <>
-      {path !== null ? <SquarePicture path={path} size={size} onStatus={setStatus} /> : null}
-      {failed ? (
+      <SquarePicture
+        path={asset.type === DiaryItemType.video ? thumb : file}
+        size={size}
+        onStatus={setStatus}
+      />
+      {status === 'failed' ? (
         <div className={top ? 'q-album-missing q-album-missing-top' : 'q-album-missing'}>{NOT_SYNCED}</div>
       ) : null}
     </>
