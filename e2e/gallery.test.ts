@@ -73,7 +73,7 @@ class Fingers {
     return new Fingers(await page.context().newCDPSession(page), page);
   }
 
-  private send(type: string, points: { x: number; y: number }[]) {
+  private send(type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) {
     return this.cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })),
