@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { dbQuery, expect, openPastFirstRun, test, waitForBoot } from './fixtures';
+import { dbQuery, expect, mp3, openPastFirstRun, test, waitForBoot } from './fixtures';
 
 const top = (page: Page) => page.locator('[data-top="true"]');
 const TMP = '/documents/diary.tmp';
@@ -58,14 +58,6 @@ async function reopen(context: BrowserContext): Promise<Page> {
 }
 
 /** An MP3 stand-in: some audio-like bytes and an ID3v1 tag with a title and an artist. */
-function mp3(title: string, artist: string): Buffer {
-  const tag = Buffer.alloc(128);
-  tag.write('TAG', 0, 'latin1');
-  tag.write(title, 3, 'latin1');
-  tag.write(artist, 33, 'latin1');
-  return Buffer.concat([Buffer.alloc(256, 0x55), tag]);
-}
-
 async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
   await page.evaluate((s) => {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });

@@ -51,3 +51,12 @@ export async function waitForBoot(page: Page): Promise<void> {
     () => document.querySelector('[data-top="true"]:not([data-screen="BootScreen"])') !== null,
   );
 }
+
+/** A stand-in MP3 file: some audio bytes and an ID3v1 tag (Latin-1 title and artist). */
+export function mp3(title: string, artist: string): Buffer {
+  const tag = Buffer.alloc(128);
+  tag.write('TAG', 0, 'latin1');
+  tag.write(title, 3, 'latin1');
+  tag.write(artist, 33, 'latin1');
+  return Buffer.concat([Buffer.alloc(256, 0x55), tag]);
+}

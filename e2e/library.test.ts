@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { dbQuery, expect, openPastFirstRun, test } from './fixtures';
+import { dbQuery, expect, mp3, openPastFirstRun, test } from './fixtures';
 
 const top = (page: Page) => page.locator('[data-top="true"]');
 
@@ -219,5 +219,96 @@ test.describe('the tag library', () => {
         page.evaluate(() => window.__quilloraTest!.UIConfig.navigatorState.pageNames().at(-1)),
       )
       .toMatch(/^(TagDiaryHome|TagHome)$/);
+  });
+});
+
+test.describe('the music library', () => {
+  test('imports two files of one name apart, pages to its end and searches literally', async ({ page }) => {
+    await openPastFirstRun(page, async (api) => {
+      const logic = new api.MusicLogic();
+      const titles = ['晴空', '雨 晴天', '100%纯音乐', '100分', 'a_b', 'axb'];
+      for (let i = 0; i < 11; i++) {
+        const title = titles[i] ?? `歌曲${i}`;
+        await logic.addMusic(
+          new api.Music({ name: `s${i}.mp3`, title, artist: '歌手', durationTime: '03:0' + (i % 10) }),
+        );
+      }
+    });
+    await openCard(page, '音乐库', 'MusicHome');
+    const screen = top(page);
+    const titles = screen.locator('.q-music-body:not([hidden]) .q-music-row-title');
+    await expect(titles.first()).toHaveText('歌曲10');
+
+    const chooser = page.waitForEvent('filechooser');
+    await screen.getByRole('button', { name: '导入音乐' }).click();
+    await (
+      await chooser
+    ).setFiles([
+      { name: 'Song.mp3', mimeType: 'audio/mpeg', buffer: mp3('Morning', 'Band') },
+      { name: 'Song.mp3', mimeType: 'audio/mpeg', buffer: mp3('Evening', 'Duo') },
+    ]);
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await expect(titles.nth(0)).toHaveText('Evening');
+    await expect(titles.nth(1)).toHaveText('Morning');
+    await expect(screen.locator('.q-music-row-sub').first()).toHaveText('Duo    00:01');
+    const rows = await dbQuery(page, "SELECT name, title FROM music WHERE name LIKE 'Song%' ORDER BY id");
+    expect(rows[0]).toEqual({ name: 'Song.mp3', title: 'Morning' });
+    expect(String(rows[1].name)).toMatch(/^Song_\d{13}\.mp3$/);
+    expect(rows[1].title).toBe('Evening');
+    await settledAnimations(page);
+    await page.screenshot({ path: test.info().outputPath('music-library.png') });
+
+    // 13 songs: a page of 10, one of 3, then the end.
+    const end = screen.getByText('您已到达尽头');
+    await expect(async () => {
+      await screen
+        .locator('.q-music-body:not([hidden]) .q-paged-list')
+        .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect(end).toBeVisible({ timeout: 500 });
+    }).toPass();
+    await expect(titles).toHaveCount(13);
+
+    await screen.getByRole('button', { name: '搜索歌曲' }).click();
+    const field = screen.getByRole('searchbox', { name: '搜索歌曲' });
+    await expect(field).toBeFocused();
+    await expect(screen.getByText('搜索结果为空')).toBeVisible();
+    const search = async (text: string) => {
+      await field.fill(text);
+      await field.press('Enter');
+    };
+    await search(' 晴');
+    await expect(titles).toHaveText(['雨 晴天']);
+    await search('   ');
+    await expect(toast(page, '关键词不能为空')).toBeVisible();
+    await expect(titles).toHaveText(['雨 晴天']);
+    await search('%');
+    await expect(titles).toHaveText(['100%纯音乐']);
+    await search('_');
+    await expect(titles).toHaveText(['a_b']);
+    await search('没有这首');
+    await expect(screen.getByText('搜索结果为空')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('music-search.png') });
+
+    // Closing the search shows the library as it was, all 13 songs.
+    await screen.getByRole('button', { name: '关闭搜索' }).click();
+    await expect(titles).toHaveCount(13);
+  });
+
+  test('deleting the only song asks first and leaves the empty picture', async ({ page }) => {
+    await openPastFirstRun(page, async (api) => {
+      await new api.MusicLogic().addMusic(
+        new api.Music({ name: 'only.mp3', title: '唯一', artist: null, durationTime: '00:09' }),
+      );
+    });
+    await openCard(page, '音乐库', 'MusicHome');
+    const screen = top(page);
+    await expect(screen.locator('.q-music-row-sub')).toHaveText('    00:09');
+    await screen.getByRole('button', { name: '唯一 更多' }).click();
+    await page.getByRole('dialog', { name: '歌曲操作' }).getByRole('button', { name: '删除' }).click();
+    const confirm = page.getByRole('dialog', { name: '确定要删除歌曲 "唯一" 吗?' });
+    await expect(confirm).toContainText('删除歌曲不会删除相关日记');
+    await confirm.getByRole('button', { name: '删除' }).click();
+    await expect(screen.getByRole('img', { name: '还没有歌曲' })).toBeVisible();
+    await expect.poll(async () => (await dbQuery(page, 'SELECT state FROM music'))[0].state).toBe(2);
   });
 });

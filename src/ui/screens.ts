@@ -25,3 +25,4 @@ import './user/StatHome';
 import './user/TagHome';
 import './user/ConfigHome';
 import './user/FontsSettingHome';
+import './user/MusicHome';

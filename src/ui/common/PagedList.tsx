@@ -50,6 +50,8 @@ export interface PagedListProps<T> {
   /** With it the list can be pulled down to run it; the header follows the controller's refresh. */
   onRefresh?: () => void;
   headerTexts?: HeaderTexts;
+  /** The footer's words, when the list's end is not the diaries' ("您已到达记忆的尽头"). */
+  footerTexts?: Readonly<Record<FooterStatus, string>>;
   /** A label for the scrolling region. */
   label?: string;
 }
@@ -62,6 +64,7 @@ export interface PagedListProps<T> {
 export function PagedList<T>(props: PagedListProps<T>) {
   const { controller, rowKey, renderRow, empty, header, onLoadMore, onRefresh, label } = props;
   const texts = props.headerTexts ?? SYNC_HEADER_TEXTS;
+  const footerTexts = props.footerTexts ?? FOOTER_TEXTS;
   const { rows, footer, refresh, resets } = useSyncExternalStore(
     controller.subscribe,
     controller.getSnapshot,
@@ -133,7 +136,7 @@ export function PagedList<T>(props: PagedListProps<T>) {
               </div>
             ))}
             <div className="q-paged-footer" ref={footerRef} data-state={footer}>
-              {FOOTER_TEXTS[footer]}
+              {footerTexts[footer]}
             </div>
           </>
         ) : (

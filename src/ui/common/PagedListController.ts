@@ -110,6 +110,13 @@ export class PagedListController<T> {
    * asked for; the rows of any load still running are dropped when they come.
    */
   reset(): Promise<void> {
+    this.clear();
+    void this.loadMore();
+    return Promise.resolve();
+  }
+
+  /** Empties the list and starts it again from page 1 without reading anything yet. */
+  clear(): void {
     this.generation++;
     this.resets++;
     this.loading = null;
@@ -118,8 +125,6 @@ export class PagedListController<T> {
     this.rows = [];
     this.footer = 'idle';
     this.emit();
-    void this.loadMore();
-    return Promise.resolve();
   }
 
   private append(page: T[]): void {

@@ -9,7 +9,7 @@ import {
   tearDownStore,
   type Fixture,
 } from '../../service/logic/testing/diaryFixture';
-import { MusicImport } from './MusicImport';
+import { MusicImport, musicFileName } from './MusicImport';
 
 /** An ID3v1 tag (the last 128 bytes of a file) after some stand-in audio bytes. */
 function mp3(title = '', artist = ''): Uint8Array {
@@ -136,5 +136,36 @@ describe('importing chosen files into the music library', () => {
     const outcome = await new MusicImport().importFiles([file('a.mp3', mp3('a'))]);
     expect(outcome.failed).toHaveLength(1);
     expect(await files()).toEqual([]);
+  });
+});
+
+describe('the name of a song file in the music folder', () => {
+  it.each([
+    { chosen: 'Song.mp3', stem: 'Song', ext: '.mp3', title: 'Song' },
+    { chosen: 'C:\\Music\\老歌.MP3', stem: '老歌', ext: '.MP3', title: '老歌' },
+    { chosen: '../../x/a.b.mp3', stem: 'a.b', ext: '.mp3', title: 'a.b' },
+    { chosen: 'a<b>:"c"|d?*.mp3', stem: 'a_b___c__d__', ext: '.mp3', title: 'a<b>:"c"|d?*' },
+    { chosen: 'tab\there\u0000.mp3', stem: 'tab_here_', ext: '.mp3', title: 'tab\there\u0000' },
+    { chosen: 'ends with dots... .mp3', stem: 'ends with dots', ext: '.mp3', title: 'ends with dots... ' },
+    { chosen: '... .mp3', stem: 'music', ext: '.mp3', title: '... ' },
+  ])('$chosen', ({ chosen, stem, ext, title }) => {
+    expect(musicFileName(chosen)).toEqual({ stem, ext, title });
+  });
+
+  it('cuts a long stem to 100 characters, never inside a character', () => {
+    const { stem, title } = musicFileName('🎵'.repeat(150) + '.mp3');
+    expect([...stem]).toHaveLength(100);
+    expect(stem).toBe('🎵'.repeat(100));
+    expect(title).toBe('🎵'.repeat(150));
+  });
+
+  it('gives a long name and its second copy files that fit the folder', async () => {
+    const long = 'x'.repeat(300) + '.mp3';
+    const outcome = await new MusicImport().importFiles([file(long, mp3()), file(long, mp3())]);
+    expect(outcome.imported.map((m) => m.name)).toEqual([
+      `${'x'.repeat(100)}.mp3`,
+      `${'x'.repeat(100)}_${T0}.mp3`,
+    ]);
+    expect(outcome.imported[0].title).toBe('x'.repeat(300));
   });
 });

@@ -18,10 +18,30 @@ export interface MusicImportOutcome {
   failed: MusicImportFailure[];
 }
 
-/** The file's own name: a chooser's name never reaches another folder, whatever it holds. */
-function ownName(name: string): string {
-  const base = name.slice(Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\')) + 1);
-  return [...base].map((c) => (c.charCodeAt(0) < 0x20 ? '_' : c)).join('');
+/** The longest stem a song's file keeps, in characters, so the suffix and extension still fit. */
+const STEM_MAX = 100;
+
+/** Characters no common file system takes in a name (the control characters neither). */
+const FORBIDDEN = '<>:"/\\|?*\u007f';
+
+const allowed = (c: string) => c.charCodeAt(0) >= 0x20 && !FORBIDDEN.includes(c);
+
+/**
+ * The name a chosen file gets in the music folder, split into stem and extension: only its own
+ * name (no folder, whatever the chooser says), characters a file system forbids as "_", a stem cut
+ * to 100 characters without its trailing dots and spaces, and "music" for a stem left empty.
+ * `title` is the file's own name without its extension, as chosen: the title of a song without tags.
+ */
+export function musicFileName(chosen: string): { stem: string; ext: string; title: string } {
+  const own = chosen.slice(Math.max(chosen.lastIndexOf('/'), chosen.lastIndexOf('\\')) + 1);
+  const clean = [...own].map((c) => (allowed(c) ? c : '_')).join('');
+  const ext = extensionOf(clean);
+  const stem = [...clean.slice(0, clean.length - ext.length)]
+    .slice(0, STEM_MAX)
+    .join('')
+    .replace(/[. ]+$/, '');
+  const title = own.slice(0, own.length - extensionOf(own).length);
+  return { stem: stem === '' ? 'music' : stem, ext, title };
 }
 
 /**
@@ -53,10 +73,8 @@ export class MusicImport {
 
   private async importOne(file: PickedFile): Promise<Music> {
     const fs = port('fs');
-    const name = ownName(file.name);
-    const ext = extensionOf(name);
-    if (ext.toLowerCase() !== '.mp3') throw new Error(`不是 MP3 文件: ${name}`);
-    const stem = name.slice(0, name.length - ext.length);
+    const { stem, ext, title } = musicFileName(file.name);
+    if (ext.toLowerCase() !== '.mp3') throw new Error(`不是 MP3 文件: ${stem}${ext}`);
     const folder = SystemConfig.APP_MUSIC_DIR;
     let base = stem;
     let target = joinPath(folder, base + ext);
@@ -74,7 +92,7 @@ export class MusicImport {
       if (seconds === null) throw new Error(`无法解码的音频: ${name}`);
       const music = new Music({
         name: base + ext,
-        title: info.title ?? stem,
+        title: info.title ?? title,
         artist: info.artist,
         durationTime: DateUtil.getTimeStr(seconds),
       });
