@@ -52,11 +52,16 @@ export async function waitForBoot(page: Page): Promise<void> {
   );
 }
 
-/** A stand-in MP3 file: some audio bytes and an ID3v1 tag (Latin-1 title and artist). */
+/**
+ * A playable MP3 file: about 5 s of silence (200 MPEG-1 Layer III frames, 128 kbit/s, 44.1 kHz,
+ * mono, all-zero side information) followed by an ID3v1 tag (Latin-1 title and artist).
+ */
 export function mp3(title: string, artist: string): Buffer {
+  const frame = Buffer.alloc(417);
+  frame.set([0xff, 0xfb, 0x90, 0xc0]);
   const tag = Buffer.alloc(128);
   tag.write('TAG', 0, 'latin1');
   tag.write(title, 3, 'latin1');
   tag.write(artist, 33, 'latin1');
-  return Buffer.concat([Buffer.alloc(256, 0x55), tag]);
+  return Buffer.concat([...Array.from({ length: 200 }, () => frame), tag]);
 }

@@ -250,7 +250,7 @@ test.describe('the music library', () => {
     await expect(page.getByRole('progressbar')).toHaveCount(0);
     await expect(titles.nth(0)).toHaveText('Evening');
     await expect(titles.nth(1)).toHaveText('Morning');
-    await expect(screen.locator('.q-music-row-sub').first()).toHaveText('Duo    00:01');
+    await expect(screen.locator('.q-music-row-sub').first()).toHaveText('Duo    00:05');
     const rows = await dbQuery(page, "SELECT name, title FROM music WHERE name LIKE 'Song%' ORDER BY id");
     expect(rows[0]).toEqual({ name: 'Song.mp3', title: 'Morning' });
     expect(String(rows[1].name)).toMatch(/^Song_\d{13}\.mp3$/);

@@ -84,12 +84,12 @@ export class MusicImport {
       target = joinPath(folder, base + ext);
     }
     const bytes = await file.bytes();
-    if (bytes.length === 0) throw new Error(`空文件: ${name}`);
+    if (bytes.length === 0) throw new Error(`空文件: ${base}${ext}`);
     await fs.writeBytes(target, bytes);
     try {
       const info = await this.tagProcessor.getSongInfo(bytes);
       const seconds = await AudioVideoUtil.getPlayableDuration(target);
-      if (seconds === null) throw new Error(`无法解码的音频: ${name}`);
+      if (seconds === null) throw new Error(`无法解码的音频: ${base}${ext}`);
       const music = new Music({
         name: base + ext,
         title: info.title ?? title,
