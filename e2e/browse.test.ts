@@ -183,3 +183,111 @@ test.describe('the calendar', () => {
     expect(Number(live[0].n)).toBe(0);
   });
 });
+
+/** 13 diaries with the keyword, one a day from 1 February, and some without it. */
+function walks(): DiarySpec[] {
+  const out: DiarySpec[] = [];
+  for (let d = 1; d <= 13; d++) {
+    const ymd = `2026-02-${String(d).padStart(2, '0')}`;
+    out.push({ ymd, text: `第${d}天。早饭后沿着河边散步，看见一只白鹭站在浅水里，很久都没有动。` });
+    out.push({ ymd, text: `第${d}天的另一篇：读书、做饭、早睡。` });
+  }
+  return out;
+}
+
+test.describe('the search', () => {
+  test('nothing before a search, a blank keyword refused, a word only in the body structure finds nothing', async ({
+    page,
+  }) => {
+    await seed(page, walks());
+    await openFromUserCentre(page, '搜索', 'SearchHome');
+    const search = screen(page, 'SearchHome');
+    const field = search.getByRole('searchbox', { name: '关键词' });
+    await expect(field).toBeFocused();
+    await expect(search.locator('.q-paged-empty')).toBeEmpty();
+
+    await field.fill('   ');
+    await field.press('Enter');
+    await expect(page.locator('.q-toast')).toHaveText('关键词不能为空');
+    await expect(search.locator('.q-paged-empty')).toBeEmpty();
+
+    for (const structure of ['type', '"text"', '"type":1', 'photoLayoutType']) {
+      await field.fill(structure);
+      await field.press('Enter');
+      await expect(search.getByText('搜索结果为空')).toBeVisible();
+      await expect(search.locator('img[src="assets/empty.png"]')).toBeVisible();
+    }
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await settledLook(page);
+      await page.screenshot({ path: test.info().outputPath(`search-empty-${scheme}.png`) });
+    }
+  });
+
+  test('hits show the keyword in red and page to the end; a delete in the reading screen drops the card', async ({
+    page,
+  }) => {
+    await seed(page, walks());
+    await openFromUserCentre(page, '搜索', 'SearchHome');
+    const search = screen(page, 'SearchHome');
+    const field = search.getByRole('searchbox', { name: '关键词' });
+    await field.fill('散步');
+    await field.press('Enter');
+    const results = search.locator('.q-search-card');
+    await expect(results).toHaveCount(10);
+    const first = results.first();
+    await expect(first.locator('.q-card-day')).toHaveText('13');
+    await expect(first.locator('.q-card-ym')).toHaveText('2026年2月');
+    await expect(first.locator('.q-search-snippet')).toHaveText(
+      '第13天。早饭后沿着河边散步，看见一只白鹭站在浅水里，很久都没有动。',
+    );
+    await expect(first.locator('.q-search-keyword')).toHaveText('散步');
+    await expect(first.locator('.q-search-keyword')).toHaveCSS('color', 'rgb(244, 67, 54)');
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await settledLook(page);
+      await page.screenshot({ path: test.info().outputPath(`search-${scheme}.png`) });
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
+
+    // Typed but not submitted: the pull-up still pages "散步".
+    await field.fill('读书');
+    const list = search.locator('.q-paged-list');
+    await expect(async () => {
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect(search.getByText('您已到达记忆的尽头')).toBeVisible({ timeout: 500 });
+    }).toPass();
+    await expect(results).toHaveCount(13);
+    await expect(search.locator('.q-search-keyword')).toHaveText(Array(13).fill('散步'));
+
+    await list.evaluate((el) => el.scrollTo(0, 0));
+    const third = results.nth(2);
+    const id = await third.getAttribute('data-diary-id');
+    await third.click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'DiaryView');
+    await top(page).getByRole('button', { name: '更多' }).click();
+    await page.locator('.q-more-sheet').getByRole('button', { name: '删除' }).click();
+    await page
+      .getByRole('dialog', { name: '确定要删除这篇日记吗' })
+      .getByRole('button', { name: '删除' })
+      .click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'SearchHome');
+    await expect(results).toHaveCount(12);
+    await expect(search.locator(`[data-diary-id="${id}"]`)).toHaveCount(0);
+  });
+
+  test('a search after the first pages from page 1 of the new keyword', async ({ page }) => {
+    await seed(page, walks());
+    await openFromUserCentre(page, '搜索', 'SearchHome');
+    const search = screen(page, 'SearchHome');
+    const field = search.getByRole('searchbox', { name: '关键词' });
+    await field.fill('散步');
+    await field.press('Enter');
+    await expect(search.locator('.q-search-card')).toHaveCount(10);
+    await field.fill('早睡');
+    await field.press('Enter');
+    await expect(search.locator('.q-search-keyword').first()).toHaveText('早睡');
+    await expect(search.locator('.q-search-card')).toHaveCount(10);
+    await expect(search.locator('.q-search-keyword')).toHaveText(Array(10).fill('早睡'));
+  });
+});

@@ -20,6 +20,7 @@ import './main/TimeLineHome';
 import './main/Home';
 import './main/FootprintDiaryHome';
 import './main/DiaryCalendar';
+import './main/SearchHome';
 import './user/UserHome';
 import './user/StatHome';
 import './user/TagHome';

@@ -495,6 +495,25 @@ describe('getSearchHomeDiaryList', () => {
     expect(pages.flat().map((d) => hits.indexOf(d.id!))).toEqual([...hits.keys()]);
   });
 
+  it('pages after the last hit held: a hit deleted meanwhile moves no later one out, undated hits come last', async () => {
+    const hits: bigint[] = [];
+    for (let i = 0; i < 13; i++) {
+      const day = `2026-05-${String(20 - Math.floor(i / 2)).padStart(2, '0')}`;
+      hits.push(await add(day, [text(`散步 ${i}`)]));
+      await add(day, [text('没有那个词')]);
+    }
+    await fx.db.rawUpdate('UPDATE diary SET ymd = NULL WHERE id = ?', [hits[12]]);
+    const first = await logic.getSearchHomeDiaryListAfter(null, '散步');
+    expect(first.map((d) => d.id)).toEqual(hits.slice(0, 10));
+    await logic.deleteDiaryEntity(first[2]);
+    const last = first[first.length - 1];
+    const second = await logic.getSearchHomeDiaryListAfter({ ymd: last.ymd, id: last.id! }, '散步');
+    expect(second.map((d) => d.id)).toEqual(hits.slice(10));
+    const tail = second[second.length - 1];
+    expect(tail.ymd).toBeNull();
+    expect(await logic.getSearchHomeDiaryListAfter({ ymd: null, id: tail.id! }, '散步')).toEqual([]);
+  });
+
   it('cuts the snippet around the first match', async () => {
     const body = '甲'.repeat(30) + '走路' + '乙'.repeat(68) + '走路';
     await add('2026-04-04', [text(body)]);

@@ -26,22 +26,32 @@ const PERIOD_ALL = 6;
 const MIB = 1_048_576;
 
 /**
- * A page of search hits: live diaries one of whose text items holds the keyword (?2). The raw
- * body must hold the keyword as the body's JSON writes it (?1) - a cheap test that every hit
- * passes - and only those candidates, newest day first, are opened as JSON until the page is
- * full, so a common word stops after a few rows and a rare one costs one pass over the text.
- * The CROSS JOIN keeps the candidates' order. A body that is not an array of item objects has
- * no text rather than failing every search.
+ * Search hits: live diaries one of whose text items holds the keyword (?2). The raw body must
+ * hold the keyword as the body's JSON writes it (?1) - a cheap test that every hit passes - and
+ * only those candidates, newest day first and a day's diaries as stored, are opened as JSON until
+ * the page (?3) is full, so a common word stops after a few rows and a rare one costs one pass
+ * over the text. The CROSS JOIN keeps the candidates' order. A body that is not an array of item
+ * objects has no text rather than failing every search. `after` narrows the candidates to those
+ * after a cursor (?4, ?5); `paging` ends the statement.
  */
-const SEARCH_SQL = `SELECT d.id, d.ymd, d.year, d.month, d.day, d.weekday, d.data, d.mood, d.weather
-  FROM (SELECT id FROM diary WHERE state = 1 AND instr(data, ?1) > 0 ORDER BY ymd DESC, id LIMIT -1) c
+function searchSql(after: string, paging: string): string {
+  return `SELECT d.id, d.ymd, d.year, d.month, d.day, d.weekday, d.data, d.mood, d.weather
+  FROM (SELECT id FROM diary WHERE state = 1 AND instr(data, ?1) > 0${after} ORDER BY ymd DESC, id LIMIT -1) c
   CROSS JOIN diary d ON d.id = c.id
   WHERE CASE WHEN json_valid(d.data) THEN EXISTS (
     SELECT 1 FROM json_each(d.data) j
     WHERE CASE WHEN j.type = 'object' THEN CASE WHEN j.value ->> '$.type' = 1
       THEN instr(j.value ->> '$.text', ?2) > 0 END END
   ) END
-  LIMIT ?3 OFFSET ?4`;
+  ${paging}`;
+}
+
+/** A page of hits at an offset (?4). */
+const SEARCH_SQL = searchSql('', 'LIMIT ?3 OFFSET ?4');
+/** The hits after a dated hit (day ?4, id ?5): older days, or the same day's later diaries; undated ones last. */
+const SEARCH_AFTER_SQL = searchSql(' AND (ymd < ?4 OR (ymd = ?4 AND id > ?5) OR ymd IS NULL)', 'LIMIT ?3');
+/** The hits after an undated hit (id ?4). */
+const SEARCH_AFTER_UNDATED_SQL = searchSql(' AND ymd IS NULL AND id > ?4', 'LIMIT ?3');
 
 /** The keyword as it stands inside a JSON string of the body (quotes, backslashes and controls escaped). */
 function asInBody(keyword: string): string {
@@ -364,19 +374,22 @@ export class DiaryLogic {
       PAGE_SIZE,
       PageUtil.offsetOf(page),
     ]);
-    const out: DiaryEntity[] = [];
-    for (const row of rows) {
-      const diary = DiaryEntity.fromJson(row);
-      const text = (diary.data ?? [])
-        .filter((i) => i.type === DiaryItemType.text)
-        .map((i) => i.text ?? '')
-        .join('');
-      const sides = SearchSnippetUtil.find(text, keyword);
-      if (sides === null) continue;
-      diary.searchItem = new SearchItemEntity(sides.before, keyword, sides.after);
-      out.push(diary);
-    }
-    return out;
+    return searchHits(rows, keyword);
+  }
+
+  /**
+   * The next page of hits after the one where a result list stopped (from the first hit without
+   * a cursor), in the same order and form as `getSearchHomeDiaryList`. A hit that left the list
+   * meanwhile (deleted) moves no later hit out of the next page.
+   */
+  async getSearchHomeDiaryListAfter(cursor: DiaryListCursor | null, keyword: string): Promise<DiaryEntity[]> {
+    const head = [asInBody(keyword), keyword, PAGE_SIZE];
+    let rows: DbRow[];
+    if (cursor === null) rows = await this.sqliteUtil.rawQuery(SEARCH_SQL, [...head, 0]);
+    else if (cursor.ymd === null)
+      rows = await this.sqliteUtil.rawQuery(SEARCH_AFTER_UNDATED_SQL, [...head, cursor.id]);
+    else rows = await this.sqliteUtil.rawQuery(SEARCH_AFTER_SQL, [...head, cursor.ymd, cursor.id]);
+    return searchHits(rows, keyword);
   }
 
   /** Gives the items of the summary (view type 1) or the body (any other) their asset rows, in place. */
@@ -494,6 +507,23 @@ export class DiaryLogic {
     }
     return out;
   }
+}
+
+/** The rows of a search as diaries with the snippet of their first match; a row without one is left out. */
+function searchHits(rows: DbRow[], keyword: string): DiaryEntity[] {
+  const out: DiaryEntity[] = [];
+  for (const row of rows) {
+    const diary = DiaryEntity.fromJson(row);
+    const text = (diary.data ?? [])
+      .filter((i) => i.type === DiaryItemType.text)
+      .map((i) => i.text ?? '')
+      .join('');
+    const sides = SearchSnippetUtil.find(text, keyword);
+    if (sides === null) continue;
+    diary.searchItem = new SearchItemEntity(sides.before, keyword, sides.after);
+    out.push(diary);
+  }
+  return out;
 }
 
 function requireAssets(item: DiaryItemEntity): DiaryAssetEntity[] {
