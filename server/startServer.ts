@@ -55,6 +55,8 @@ export interface RunningServer {
 
 const MAX_JSON_BODY = 2 * 1024 * 1024;
 const MAX_BODY = 50 * 1024 * 1024;
+/** A push carries every changed row in one body: a first sync of years of diaries is large. */
+const MAX_PUSH_BODY = 256 * 1024 * 1024;
 
 /** Starts the local stand-in of the app's API server. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
@@ -70,7 +72,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
   const ctx: ServerContext = { store, files, accounts, now, log };
 
-  // One line per route group; the sync and object-store groups answer "not implemented" for now.
+  // One line per route group; the object-store group answers "not implemented" for now.
   const apiRoutes = new Map<string, ApiRoute>();
   for (const r of [...userRoutes(ctx), ...systemRoutes(ctx), ...syncRoutes(ctx), ...ossRoutes(ctx)]) {
     apiRoutes.set(r.path, r);
@@ -119,7 +121,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     try {
       body = await readBody(
         req,
-        pathname.startsWith('/af/') && !pathname.endsWith('uploadFiles') ? MAX_JSON_BODY : MAX_BODY,
+        pathname.endsWith('/v1/diary/pushData')
+          ? MAX_PUSH_BODY
+          : pathname.startsWith('/af/') && !pathname.endsWith('uploadFiles')
+            ? MAX_JSON_BODY
+            : MAX_BODY,
       );
     } catch (e) {
       if (!(e instanceof BodyTooLargeError)) throw e;

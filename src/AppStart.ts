@@ -3,6 +3,8 @@ import { SystemConfig } from './config/SystemConfig';
 import { port } from './platform/ports';
 import { ErrorZone } from './ErrorZone';
 import { AppInfoLogic } from './service/logic/AppInfoLogic';
+import { BackgroundSync } from './service/logic/BackgroundSync';
+import { DataSyncLogic } from './service/logic/DataSyncLogic';
 import { LocationLogic } from './service/logic/LocationLogic';
 import { MediaFileUtil } from './service/util/MediaFileUtil';
 import { CommonWidget } from './ui/common/CommonWidget';
@@ -21,8 +23,12 @@ export class AppStart {
     await AppStart.initNotifications();
   }
 
-  /** Points the services' reporting seams at the app: refused or failed media removals reach the error log, footprint tips show as toasts. */
+  /**
+   * Points the services' seams at the app: the background timers run the row sync, refused or
+   * failed media removals reach the error log, footprint tips show as toasts.
+   */
   static wireServices(): void {
+    BackgroundSync.setTasks({ pushData: (force) => new DataSyncLogic().pushData(force) });
     MediaFileUtil.onError = (message, error) => {
       const e = new Error(error instanceof Error ? `${message}: ${error.message}` : message);
       void ErrorZone.report(e, error instanceof Error ? error.stack : undefined);

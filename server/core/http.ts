@@ -21,8 +21,11 @@ export async function readBody(req: IncomingMessage, limit: number): Promise<Buf
  * no charset, as many servers do for JSON: the app must read it as UTF-8 all the same.
  */
 export function sendAnswer(_req: IncomingMessage, res: ServerResponse, answer: CommonAnswer): void {
+  const head = JsonCodec.stringify({ code: answer.code, msg: answer.msg, data: null });
   const body = Buffer.from(
-    JsonCodec.stringify({ code: answer.code, msg: answer.msg, data: answer.data ?? null }),
+    answer.rawData === undefined
+      ? JsonCodec.stringify({ code: answer.code, msg: answer.msg, data: answer.data ?? null })
+      : head.slice(0, -'null}'.length) + answer.rawData + '}',
   );
   res.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json', 'Content-Length': body.length });
   res.end(body);

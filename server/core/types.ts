@@ -8,6 +8,8 @@ export interface CommonAnswer {
   code: string;
   msg: string;
   data?: unknown;
+  /** The "data" already written as JSON text, for answers too large to build as objects first. */
+  rawData?: string;
   status?: number;
 }
 

@@ -1,12 +1,47 @@
-import { notImplemented } from '../core/answers';
+import { maskPhone } from '../accounts/rules';
+import { ok, refuse } from '../core/answers';
 import type { ApiRoute, ServerContext } from '../core/types';
+import { SyncBook } from '../sync/SyncBook';
+import { decodePull, decodePush, FormError } from '../sync/syncForms';
 
-/** The row sync, "v1/diary/pushData" and "v1/diary/pullData"; the stand-in does not serve it yet. */
-export function syncRoutes(_ctx: ServerContext): ApiRoute[] {
-  return ['v1/diary/pushData', 'v1/diary/pullData'].map((path) => ({
-    path,
-    auth: 'token',
-    body: 'json',
-    handle: () => notImplemented(path),
-  }));
+/** The row sync, "v1/diary/pushData" and "v1/diary/pullData", per account. */
+export function syncRoutes(ctx: ServerContext): ApiRoute[] {
+  const book = new SyncBook(ctx.store, ctx.now);
+  ctx.accounts.onClose((uname) => book.forget(uname));
+
+  return [
+    {
+      path: 'v1/diary/pushData',
+      auth: 'token',
+      body: 'json',
+      handle: (req) => {
+        let push;
+        try {
+          push = decodePush(req.json);
+        } catch (e) {
+          if (e instanceof FormError) return refuse('400', e.message);
+          throw e;
+        }
+        const uname = req.account!.uname;
+        const position = book.push(uname, push);
+        ctx.log(`[同步] ${maskPhone(uname)} 上传 ${push.rows.length} 行`);
+        return ok(position);
+      },
+    },
+    {
+      path: 'v1/diary/pullData',
+      auth: 'token',
+      body: 'json',
+      handle: (req) => {
+        let pull;
+        try {
+          pull = decodePull(req.json);
+        } catch (e) {
+          if (e instanceof FormError) return refuse('400', e.message);
+          throw e;
+        }
+        return { ...ok(), rawData: book.pullJson(req.account!.uname, pull.usn) };
+      },
+    },
+  ];
 }

@@ -61,11 +61,11 @@ describe('sync runs', () => {
     expect(sync.most()).toBe(1);
   });
 
-  it('a failing sync only prints, and the next one runs', async () => {
+  it('a failing sync only prints and settles as failed, and the next one runs', async () => {
     const pushData = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(undefined);
     BackgroundSync.setTasks({ pushData });
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    await expect(BackgroundSync.runSync(false)).resolves.toBeUndefined();
+    await expect(BackgroundSync.runSync(false)).resolves.toEqual({ status: 'failed', unsent: true });
     await BackgroundSync.runSync(true);
     expect(pushData).toHaveBeenCalledTimes(2);
     expect(error).toHaveBeenCalledOnce();

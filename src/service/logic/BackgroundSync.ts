@@ -1,7 +1,9 @@
+import type { SyncResult } from './DataSyncLogic';
+
 /** The operations the background timers drive. */
 export interface BackgroundTasks {
   /** One sync attempt; `force` pulls even when nothing changed here. */
-  pushData(force: boolean): Promise<void>;
+  pushData(force: boolean): Promise<SyncResult | void>;
   /** Downloads the media files that are missing here. */
   scanDownFiles(): Promise<unknown>;
   /** Uploads the media files that have no object-store copy yet. */
@@ -13,7 +15,7 @@ export interface BackgroundTasks {
  * run and find nothing to do.
  */
 const NOTHING_YET: BackgroundTasks = {
-  pushData: async () => {},
+  pushData: async () => ({ status: 'signedOut', unsent: false }),
   scanDownFiles: async () => undefined,
   scanUploadFiles: async () => undefined,
 };
@@ -35,8 +37,8 @@ export class BackgroundSync {
   private static syncTimer: Timer | null = null;
   private static scanTimers: Timer[] = [];
   private static scansStarted = false;
-  private static running: Promise<void> | null = null;
-  private static forcedNext: Promise<void> | null = null;
+  private static running: Promise<SyncResult> | null = null;
+  private static forcedNext: Promise<SyncResult> | null = null;
   private static scanning = new Map<'down' | 'up', Promise<void>>();
 
   /** Plugs in the real operations (or test doubles). */
@@ -71,8 +73,11 @@ export class BackgroundSync {
     return true;
   }
 
-  /** One sync attempt, never two at once; settles when the attempt this call belongs to is over. */
-  static runSync(force: boolean): Promise<void> {
+  /**
+   * One sync attempt, never two at once; settles with the outcome of the attempt this call belongs
+   * to once it is over. Never rejects: a failing attempt settles as "failed".
+   */
+  static runSync(force: boolean): Promise<SyncResult> {
     const running = BackgroundSync.running;
     if (!running) return BackgroundSync.startSync(force);
     if (!force) return running;
@@ -84,16 +89,17 @@ export class BackgroundSync {
     return BackgroundSync.forcedNext;
   }
 
-  private static startSync(force: boolean): Promise<void> {
-    const run = (async () => {
+  private static startSync(force: boolean): Promise<SyncResult> {
+    const run = (async (): Promise<SyncResult> => {
       try {
-        await BackgroundSync.tasks.pushData(force);
+        return (await BackgroundSync.tasks.pushData(force)) ?? { status: 'done', unsent: false };
       } catch (e) {
         // Background work only prints; the next tick tries again.
         console.error('同步失败', e);
+        return { status: 'failed', unsent: true };
       }
     })();
-    const tracked: Promise<void> = run.finally(() => {
+    const tracked: Promise<SyncResult> = run.finally(() => {
       if (BackgroundSync.running === tracked) BackgroundSync.running = null;
     });
     BackgroundSync.running = tracked;

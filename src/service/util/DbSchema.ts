@@ -49,6 +49,19 @@ export const CREATE_V10: readonly string[] = [
     `updateTime INTEGER, createTime varchar(50) ${LOCAL_NOW})`,
 ];
 
+/**
+ * Indexes made on every open, whatever the file's version: they change no row and no column, so a
+ * file that has them still opens in any version of the app. The sync finds its changed rows and
+ * recounts days and tags through them instead of reading whole tables.
+ */
+export const INDEXES: readonly string[] = [
+  ...TABLES.map((t) => `CREATE INDEX IF NOT EXISTS ${t}_unsent ON ${t} (syncState) WHERE syncState = 1`),
+  'CREATE INDEX IF NOT EXISTS diary_ymd ON diary (ymd)',
+  'CREATE INDEX IF NOT EXISTS diary_calendar_ymd ON diary_calendar (ymd)',
+  'CREATE INDEX IF NOT EXISTS tag_diary_tag ON tag_diary (tagId)',
+  'CREATE INDEX IF NOT EXISTS footprint_city ON footprint (citycode)',
+];
+
 /** The settings rows of a new file, in the order they are inserted. */
 export const INITIAL_SETTINGS: ReadonlyArray<readonly [string, string | number | null]> = [
   ['diary_name', 'Quillora'],

@@ -5,6 +5,7 @@ import {
   CREATE_V10,
   DB_NAME,
   DB_VERSION,
+  INDEXES,
   INITIAL_SETTINGS,
   TABLES,
   UPGRADE_STEPS,
@@ -95,6 +96,7 @@ async function openDatabase(path: string): Promise<SqlConnection> {
       if (version === 0) await createSchema(conn);
       else for (let v = version; v < DB_VERSION; v++) await runStep(conn, v);
       if (version !== DB_VERSION) await conn.run(`PRAGMA user_version = ${DB_VERSION}`);
+      for (const ddl of INDEXES) await conn.run(ddl);
       await conn.run('COMMIT');
     } catch (e) {
       await conn.run('ROLLBACK');

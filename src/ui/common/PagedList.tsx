@@ -4,12 +4,13 @@ import { LongPress } from './LongPress';
 import type { FooterStatus, PagedListController } from './PagedListController';
 import './PagedList.css';
 
-/** The pull-down header's words: pulling, far enough to let go, running, finished. */
+/** The pull-down header's words: pulling, far enough to let go, running, finished, failed. */
 export interface HeaderTexts {
   pulling: string;
   ready: string;
   refreshing: string;
   done: string;
+  failed: string;
 }
 
 const SYNC_HEADER_TEXTS: HeaderTexts = {
@@ -17,6 +18,7 @@ const SYNC_HEADER_TEXTS: HeaderTexts = {
   ready: '释放同步',
   refreshing: '同步中',
   done: '同步完毕',
+  failed: '同步失败',
 };
 
 /**
@@ -100,6 +102,7 @@ export function PagedList<T>(props: PagedListProps<T>) {
   let headerText: string | null = null;
   if (refresh === 'refreshing') headerText = texts.refreshing;
   else if (refresh === 'done') headerText = texts.done;
+  else if (refresh === 'failed') headerText = texts.failed;
   else if (pull.dragging) headerText = pull.distance >= HEADER_HEIGHT ? texts.ready : texts.pulling;
 
   return (

@@ -1,8 +1,8 @@
 /** What the footer says: ready to load, loading, a page just arrived, or the end was reached. */
 export type FooterStatus = 'idle' | 'loading' | 'loaded' | 'noMore';
 
-/** What the pull-down header says while it runs: nothing running, syncing, or just done. */
-export type RefreshStatus = 'idle' | 'refreshing' | 'done';
+/** What the pull-down header says while it runs: nothing running, syncing, just done, or just failed. */
+export type RefreshStatus = 'idle' | 'refreshing' | 'done' | 'failed';
 
 export interface PageRequest<T> {
   /** The 1-based number of the page, counted since the last reset. */
@@ -161,20 +161,22 @@ export class PagedListController<T> {
   // ---- the pull-down ----
 
   /**
-   * Runs `operation` under the header: "refreshing" while it runs, "done" for a moment after, in
-   * every outcome. A refresh asked for while one runs joins it. The operation's failure is passed on.
+   * Runs `operation` under the header: "refreshing" while it runs, then for a moment "failed" when
+   * it says so (by giving "failed") and "done" in every other outcome. A refresh asked for while
+   * one runs joins it. The operation's failure is passed on.
    */
-  refresh(operation: () => Promise<void>): Promise<void> {
+  refresh(operation: () => Promise<'failed' | void>): Promise<void> {
     if (this.refreshing) return this.refreshing;
     if (this.doneTimer !== null) clearTimeout(this.doneTimer);
     this.doneTimer = null;
     this.setRefresh('refreshing');
     const run = (async () => {
+      let ending: RefreshStatus = 'done';
       try {
-        await operation();
+        if ((await operation()) === 'failed') ending = 'failed';
       } finally {
         this.refreshing = null;
-        this.setRefresh('done');
+        this.setRefresh(ending);
         this.doneTimer = setTimeout(() => {
           this.doneTimer = null;
           this.setRefresh('idle');

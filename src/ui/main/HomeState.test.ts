@@ -13,6 +13,7 @@ import {
 } from '../../service/logic/testing/diaryFixture';
 import { FootprintDiaryHomeState } from './FootprintDiaryHomeState';
 import { HomeState } from './HomeState';
+import type { SyncResult } from '../../service/logic/DataSyncLogic';
 
 let fx: Fixture;
 let diaries: DiaryLogic;
@@ -37,10 +38,12 @@ async function seed(n: number): Promise<bigint[]> {
   return ids.reverse();
 }
 
+const DONE: SyncResult = { status: 'done', unsent: false };
+
 const idsOf = (state: { list: { items: readonly DiaryEntity[] } }) => state.list.items.map((d) => d.id);
 
 function home(opts: Partial<ConstructorParameters<typeof HomeState>[0]> = {}) {
-  return new HomeState({ deleteDiary: confirmAndDelete, sync: async () => {}, ...opts });
+  return new HomeState({ deleteDiary: confirmAndDelete, sync: async () => DONE, ...opts });
 }
 
 /** Reads pages until the end, as the user pulling up would. */
@@ -139,29 +142,41 @@ describe('the home list', () => {
   });
 
   it.each([
-    { name: 'the sync succeeds', sync: async () => {} },
-    { name: 'the sync fails', sync: async () => Promise.reject(new Error('network down')) },
-  ])('every start reads page 1, then syncs and reads the list again, when $name', async ({ sync }) => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    await seed(2);
-    const syncs: number[] = [];
-    let pulled: bigint | null = null;
-    const state = home({
-      sync: async () => {
-        syncs.push(state.list.items.length);
-        // What the sync brings in shows after the reload, also when the sync then fails.
-        pulled = await diaries.addDiary(newDiary('2026-02-01', [text('来自另一台设备')]));
-        await sync();
-      },
-    });
-    state.start();
-    await vi.waitFor(() => expect(state.list.getSnapshot().refresh).toBe('done'));
-    await vi.waitFor(() => expect(state.list.getSnapshot().footer).toBe('loaded'));
-    expect(syncs).toEqual([2]);
-    expect(idsOf(state)[0]).toBe(pulled);
-    expect(idsOf(state)).toHaveLength(3);
-    state.stop();
-  });
+    { name: 'the sync succeeds', sync: async () => DONE, header: 'done' },
+    {
+      name: 'the sync fails',
+      sync: async (): Promise<SyncResult> => ({ status: 'failed', unsent: true }),
+      header: 'failed',
+    },
+    {
+      name: 'the sync throws',
+      sync: async () => Promise.reject(new Error('network down')),
+      header: 'failed',
+    },
+  ])(
+    'every start reads page 1, then syncs and reads the list again, when $name',
+    async ({ sync, header }) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      await seed(2);
+      const syncs: number[] = [];
+      let pulled: bigint | null = null;
+      const state = home({
+        sync: async () => {
+          syncs.push(state.list.items.length);
+          // What the sync brings in shows after the reload, also when the sync then fails.
+          pulled = await diaries.addDiary(newDiary('2026-02-01', [text('来自另一台设备')]));
+          return sync();
+        },
+      });
+      state.start();
+      await vi.waitFor(() => expect(state.list.getSnapshot().refresh).toBe(header));
+      await vi.waitFor(() => expect(state.list.getSnapshot().footer).toBe('loaded'));
+      expect(syncs).toEqual([2]);
+      expect(idsOf(state)[0]).toBe(pulled);
+      expect(idsOf(state)).toHaveLength(3);
+      state.stop();
+    },
+  );
 });
 
 describe('the city list', () => {

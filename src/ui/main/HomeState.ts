@@ -1,14 +1,15 @@
 import { port } from '../../platform/ports';
 import type { DiaryEntity } from '../../service/entity/db/DiaryEntity';
 import { BackgroundSync } from '../../service/logic/BackgroundSync';
+import type { SyncResult } from '../../service/logic/DataSyncLogic';
 import { DiaryLogic } from '../../service/logic/DiaryLogic';
 import { DiaryListState } from './DiaryListState';
 import { HomeAddFlow, type HomeHost } from './HomeAddFlow';
 
 export interface HomeStateOptions {
   deleteDiary: (row: DiaryEntity) => Promise<boolean>;
-  /** One forced sync attempt; settles when it is over. */
-  sync?: () => Promise<void>;
+  /** One forced sync attempt; settles with its outcome when it is over. */
+  sync?: () => Promise<SyncResult>;
 }
 
 /**
@@ -16,7 +17,7 @@ export interface HomeStateOptions {
  * pull-down by itself - a forced sync and a reload - and the duties the add flow attaches.
  */
 export class HomeState extends DiaryListState implements HomeHost {
-  private readonly sync: () => Promise<void>;
+  private readonly sync: () => Promise<SyncResult>;
   private detach: (() => void) | null = null;
   /** Counts the openings, so the rest of a start that was closed meanwhile does not run. */
   private starts = 0;
@@ -58,17 +59,22 @@ export class HomeState extends DiaryListState implements HomeHost {
     await this.list.reset();
   };
 
-  /** The pull-down's operation, also run by the program: a forced sync, then the list from page 1. */
+  /**
+   * The pull-down's operation, also run by the program: a forced sync, then the list from page 1,
+   * which is still worth showing when the sync failed; the header then says the sync failed.
+   */
   refresh(): Promise<void> {
     return this.list.refresh(async () => {
       console.log('refresh');
+      let failed: boolean;
       try {
-        await this.sync();
+        failed = (await this.sync()).status === 'failed';
       } catch (e) {
-        // What is in the store is still worth showing when the sync fails.
         console.error('同步失败', e);
+        failed = true;
       }
       await this.resetList();
+      return failed ? 'failed' : undefined;
     });
   }
 

@@ -1,0 +1,481 @@
+import type { AppInfoModel } from '../../config/AppInfoModel';
+import { ApiConfig } from '../../config/ApiConfig';
+import { SystemConfig } from '../../config/SystemConfig';
+import { UIConfig } from '../../config/UIConfig';
+import type { AppInfo } from '../entity/db/AppInfo';
+import { RowField } from '../entity/db/RowField';
+import { SyncState } from '../entity/db/SyncState';
+import {
+  STORED_ROW,
+  SYNC_TABLE_ORDER,
+  type SyncRecord,
+  type SyncRecords,
+  type SyncTableName,
+} from '../entity/db/SyncTables';
+import { DiaryPullReq } from '../entity/req/DiaryPullReq';
+import { DiaryPushReq } from '../entity/req/DiaryPushReq';
+import { reasonOf, type DiaryPullData, type SkippedRow } from '../entity/rsp/DiaryPullData';
+import { DiaryPullRsp } from '../entity/rsp/DiaryPullRsp';
+import { DiaryPushRsp } from '../entity/rsp/DiaryPushRsp';
+import { HttpUtil } from '../util/HttpUtil';
+import { JsonCodec } from '../util/JsonCodec';
+import { RowMergeUtil, type LocalRow } from '../util/RowMergeUtil';
+import { SharedPreferencesUtil } from '../util/SharedPreferencesUtil';
+import { SqliteUtil, type DbRow, type SqlExecutor } from '../util/SqliteUtil';
+import { CommonLogic } from './CommonLogic';
+import { SystemLogic } from './SystemLogic';
+
+/** How a sync attempt ended. */
+export interface SyncResult {
+  /**
+   * "signedOut": no login token, nothing ran; "done": everything due was pulled and pushed;
+   * "failed": the server could not be reached, refused, or something in between failed.
+   */
+  status: 'signedOut' | 'done' | 'failed';
+  /** Whether this device still holds changes the server lacks (false when signed out). */
+  unsent: boolean;
+}
+
+/** What `pullData` gives: the server's new usn, or one of these. */
+export const PullDataResult = {
+  /** No stored position, no answer, a refusal, or a failure during the pull. */
+  failed: -1,
+  /** The server said yes but sent no data. */
+  noData: -100,
+} as const;
+
+/** Settings rows that never travel: the position lives in them. */
+const POSITION_KEYS = new Set(['usn', 'usnTimestamp']);
+const AVATAR_KEYS = new Set(['avatar', 'avatarType']);
+/** The tables in the order a pull merges them: rows before the counts that count them. */
+const MERGE_ORDER = [
+  'diary',
+  'diary_asset',
+  'location_diary',
+  'music',
+  'music_diary',
+  'footprint',
+  'diary_calendar',
+  'tag_diary',
+  'tag',
+] as const satisfies readonly SyncTableName[];
+/** Rows marked pushed per statement; two parameters each. */
+const MARK_CHUNK = 400;
+
+const BARE_NAME = /^(?!\.)[^/\\\0]{1,200}$/;
+
+/** What a merge changed that the running app should hear of once it is committed. */
+interface MergeOutcome {
+  settings: AppInfo[];
+  skipped: SkippedRow[];
+}
+
+/**
+ * The row sync with the app's API server. A run uploads a profile picture that is only on this
+ * device, pulls and merges what changed elsewhere, then pushes what changed here, and marks
+ * pushed only the rows whose edit it sent. Runs are kept apart by `BackgroundSync`; this class
+ * holds no state between calls.
+ */
+export class DataSyncLogic {
+  constructor(readonly sqliteUtil: SqlExecutor = new SqliteUtil()) {}
+
+  /** One sync attempt; `force` pulls even when nothing changed here. Never fails: failures print. */
+  async pushData(force: boolean): Promise<SyncResult> {
+    const token = await SharedPreferencesUtil.get('user_token');
+    if (token === null || token === '') return { status: 'signedOut', unsent: false };
+    console.log('push start');
+    await this.uploadAvatar();
+    let status: SyncResult['status'] = 'failed';
+    try {
+      status = await this.pullThenPush(force);
+    } catch (e) {
+      printException(e);
+    }
+    return { status, unsent: await this.hasUnsentRows().catch(() => true) };
+  }
+
+  private async pullThenPush(force: boolean): Promise<SyncResult['status']> {
+    if (!force && !(await this.hasChanges())) {
+      console.log('没有需要同步的数据了');
+      console.log('push end');
+      return 'done';
+    }
+    // The pull goes first, so that what is pushed is what this device holds after the merge.
+    if ((await this.pullData()) === PullDataResult.failed) return 'failed';
+    const req = await this.collect();
+    if (req === null) {
+      console.log('没有需要同步的数据了');
+      console.log('push end');
+      return 'done';
+    }
+    console.log('开始同步数据到服务器');
+    const headers = await CommonLogic.generatorHttpHeaders();
+    const answer = await HttpUtil.postJson(
+      ApiConfig.API_BASE_URL + 'v1/diary/pushData',
+      req.toJson(),
+      headers,
+    );
+    if (answer === null) {
+      console.log('同步数据到服务器出现异常，返回结果为空');
+      return 'failed';
+    }
+    const rsp = DiaryPushRsp.fromJson(answer);
+    if (rsp.code !== '200') {
+      console.log('同步数据到服务器出现异常，' + JsonCodec.stringify({ code: rsp.code, msg: rsp.msg }));
+      return 'failed';
+    }
+    await this.sqliteUtil.transaction(async (tx) => {
+      for (const table of SYNC_TABLE_ORDER) {
+        const list = req.rows[table];
+        if (list && list.length > 0) await this.execUpdateInIdSql(table, list, tx);
+      }
+      if (rsp.data?.usn != null) await storePosition(tx, rsp.data.usn, rsp.data.usnTimestamp);
+    });
+    console.log('同步数据到服务器完毕');
+    console.log('push end');
+    return 'done';
+  }
+
+  /**
+   * Marks the pushed rows of a table as pushed: each by its id (bound), and only while its
+   * `updateTime` is still the one that was sent, so an edit made during the push stays unsent.
+   */
+  async execUpdateInIdSql(
+    table: SyncTableName,
+    rows: readonly SyncRecord[],
+    db: SqlExecutor = this.sqliteUtil,
+  ): Promise<void> {
+    for (let i = 0; i < rows.length; i += MARK_CHUNK) {
+      const part = rows.slice(i, i + MARK_CHUNK);
+      const values = part.map(() => '(?, ?)').join(', ');
+      await db.rawUpdate(
+        `WITH sent(id, updateTime) AS (VALUES ${values}) ` +
+          `UPDATE ${table} SET syncState = 0 WHERE syncState = 1 AND id IN (SELECT id FROM sent) ` +
+          `AND updateTime IS (SELECT s.updateTime FROM sent s WHERE s.id = ${table}.id)`,
+        part.flatMap((r) => [r.id, r.updateTime]),
+      );
+    }
+  }
+
+  /** Whether this device holds changes the server lacks: rows to push, or a picture not yet uploaded. */
+  async hasUnsentRows(): Promise<boolean> {
+    if (await this.hasChanges()) return true;
+    const type = await this.sqliteUtil.rawQuery("SELECT value FROM app_info WHERE key = 'avatarType'");
+    return type.some((r) => String(r.value) === '2');
+  }
+
+  /** Whether a push would carry anything: the same rules as `collect`, without reading the rows. */
+  private async hasChanges(): Promise<boolean> {
+    for (const table of SYNC_TABLE_ORDER) {
+      if (table === 'app_info') continue;
+      const hit = await this.sqliteUtil.rawQuery(`SELECT 1 AS x FROM ${table} WHERE syncState = 1 LIMIT 1`);
+      if (hit.length > 0) return true;
+    }
+    const settings = await this.sqliteUtil.rawQuery('SELECT key, value FROM app_info WHERE syncState = 1');
+    return settingsToPush(settings.map((r) => ({ key: r.key, value: r.value, row: r }))).length > 0;
+  }
+
+  /** The changed rows of every table, or null when none would travel. */
+  private async collect(): Promise<DiaryPushReq | null> {
+    const req = new DiaryPushReq();
+    let changed = false;
+    for (const table of SYNC_TABLE_ORDER) {
+      const rows = await this.sqliteUtil.rawQuery(`SELECT * FROM ${table} WHERE syncState = 1`);
+      if (table === 'app_info') {
+        const list = settingsToPush(rows.map((r) => ({ key: r.key, value: r.value, row: r }))).map((s) =>
+          STORED_ROW.app_info(s.row),
+        );
+        req.rows.app_info = list;
+        if (list.length > 0) changed = true;
+        continue;
+      }
+      if (rows.length === 0) continue;
+      const list = readStored(table, rows);
+      if (list.length === 0) continue;
+      (req.rows as Record<string, SyncRecord[]>)[table] = list;
+      changed = true;
+    }
+    if (!changed) return null;
+    req.clientUsn = parseInteger((await this.position()).usn ?? '0');
+    return req;
+  }
+
+  /**
+   * Asks the server for what changed since the stored position and merges it, with the new
+   * position, in one transaction: a pull merges whole or not at all. Never fails: failures print
+   * and give -1.
+   */
+  async pullData(): Promise<number> {
+    console.log('pull start');
+    try {
+      const position = await this.position();
+      if (position.usn === undefined && position.usnTimestamp === undefined) return PullDataResult.failed;
+      const req = new DiaryPullReq();
+      req.usn = parseInteger(position.usn ?? '0');
+      req.usnTimestamp =
+        position.usnTimestamp === undefined || position.usnTimestamp === null
+          ? null
+          : parseInteger(position.usnTimestamp);
+      const headers = await CommonLogic.generatorHttpHeaders();
+      const answer = await HttpUtil.postJson(
+        ApiConfig.API_BASE_URL + 'v1/diary/pullData',
+        req.toJson(),
+        headers,
+      );
+      if (answer === null) return PullDataResult.failed;
+      const rsp = DiaryPullRsp.fromJson(answer);
+      if (rsp.code !== '200') return PullDataResult.failed;
+      const data = rsp.data;
+      if (data === null) return PullDataResult.noData;
+      const outcome = await this.sqliteUtil.transaction((tx) => merge(tx, data));
+      for (const s of outcome.skipped)
+        console.warn(`跳过无法合并的行: ${s.table} ${s.id ?? '(无 id)'} ${s.reason}`);
+      tellModel(outcome.settings);
+      console.log('pull end');
+      return data.usn ?? req.usn;
+    } catch (e) {
+      printException(e);
+      return PullDataResult.failed;
+    }
+  }
+
+  /** The stored position: the text of "usn" and "usnTimestamp"; undefined for a missing row. */
+  private async position(): Promise<{ usn?: string | null; usnTimestamp?: string | null }> {
+    const rows = await this.sqliteUtil.rawQuery(
+      "SELECT key, value FROM app_info WHERE key IN ('usn', 'usnTimestamp') ORDER BY id",
+    );
+    const out: { usn?: string | null; usnTimestamp?: string | null } = {};
+    for (const r of rows) {
+      const v = r.value === null || r.value === undefined ? null : String(r.value);
+      if (r.key === 'usn' && out.usn === undefined) out.usn = v;
+      if (r.key === 'usnTimestamp' && out.usnTimestamp === undefined) out.usnTimestamp = v;
+    }
+    return out;
+  }
+
+  /**
+   * Uploads a profile picture that is only on this device ("avatarType" 2) and marks both picture
+   * rows changed with type 3, so they travel in this run. Failures print and leave the rows as
+   * they were, for the next run.
+   */
+  private async uploadAvatar(): Promise<void> {
+    try {
+      const rows = await this.sqliteUtil.rawQuery(
+        "SELECT key, value FROM app_info WHERE key IN ('avatar', 'avatarType') ORDER BY id",
+      );
+      if (rows.length === 0) return;
+      const type = rows.find((r) => r.key === 'avatarType');
+      const avatar = rows.find((r) => r.key === 'avatar');
+      if (!type) throw new Error('no "avatarType" row');
+      if (String(type.value) !== '2') return;
+      if (!avatar || typeof avatar.value !== 'string') throw new Error('no "avatar" row');
+      const name = avatar.value;
+      if (!BARE_NAME.test(name)) throw new Error('the avatar is not a file of the avatar folder');
+      const rsp = await new SystemLogic().uploadFiles(new Map([[name, SystemConfig.APP_AVATAR_DIR + name]]));
+      if (rsp === null || rsp.code !== '200') return;
+      console.log('上传头像成功：' + JsonCodec.stringify(rsp.toJson()));
+      const marked = await this.sqliteUtil.transaction(async (tx) => {
+        const now = Date.now();
+        // A picture chosen again during the upload is another file: it waits for the next run.
+        const still = await tx.rawUpdate(
+          "UPDATE app_info SET syncState = 1, updateTime = ? WHERE key = 'avatar' AND value = ?",
+          [now, name],
+        );
+        if (still === 0) return false;
+        await tx.rawUpdate(
+          "UPDATE app_info SET value = '3', syncState = 1, updateTime = ? WHERE key = 'avatarType'",
+          [now],
+        );
+        return true;
+      });
+      if (marked) modelOrNull()?.setAvatarType(3);
+    } catch (e) {
+      printException(e);
+    }
+  }
+}
+
+/** The settings rows a push carries: never the position; the picture pair only together, once uploaded. */
+function settingsToPush<T extends { key: unknown; value: unknown }>(rows: readonly T[]): T[] {
+  const list: T[] = [];
+  const held = new Map<string, T>();
+  for (const r of rows) {
+    const key = String(r.key);
+    if (POSITION_KEYS.has(key)) continue;
+    if (AVATAR_KEYS.has(key)) held.set(key, r);
+    else list.push(r);
+  }
+  const type = held.get('avatarType');
+  const avatar = held.get('avatar');
+  if (type && avatar && String(type.value) === '3') list.push(type, avatar);
+  return list;
+}
+
+/** The stored rows as records; a row that no longer reads stays unsent and is reported, not sent. */
+function readStored<T extends SyncTableName>(table: T, rows: readonly DbRow[]): SyncRecords[T][] {
+  const out: SyncRecords[T][] = [];
+  for (const r of rows) {
+    try {
+      out.push(STORED_ROW[table](r));
+    } catch (e) {
+      console.warn(`无法读取待同步的行: ${table} ${String(r.id)} ${reasonOf(e)}`);
+    }
+  }
+  return out;
+}
+
+async function merge(tx: SqlExecutor, data: DiaryPullData): Promise<MergeOutcome> {
+  const skipped = [...data.skipped];
+  const days = new Set<string>();
+  const tags = new Set<bigint>();
+  const accept = <T extends SyncTableName>(table: T, list: readonly SyncRecords[T][]): SyncRecords[T][] =>
+    list.filter((r) => {
+      const reason = RowMergeUtil.refusal(table, r);
+      if (reason !== null) skipped.push({ table, id: r.id === null ? null : String(r.id), reason });
+      return reason === null;
+    });
+
+  for (const table of MERGE_ORDER) {
+    const list = accept(table, data.rows[table] ?? []);
+    if (list.length === 0) continue;
+    let local: Map<string | bigint, LocalRow>;
+    let keyOf: (r: SyncRecords[typeof table]) => string | bigint | null;
+    if (table === 'footprint') {
+      const fps = list as SyncRecords['footprint'][];
+      local = await RowMergeUtil.footprintsByCity(tx, codes(fps.map((r) => r.citycode)));
+      keyOf = (r) => (r as SyncRecords['footprint']).citycode;
+    } else if (table === 'diary_calendar') {
+      const cal = list as SyncRecords['diary_calendar'][];
+      local = await RowMergeUtil.calendarsByDay(tx, codes(cal.map((r) => r.ymd)));
+      keyOf = (r) => (r as SyncRecords['diary_calendar']).ymd;
+    } else {
+      const extra =
+        table === 'diary' ? (['ymd'] as const) : table === 'tag_diary' ? (['tagId'] as const) : [];
+      local = await RowMergeUtil.rowsById(tx, table, ids(list), extra);
+      keyOf = (r) => r.id;
+    }
+    for (const record of list) {
+      const key = keyOf(record);
+      const found = key === null ? undefined : local.get(key);
+      if (table === 'diary_calendar') days.add((record as SyncRecords['diary_calendar']).ymd ?? '');
+      if (table === 'tag' && record.id !== null) tags.add(record.id);
+      if (RowMergeUtil.localWins(found, record)) continue;
+      // A city or a day keeps the id it has here.
+      if (found && (table === 'footprint' || table === 'diary_calendar')) record.id = found.id;
+      if (record.id === null) {
+        skipped.push({ table, id: null, reason: 'no id' });
+        continue;
+      }
+      record.syncState = SyncState.pushed;
+      await RowMergeUtil.writeRow(tx, table, record.toJson(), found !== undefined);
+      if (key !== null)
+        local.set(key, { id: record.id, syncState: 0, updateTime: record.updateTime, row: {} });
+      if (table === 'diary') {
+        const d = record as SyncRecords['diary'];
+        if (d.ymd !== null) days.add(d.ymd);
+        if (found?.row.ymd != null) days.add(String(found.row.ymd));
+      }
+      if (table === 'tag_diary') {
+        const l = record as SyncRecords['tag_diary'];
+        if (l.tagId !== null) tags.add(l.tagId);
+        if (found?.row.tagId != null) tags.add(RowField.idValue(found.row.tagId, 'tagId')!);
+      }
+    }
+  }
+  days.delete('');
+  await RowMergeUtil.recountDays(tx, days);
+  await RowMergeUtil.recountTags(tx, tags);
+
+  const settings: AppInfo[] = [];
+  const pulledSettings = accept('app_info', data.rows.app_info ?? []).filter(
+    (s) => s.key !== null && !POSITION_KEYS.has(s.key),
+  );
+  const localSettings = await RowMergeUtil.settingsByKey(
+    tx,
+    pulledSettings.map((s) => s.key!),
+  );
+  for (const s of pulledSettings) {
+    const found = localSettings.get(s.key!);
+    // A key this device does not have is not added: only the app's own upgrades add settings.
+    if (!found || RowMergeUtil.localWins(found, s)) continue;
+    const value = s.value === null ? null : String(s.value);
+    await tx.rawUpdate('UPDATE app_info SET value = ?, state = ?, syncState = 0 WHERE key = ?', [
+      value,
+      s.state,
+      s.key,
+    ]);
+    settings.push(s);
+  }
+  if (data.usn !== null) await storePosition(tx, data.usn, data.usnTimestamp);
+  return { settings, skipped };
+}
+
+function ids(list: readonly SyncRecord[]): bigint[] {
+  return list.flatMap((r) => (r.id === null ? [] : [r.id]));
+}
+
+function codes(list: readonly (string | null)[]): string[] {
+  return list.flatMap((c) => (c === null ? [] : [c]));
+}
+
+/** Stores the position; a missing `usnTimestamp` keeps the one stored. */
+async function storePosition(tx: SqlExecutor, usn: number, usnTimestamp: number | null): Promise<void> {
+  await tx.rawUpdate("UPDATE app_info SET value = ? WHERE key = 'usn'", [String(usn)]);
+  if (usnTimestamp !== null)
+    await tx.rawUpdate("UPDATE app_info SET value = ? WHERE key = 'usnTimestamp'", [String(usnTimestamp)]);
+}
+
+/** The running app's settings hear of the pulled values they show. */
+function tellModel(settings: readonly AppInfo[]): void {
+  const model = modelOrNull();
+  if (!model) return;
+  for (const s of settings) {
+    const v = s.value;
+    const text = typeof v === 'string' ? v : v === null ? null : String(v);
+    const int = text !== null && /^-?\d{1,15}$/.test(text) ? Number.parseInt(text, 10) : null;
+    switch (s.key) {
+      case 'diary_name':
+        if (text !== null) model.setDiaryName(text);
+        break;
+      case 'nickname':
+        if (text !== null) model.setNickname(text);
+        break;
+      case 'theme':
+        if (text !== null) model.setTheme(text);
+        break;
+      case 'fonts':
+        if (text !== null) model.setFonts(text);
+        break;
+      case 'cloud_access_token':
+        if (text !== null) model.setCloudAccessToken(text);
+        break;
+      case 'avatar':
+        if (text !== null) model.setAvatar(text);
+        break;
+      case 'video_resolution':
+        if (int !== null) model.setVideoResolution(int);
+        break;
+      case 'first_install':
+        if (int !== null) model.setFirstInstall(int);
+        break;
+      case 'avatarType':
+        if (int !== null) model.setAvatarType(int);
+        break;
+    }
+  }
+}
+
+function modelOrNull(): AppInfoModel | null {
+  const nav = UIConfig.navigatorState;
+  return nav.hasAppInfoModel ? nav.appInfoModel : null;
+}
+
+function parseInteger(text: string): number {
+  if (!/^\s*-?\d{1,15}\s*$/.test(text)) throw new Error(`not an integer: ${text.slice(0, 20)}`);
+  return Number.parseInt(text, 10);
+}
+
+function printException(e: unknown): void {
+  const error = e instanceof Error ? e : new Error(String(e));
+  console.error('Exception details: ' + String(error) + '\n' + (error.stack ?? ''));
+}

@@ -1,0 +1,204 @@
+import { PAPER_THEMES } from '../../config/AssetConfig';
+import { RowField, type RowMap } from '../entity/db/RowField';
+import { RowState } from '../entity/db/RowState';
+import type { SyncRecords, SyncTableName } from '../entity/db/SyncTables';
+import type { DbRow, DbValue, SqlExecutor } from './SqliteUtil';
+
+/** The bookkeeping of a local row that decides whether an incoming copy may replace it. */
+export interface LocalStamp {
+  id: bigint;
+  syncState: number | null;
+  updateTime: number | null;
+}
+
+/** A local row found for an incoming one: its stamp and the extra columns asked for. */
+export type LocalRow = LocalStamp & { row: DbRow };
+
+/** How many ids or keys one lookup binds; well under SQLite's parameter limit. */
+const CHUNK = 500;
+
+function chunks<T>(items: readonly T[]): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += CHUNK) out.push(items.slice(i, i + CHUNK));
+  return out;
+}
+
+function marks(n: number): string {
+  return new Array<string>(n).fill('?').join(', ');
+}
+
+function stampOf(row: DbRow): LocalRow {
+  return {
+    id: RowField.idValue(row.id, 'id')!,
+    syncState: row.syncState === null || row.syncState === undefined ? null : Number(row.syncState),
+    updateTime: row.updateTime === null || row.updateTime === undefined ? null : Number(row.updateTime),
+    row,
+  };
+}
+
+/** Tables whose rows are found by id; footprints go by city, days by date, settings by key. */
+type ById = Exclude<SyncTableName, 'app_info' | 'footprint' | 'diary_calendar'>;
+
+const YEAR_FILE = /^\d{1,4}\/\d{1,20}\.[A-Za-z0-9]{1,10}$/;
+/** A bare file name, as the avatar folder and the avatar store hold them. */
+const BARE_NAME = /^(?!\.)[^/\\\0]{1,200}$/;
+/** The pictures of the app itself, which a default avatar names. */
+const APP_PICTURE = /^assets\/[\w-]+(\/[\w-]+)*\.(png|jpe?g|webp|gif)$/i;
+const INT_SETTINGS = new Set([
+  'enable_lock',
+  'enable_music',
+  'enable_location',
+  'enable_notification',
+  'first_install',
+  'video_resolution',
+  'avatarType',
+  'unameType',
+]);
+
+/**
+ * The merge of rows that come from outside (the server's pull, a backup being restored) into the
+ * store: finding the local row of each incoming one, the rule of which copy wins, the checks that
+ * keep an incoming path or setting from reaching outside its place, and the recounts of the day
+ * and tag counts once the rows they count are in. Every function runs on the executor it is given,
+ * so a caller can make a whole merge one transaction.
+ */
+export const RowMergeUtil = {
+  /**
+   * Whether the local copy stays: it has an edit not yet pushed, made later than the incoming
+   * copy's (a missing time counts as the oldest). Otherwise the incoming copy replaces it.
+   */
+  localWins(local: LocalStamp | undefined, incoming: { updateTime: number | null }): boolean {
+    if (!local || local.syncState !== 1) return false;
+    return (local.updateTime ?? -Infinity) > (incoming.updateTime ?? -Infinity);
+  },
+
+  /** The local rows of any state with these ids, by id, with `columns` beside the stamp. */
+  async rowsById(
+    db: SqlExecutor,
+    table: ById,
+    ids: readonly bigint[],
+    columns: readonly ('ymd' | 'tagId')[] = [],
+  ): Promise<Map<bigint, LocalRow>> {
+    const found = new Map<bigint, LocalRow>();
+    const select = ['id', 'syncState', 'updateTime', ...columns].join(', ');
+    for (const part of chunks([...new Set(ids)])) {
+      const rows = await db.rawQuery(
+        `SELECT ${select} FROM ${table} WHERE id IN (${marks(part.length)})`,
+        part,
+      );
+      for (const r of rows) {
+        const s = stampOf(r);
+        found.set(s.id, s);
+      }
+    }
+    return found;
+  },
+
+  /** For each city code, the footprint of any state with the lowest id: the one a city keeps. */
+  footprintsByCity(db: SqlExecutor, citycodes: readonly string[]): Promise<Map<string, LocalRow>> {
+    return firstByKey(db, 'footprint', 'citycode', citycodes);
+  },
+
+  /** For each day "yyyy-MM-dd", the day row of any state with the lowest id: the one a day keeps. */
+  calendarsByDay(db: SqlExecutor, ymds: readonly string[]): Promise<Map<string, LocalRow>> {
+    return firstByKey(db, 'diary_calendar', 'ymd', ymds);
+  },
+
+  /** The settings rows by key (the first of a key), for a merge that updates by key. */
+  settingsByKey(db: SqlExecutor, keys: readonly string[]): Promise<Map<string, LocalRow>> {
+    return firstByKey(db, 'app_info', 'key', keys);
+  },
+
+  /** Writes a record's whole map: over the row with its id when that exists, else as a new row. */
+  async writeRow(db: SqlExecutor, table: SyncTableName, map: RowMap, exists: boolean): Promise<void> {
+    if (exists) await db.update(table, map, 'id = ?', [map.id]);
+    else await db.insert(table, map);
+  },
+
+  /**
+   * Sets each day row's count to the live diaries of its day. Only the count changes: a recount
+   * is the same on every device, so it is not an edit to push.
+   */
+  async recountDays(db: SqlExecutor, ymds: Iterable<string>): Promise<void> {
+    for (const part of chunks([...new Set(ymds)])) {
+      await db.rawUpdate(
+        'UPDATE diary_calendar SET num = (SELECT count(*) FROM diary d WHERE d.ymd = diary_calendar.ymd AND d.state = ?) ' +
+          `WHERE ymd IN (${marks(part.length)})`,
+        [RowState.live, ...part],
+      );
+    }
+  },
+
+  /** Sets each tag's count to its live links, as `recountDays` does for days. */
+  async recountTags(db: SqlExecutor, tagIds: Iterable<bigint>): Promise<void> {
+    for (const part of chunks([...new Set(tagIds)])) {
+      await db.rawUpdate(
+        'UPDATE tag SET num = (SELECT count(*) FROM tag_diary l WHERE l.tagId = tag.id AND l.state = ?) ' +
+          `WHERE id IN (${marks(part.length)})`,
+        [RowState.live, ...part],
+      );
+    }
+  },
+
+  /**
+   * Why an incoming row may not be stored, or null when it may: a media path that is not a year
+   * folder and a numeric file name, a music file name that could leave its folder, a paper outside
+   * the app's papers, an avatar that is neither a bare file name nor one of the app's pictures, or
+   * an integer setting that does not read as one. Readers guard these too; a row refused here
+   * never reaches them.
+   */
+  refusal<T extends SyncTableName>(table: T, record: SyncRecords[T]): string | null {
+    switch (table) {
+      case 'diary_asset': {
+        const a = record as SyncRecords['diary_asset'];
+        if (a.data !== null && !YEAR_FILE.test(a.data)) return '"data" is not a media file path';
+        if (a.videoThumb !== null && !YEAR_FILE.test(a.videoThumb))
+          return '"videoThumb" is not a media file path';
+        return null;
+      }
+      case 'music': {
+        const name = (record as SyncRecords['music']).name;
+        if (
+          name !== null &&
+          (name.includes('/') || name.includes('\\') || name.includes('..') || name === '')
+        )
+          return '"name" is not a file name';
+        return null;
+      }
+      case 'app_info':
+        return settingRefusal(record as SyncRecords['app_info']);
+      default:
+        return null;
+    }
+  },
+};
+
+function settingRefusal(s: SyncRecords['app_info']): string | null {
+  if (s.key === null) return 'no key';
+  const v = s.value;
+  if (s.key === 'theme' && !(typeof v === 'string' && PAPER_THEMES.includes(v))) return 'not a paper';
+  if (s.key === 'avatar' && !(typeof v === 'string' && (BARE_NAME.test(v) || APP_PICTURE.test(v))))
+    return 'not an avatar file name';
+  if (INT_SETTINGS.has(s.key) && v !== null && !/^-?\d{1,15}$/.test(String(v))) return 'not an integer';
+  return null;
+}
+
+async function firstByKey(
+  db: SqlExecutor,
+  table: 'footprint' | 'diary_calendar' | 'app_info',
+  column: 'citycode' | 'ymd' | 'key',
+  keys: readonly string[],
+): Promise<Map<string, LocalRow>> {
+  const found = new Map<string, LocalRow>();
+  for (const part of chunks([...new Set(keys)])) {
+    const rows = await db.rawQuery(
+      `SELECT id, syncState, updateTime, ${column} FROM ${table} WHERE ${column} IN (${marks(part.length)}) ORDER BY id`,
+      part as DbValue[],
+    );
+    for (const r of rows) {
+      const key = String(r[column]);
+      if (!found.has(key)) found.set(key, stampOf(r));
+    }
+  }
+  return found;
+}
