@@ -210,6 +210,63 @@ test.describe('the diary editor', () => {
     await expect(again.getByRole('dialog', { name: '发现有未保存的日记' })).toHaveCount(0);
   });
 
+  test('a page killed during an edit of a saved entry offers the edit back; "放弃" keeps the entry as saved', async ({
+    page,
+    context,
+  }) => {
+    await openPastFirstRun(page, async (api) => {
+      const d = new api.DiaryEntity({ theme: 'theme_paper_white.jpg', mood: 1 });
+      d.setDiaryDate(new Date(2026, 2, 8));
+      d.data = [new api.DiaryItemEntity(1, { text: '早上去了菜市场' })];
+      await new api.DiaryLogic().addDiary(d);
+    });
+    const edit = async (p: Page, typed: string) => {
+      await p.locator('.q-card').first().click();
+      await expect(top(p)).toHaveAttribute('data-screen', 'DiaryView');
+      await top(p).getByRole('button', { name: '更多' }).click();
+      await p.locator('.q-more-sheet').getByRole('button', { name: '编辑' }).click();
+      await expect(top(p)).toHaveAttribute('data-screen', 'DiaryEdit');
+      const box = top(p).getByRole('textbox', { name: '日记内容' }).first();
+      await box.click();
+      await p.keyboard.press('End');
+      await p.keyboard.type(typed);
+      await expect.poll(() => tmpFile(p), { timeout: 8000 }).toContain(typed);
+    };
+    await edit(page, '，买了一把青菜');
+    await page.close();
+
+    let again = await reopen(context);
+    let ask = again.getByRole('dialog', { name: '发现有未保存的日记' });
+    await expect(ask).toBeVisible();
+    await expect(ask).toContainText('对已保存日记的修改 · 2026年3月8日 周日：早上去了菜市场，买了一把青菜');
+    await again.screenshot({ path: test.info().outputPath('edit-recover.png') });
+    await ask.getByRole('button', { name: '继续编辑' }).click();
+    await expect(top(again)).toHaveAttribute('data-screen', 'DiaryEdit');
+    await expect(top(again).getByRole('textbox', { name: '日记内容' })).toHaveValue(
+      '早上去了菜市场，买了一把青菜',
+    );
+    await top(again).getByRole('button', { name: '保存', exact: true }).click();
+    // An edit closes back to where it was opened from: here the home list, which shows the change.
+    await expect(top(again)).toHaveAttribute('data-screen', 'Home');
+    await expect(again.locator('.q-card').first()).toContainText('买了一把青菜');
+    let rows = await dbQuery(again, 'SELECT mood, data FROM diary WHERE state = 1');
+    // The edit went to the saved entry: still one entry, with its mood, now with the new words.
+    expect(rows).toHaveLength(1);
+    expect(rows[0].mood).toBe(1);
+    expect(String(rows[0].data)).toContain('早上去了菜市场，买了一把青菜');
+    expect(await tmpFile(again)).toBeNull();
+
+    await edit(again, '，还有豆腐');
+    await again.close();
+    again = await reopen(context);
+    ask = again.getByRole('dialog', { name: '发现有未保存的日记' });
+    await ask.getByRole('button', { name: '放弃' }).click();
+    await expect(ask).toHaveCount(0);
+    rows = await dbQuery(again, 'SELECT data FROM diary WHERE state = 1');
+    expect(String(rows[0].data)).not.toContain('豆腐');
+    expect(await tmpFile(again)).toBeNull();
+  });
+
   test('giving an entry up saves nothing and leaves nothing to ask about at the next start', async ({
     page,
   }) => {

@@ -14,7 +14,7 @@ import { useRoute, useWillPop } from '../common/RouteContext';
 import { ScreenRegistry } from '../common/ScreenRegistry';
 import { DiaryEditMediaItem } from './DiaryEditMedia';
 import { useEditState } from './DiaryEditSheets';
-import { DiaryEditState } from './DiaryEditState';
+import { DiaryEditState, type DiaryEditArgs } from './DiaryEditState';
 import { DiaryEditToolbar } from './DiaryEditToolbar';
 import { DiaryGoneError } from './DiarySave';
 import { DiaryTextItem } from './DiaryTextItem';
@@ -23,7 +23,7 @@ import './DiaryEdit.css';
 declare module '../../config/NavigatorState' {
   interface ScreenArgs {
     /** Settles with false when the entry is given up, true when an edit is saved; a saved new entry gives way to its reading screen. */
-    DiaryEdit: { type: DiaryEditMode; date: Date; fromTmpFile: boolean; initDiary: DiaryEntity | null };
+    DiaryEdit: DiaryEditArgs;
   }
 }
 

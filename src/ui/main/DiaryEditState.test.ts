@@ -203,16 +203,69 @@ describe('media of the session', () => {
 });
 
 describe('the unsaved-entry file', () => {
-  it('a plain new entry starts without an old file; an edit never touches it', async () => {
+  it('a plain new entry or edit starts without an old file; an edit is written only once it changed', async () => {
     await fx.ports.fs.writeText(TMP, 'old');
     editor(DiaryEditMode.add);
     await DiaryTmpFile.settled();
     expect(await fx.ports.fs.exists(TMP)).toBe(false);
-    await fx.ports.fs.writeText(TMP, 'left alone');
-    const state = editor(DiaryEditMode.edit, await savedEntry());
+    await fx.ports.fs.writeText(TMP, 'old');
+    const saved = await savedEntry();
+    const state = editor(DiaryEditMode.edit, saved);
     await state.tmpTick();
+    await DiaryTmpFile.settled();
+    // Opened and not changed: a kill now has nothing to offer.
+    expect(await fx.ports.fs.exists(TMP)).toBe(false);
+    state.setText(state.diary.data![0], '改了一半');
+    state.setMood(3);
+    await state.tmpTick();
+    const read = await DiaryTmpFile.read();
+    expect(read.kind === 'entry' && [read.diary.id, read.diary.data![0].text, read.diary.mood]).toEqual([
+      saved.id,
+      '改了一半',
+      3,
+    ]);
     await state.dispose();
-    expect(await fx.ports.fs.readText(TMP)).toBe('left alone');
+    expect(await fx.ports.fs.exists(TMP)).toBe(false);
+  });
+
+  it('an unsaved edit reopens as that entry with its changes, and its save removes what it took out', async () => {
+    const saved = await savedEntry();
+    const photo = '/documents/photo/' + saved.data![1].assets![0].data;
+    const killed = editor(DiaryEditMode.edit, saved);
+    killed.setText(killed.diary.data![0], '上：改过');
+    killed.removeItem(1);
+    await killed.tmpTick();
+    open.splice(open.indexOf(killed), 1);
+    const read = await DiaryTmpFile.read();
+    if (read.kind !== 'entry') throw new Error('no unsaved edit');
+    expect(DiaryTmpFile.describe(read.diary)).toBe('2026年6月1日 周一：上：改过 下');
+    expect(DiaryTmpFile.describe(newDiary('2026-06-01', [text('长'.repeat(40))]))).toBe(
+      `2026年6月1日 周一：${'长'.repeat(30)}…`,
+    );
+
+    const fresh = (await new DiaryLogic().getDetailDiaryById(saved.id!))!;
+    const { diary, removedAssetIds } = DiaryTmpFile.recoverEdit(read.diary, fresh);
+    expect(removedAssetIds).toEqual([saved.data![1].assets![0].id]);
+    const state = new DiaryEditState(
+      {
+        type: DiaryEditMode.edit,
+        date: diary.diaryDate!,
+        fromTmpFile: true,
+        initDiary: diary,
+        removedAssetIds,
+      },
+      PAPER,
+    );
+    state.start();
+    open.push(state);
+    // Taking the photo out joined the texts around it, as the editor does.
+    expect(state.diary.data!.map((i) => i.controller?.text ?? i.type)).toEqual(['上：改过\n下']);
+    expect((await state.save()).kind).toBe('saved');
+    const stored = (await new DiaryLogic().getDetailDiaryById(saved.id!))!;
+    expect(stored.data!.map((i) => i.text)).toEqual(['上：改过\n下']);
+    expect(await count('SELECT count(*) AS n FROM diary_asset WHERE state = 1')).toBe(0);
+    expect(await fx.ports.fs.exists(photo)).toBe(false);
+    expect(await count('SELECT count(*) AS n FROM diary WHERE state = 1')).toBe(1);
   });
 
   it('a reopened entry keeps the file until its first write replaces it', async () => {

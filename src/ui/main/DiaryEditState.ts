@@ -29,10 +29,12 @@ export interface DiaryEditArgs {
   type: DiaryEditMode;
   /** The day of a new entry; for an edit or a reopened entry, its day. */
   date: Date;
-  /** A new entry reopened from the unsaved-entry file. */
+  /** An entry (new, or an edit of a saved one) reopened from the unsaved-entry file. */
   fromTmpFile: boolean;
   /** The saved entry to edit, or the reopened one; none for a plain new entry. */
   initDiary: DiaryEntity | null;
+  /** For a reopened edit: the saved media the unsaved edit had taken out, to go when it is saved. */
+  removedAssetIds?: readonly bigint[];
 }
 
 export type DiarySaveOutcome =
@@ -148,6 +150,11 @@ export class DiaryEditState extends Listenable {
       this.tmpSave();
     } else {
       this.initEditData();
+      this.removedAssetIds = [...(this.args.removedAssetIds ?? [])];
+      this.tmpSave();
+      // An edit is written only once it differs from the saved entry, so a kill after merely
+      // opening one offers nothing.
+      if (!this.args.fromTmpFile) this.tmpWriter?.baseline(DiaryTmpFile.encode(this.diary));
       if (this.diary.id !== null)
         void this.place.initLocation(this.diary.id).catch((e: unknown) => ErrorZone.report(e));
       void this.initMusicDiary().catch((e: unknown) => ErrorZone.report(e));
@@ -205,7 +212,7 @@ export class DiaryEditState extends Listenable {
   }
 
   /**
-   * The autosave of a new entry. A reopened entry's file stays until the first write replaces
+   * The autosave of the entry, new or edited. A reopened entry's file stays until the first write replaces
    * it, so a kill in the first seconds still finds it; a plain new entry starts without one.
    * Sending the app to the background writes at once.
    */

@@ -1,13 +1,17 @@
 import { joinPath } from '../../platform/fs/paths';
 import { port } from '../../platform/ports';
+import type { DiaryAssetEntity } from '../../service/entity/db/DiaryAssetEntity';
 import { DiaryEntity } from '../../service/entity/db/DiaryEntity';
 import { DiaryItemEntity } from '../../service/entity/db/DiaryItemEntity';
 import { DiaryItemType } from '../../service/entity/db/DiaryItemType';
 import { DateUtil } from '../../service/util/DateUtil';
 import { JsonCodec } from '../../service/util/JsonCodec';
 import { DiaryItemList } from './DiaryItemList';
+import { DiaryLayout } from './DiaryLayout';
 
 const DIARY_TMP_NAME = 'diary.tmp';
+/** How much of an unsaved entry's text the offer shows, in characters. */
+const FIRST_WORDS = 30;
 /** The next copy is written here first and then moved over the file, so a kill leaves one whole copy. */
 const PART_SUFFIX = '.part';
 
@@ -79,6 +83,11 @@ export class DiaryTmpWriter {
 
   get isClosed(): boolean {
     return this.closed;
+  }
+
+  /** Counts the text as written without writing it: the saved form an edit starts from. */
+  baseline(json: string): void {
+    if (this.lastQueued === '') this.lastQueued = json;
   }
 
   /** Writes the text unless it is the last one queued; settles when this write (or skip) is over. */
@@ -175,6 +184,56 @@ export const DiaryTmpFile = {
       new DiaryItemEntity(DiaryItemType.text, { text: DiaryItemList.joinTexts(diary.data), assetIds: [] }),
     ];
     return diary;
+  },
+
+  /**
+   * A saved entry as the editor reopens an unsaved edit of it: the saved entry with the edit's
+   * day, mood, weather, paper and body. A media item keeps the saved media it names (media added
+   * in the edit had no rows yet and are left out, as for a new entry); the saved media the edit
+   * had taken out are listed, so that saving the edit removes them.
+   */
+  recoverEdit(unsaved: DiaryEntity, saved: DiaryEntity): { diary: DiaryEntity; removedAssetIds: bigint[] } {
+    const byId = new Map<bigint, DiaryAssetEntity>();
+    for (const item of saved.data ?? [])
+      for (const a of item.assets ?? []) if (a.id !== null) byId.set(a.id, a);
+    const data: DiaryItemEntity[] = [];
+    for (const item of unsaved.data ?? []) {
+      if (item.type === DiaryItemType.text) {
+        data.push(new DiaryItemEntity(DiaryItemType.text, { text: item.text ?? '', assetIds: [] }));
+        continue;
+      }
+      const assets: DiaryAssetEntity[] = [];
+      for (const id of item.assetIds ?? []) {
+        const asset = byId.get(id);
+        if (asset === undefined) continue;
+        byId.delete(id);
+        assets.push(asset);
+      }
+      if (assets.length === 0) continue;
+      data.push(
+        new DiaryItemEntity(item.type, {
+          photoLayoutType: item.photoLayoutType,
+          assetIds: assets.map((a) => a.id as bigint),
+          assets,
+        }),
+      );
+    }
+    const diary = Object.assign(new DiaryEntity(), saved, {
+      data,
+      mood: unsaved.mood,
+      weather: unsaved.weather,
+      theme: unsaved.theme,
+    });
+    if (unsaved.diaryDate !== null) diary.setDiaryDate(unsaved.diaryDate);
+    return { diary, removedAssetIds: [...byId.keys()] };
+  },
+
+  /** What the offer names an unsaved entry by: its day and the first words of its text. */
+  describe(diary: DiaryEntity): string {
+    const words = DiaryItemList.joinTexts(diary.data).replace(/\s+/g, ' ').trim();
+    const chars = [...words];
+    const start = chars.length > FIRST_WORDS ? chars.slice(0, FIRST_WORDS).join('') + '…' : words;
+    return `${DiaryLayout.title(diary)}${start === '' ? '' : '：' + start}`;
   },
 
   /** Settles when every step started so far is over (tests). */

@@ -48,8 +48,9 @@ export const HomeAddFlow = {
   },
 
   /**
-   * At the screen's start, an entry left in "diary.tmp" by a killed editor is offered again. Only
-   * "放弃" deletes the file; closing the question another way keeps it for the next start. Either
+   * At the screen's start, an entry left in "diary.tmp" by a killed editor is offered again, named
+   * by its day and first words: a new entry keeps its text, an edit of a saved entry reopens that
+   * entry with the unsaved changes. Only "放弃" deletes the file (the saved entry stays as it was); closing the question another way keeps it for the next start. Either
    * answer removes the files of the entry's unsaved media, which the recovery leaves out. A file
    * that holds no entry is reported and deleted, so it cannot stop every start.
    */
@@ -61,26 +62,43 @@ export const HomeAddFlow = {
       CommonWidget.showToast('未保存的日记已损坏，无法恢复');
       return;
     }
+    // An edit of a saved entry names it by id; one whose entry is gone meanwhile reopens as new.
+    const id = read.diary.id;
+    const saved = id !== null ? await home.diaryLogic.getDetailDiaryById(id) : null;
     const answer = await CommonWidget.showCommonDialog({
       cancelBtn: '放弃',
       confirmBtn: '继续编辑',
       title: '发现有未保存的日记',
+      content: (saved !== null ? '对已保存日记的修改 · ' : '') + DiaryTmpFile.describe(read.diary),
     });
     if (answer === undefined) return;
-    // Either answer drops the entry's media: continuing keeps only its text.
+    // Either answer drops the media the entry's unsaved changes added: they have no rows yet.
     await new UnsavedMediaLogic().removeOrphans(read.diary).catch((e: unknown) => ErrorZone.report(e));
     if (answer === false) {
       await DiaryTmpFile.remove();
       return;
     }
-    const diary = DiaryTmpFile.recoverEntry(read.diary);
     // The file stays: the editor's first write replaces it.
-    const result = await UIConfig.navigatorState.push<'DiaryEdit', boolean>('DiaryEdit', {
-      type: DiaryEditMode.add,
-      date: diary.diaryDate ?? DateUtil.parseYmd(diary.ymd ?? ''),
-      fromTmpFile: true,
-      initDiary: diary,
-    });
+    let result: boolean | undefined;
+    if (saved !== null) {
+      const { diary, removedAssetIds } = DiaryTmpFile.recoverEdit(read.diary, saved);
+      result = await UIConfig.navigatorState.push<'DiaryEdit', boolean>('DiaryEdit', {
+        type: DiaryEditMode.edit,
+        date: diary.diaryDate ?? DateUtil.parseYmd(diary.ymd ?? ''),
+        fromTmpFile: true,
+        initDiary: diary,
+        removedAssetIds,
+      });
+    } else {
+      const diary = DiaryTmpFile.recoverEntry(read.diary);
+      diary.id = null;
+      result = await UIConfig.navigatorState.push<'DiaryEdit', boolean>('DiaryEdit', {
+        type: DiaryEditMode.add,
+        date: diary.diaryDate ?? DateUtil.parseYmd(diary.ymd ?? ''),
+        fromTmpFile: true,
+        initDiary: diary,
+      });
+    }
     if (result === false) return;
     await home.resetList();
   },
