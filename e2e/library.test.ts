@@ -312,3 +312,81 @@ test.describe('the music library', () => {
     await expect.poll(async () => (await dbQuery(page, 'SELECT state FROM music'))[0].state).toBe(2);
   });
 });
+
+test.describe('the footprint map', () => {
+  test('lights a city by the picker, its province and the counts follow; a badge opens its diaries', async ({
+    page,
+  }) => {
+    await openPastFirstRun(page, async (api) => {
+      const diary = new api.DiaryEntity({ theme: 'theme_paper_deep_white.jpg', mood: 1, weather: 1 });
+      diary.setDiaryDate(new Date(2026, 0, 5));
+      diary.data = [api.DiaryItemEntity.editableDiaryItem(1, { text: '西湖边散步' })];
+      const id = await new api.DiaryLogic().addDiary(diary);
+      await new api.LocationLogic().addLocation(id, {
+        id: 'poi-1',
+        name: '西湖',
+        address: '',
+        location: '120.15,30.28',
+        countrycode: '100000',
+        countryname: '中国',
+        pcode: '330000',
+        pname: '浙江省',
+        citycode: '0571',
+        cityname: '杭州市',
+        adcode: '',
+        adname: '',
+      });
+    });
+    await openCard(page, '足迹', 'FootPrintHome');
+    const screen = top(page);
+    const overlays = screen.locator('.q-footprint-lit');
+    await expect(screen.getByText('共点亮了1个省份  1个城市')).toBeVisible();
+    await expect(screen.getByText('相当于中国总面积的1%')).toBeVisible();
+    await expect(overlays).toHaveCount(1);
+    await expect(overlays.first()).toHaveAttribute('src', 'assets/map/330000.png');
+
+    await screen.getByRole('button', { name: '手动点亮' }).click();
+    let picker = page.getByRole('dialog', { name: '点亮城市' });
+    await expect(
+      picker.getByRole('listbox', { name: '省份' }).getByRole('option', { selected: true }),
+    ).toHaveText('北京市');
+    await picker.getByRole('option', { name: '新疆维吾尔自治区' }).click();
+    const cities = picker.getByRole('listbox', { name: '城市' });
+    await expect(cities.getByRole('option', { selected: true })).toHaveText('铁门关市');
+    await cities.getByRole('option', { name: '乌鲁木齐市' }).click();
+    await expect(cities.getByRole('option', { selected: true })).toHaveText('乌鲁木齐市');
+    await page.screenshot({ path: test.info().outputPath('footprint-picker.png') });
+    await picker.getByRole('button', { name: '点亮' }).click();
+    await expect(toast(page, '点亮 乌鲁木齐市 成功')).toBeVisible();
+    await expect(screen.getByText('共点亮了2个省份  2个城市')).toBeVisible();
+    // (10.2 + 166.0) × 100 / 966.56 = 18.2
+    await expect(screen.getByText('相当于中国总面积的18%')).toBeVisible();
+    await expect(overlays).toHaveCount(2);
+    await expect(overlays.nth(1)).toHaveAttribute('src', 'assets/map/650000.png');
+    await expect(screen.getByRole('button', { name: '乌鲁木齐市' })).toHaveText('乌鲁木...');
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('.q-footprint-map img')].every((i) => (i as HTMLImageElement).complete),
+    );
+    await settledAnimations(page);
+    await page.screenshot({ path: test.info().outputPath('footprint-map.png') });
+    const [row] = await dbQuery(
+      page,
+      "SELECT pcode, citycode, countrycode FROM footprint WHERE cityname = '乌鲁木齐市'",
+    );
+    expect(row).toEqual({ pcode: '650000', citycode: '0991', countrycode: '100000' });
+
+    // The same city again changes nothing.
+    await expect(page.getByRole('status')).toHaveCount(0);
+    await screen.getByRole('button', { name: '手动点亮' }).click();
+    picker = page.getByRole('dialog', { name: '点亮城市' });
+    await picker.getByRole('option', { name: '新疆维吾尔自治区' }).click();
+    await picker.getByRole('listbox', { name: '城市' }).getByRole('option', { name: '乌鲁木齐市' }).click();
+    await picker.getByRole('button', { name: '点亮' }).click();
+    await expect(toast(page, '该城市已点亮过')).toBeVisible();
+    await expect(screen.getByText('共点亮了2个省份  2个城市')).toBeVisible();
+
+    await screen.getByRole('button', { name: '杭州市' }).click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'FootprintDiaryHome');
+    await expect(top(page).getByText('西湖边散步')).toBeVisible();
+  });
+});

@@ -11,11 +11,10 @@
 // artwork is redrawn: the generated files are committed.
 // Everything random comes from a seeded generator, so a re-run gives the same pictures.
 
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { rasterise } from './svg-raster.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = join(ROOT, 'public', 'assets');
@@ -23,7 +22,6 @@ const OUT = join(ROOT, 'public', 'assets');
 // ---------------------------------------------------------------- helpers
 
 const INK = '#4A4458';
-const SANS = "'Noto Sans CJK SC', 'Noto Sans CJK', 'Droid Sans Fallback', sans-serif";
 const SERIF = "'Noto Serif CJK SC', 'Noto Serif CJK', 'Noto Sans CJK SC', serif";
 
 function rng(seed) {
@@ -905,101 +903,8 @@ const papers = [
 
 // ---------------------------------------------------------------- footprint map
 
-// A tile cartogram: one rounded tile per province-level division, placed on a grid
-// so that neighbours stay roughly where they lie on a map.
-const PROVINCES = [
-  ['230000', '黑龙江', 6, 0, 'ne'],
-  ['220000', '吉林', 6, 1, 'ne'],
-  ['150000', '内蒙古', 3, 1, 'n'],
-  ['650000', '新疆', 0, 2, 'nw'],
-  ['620000', '甘肃', 1, 2, 'nw'],
-  ['640000', '宁夏', 2, 2, 'nw'],
-  ['140000', '山西', 3, 2, 'n'],
-  ['110000', '北京', 4, 2, 'n'],
-  ['210000', '辽宁', 5, 2, 'ne'],
-  ['540000', '西藏', 0, 3, 'sw'],
-  ['630000', '青海', 1, 3, 'nw'],
-  ['610000', '陕西', 2, 3, 'nw'],
-  ['130000', '河北', 3, 3, 'n'],
-  ['120000', '天津', 4, 3, 'n'],
-  ['510000', '四川', 1, 4, 'sw'],
-  ['500000', '重庆', 2, 4, 'sw'],
-  ['410000', '河南', 3, 4, 'c'],
-  ['370000', '山东', 4, 4, 'e'],
-  ['530000', '云南', 1, 5, 'sw'],
-  ['520000', '贵州', 2, 5, 'sw'],
-  ['420000', '湖北', 3, 5, 'c'],
-  ['340000', '安徽', 4, 5, 'e'],
-  ['320000', '江苏', 5, 5, 'e'],
-  ['310000', '上海', 6, 5, 'e'],
-  ['450000', '广西', 2, 6, 's'],
-  ['430000', '湖南', 3, 6, 'c'],
-  ['360000', '江西', 4, 6, 'e'],
-  ['330000', '浙江', 5, 6, 'e'],
-  ['440000', '广东', 3, 7, 's'],
-  ['350000', '福建', 4, 7, 'e'],
-  ['710000', '台湾', 6, 7, 'e'],
-  ['460000', '海南', 2, 8, 's'],
-  ['820000', '澳门', 3, 8, 's'],
-  ['810000', '香港', 4, 8, 's'],
-];
-
-const REGION_COLOURS = {
-  ne: '#A9C8FF',
-  n: '#FFD6A5',
-  nw: '#FFE9A6',
-  sw: '#BDEFC4',
-  c: '#F7C6F2',
-  e: '#A6EEF2',
-  s: '#FFB8B8',
-};
-
-const MAP_PITCH = 118;
-const MAP_TILE = 104;
-const MAP_PAD = 30;
-const MAP_W = MAP_PAD * 2 + MAP_PITCH * 6 + MAP_TILE;
-const MAP_H = MAP_PAD * 2 + MAP_PITCH * 8 + MAP_TILE;
-
-function tile([, name, col, row], fill, text, extra = '') {
-  const x = MAP_PAD + col * MAP_PITCH;
-  const y = MAP_PAD + row * MAP_PITCH;
-  const size = name.length > 2 ? 28 : 34;
-  return (
-    `<rect x="${x}" y="${y}" width="${MAP_TILE}" height="${MAP_TILE}" rx="24" fill="${fill}" ${extra}/>` +
-    `<text x="${x + MAP_TILE / 2}" y="${y + MAP_TILE / 2 + size * 0.36}" text-anchor="middle" font-family="${SANS}" ` +
-    `font-size="${size}" font-weight="500" fill="${text}">${name}</text>`
-  );
-}
-
-const mapBase = {
-  id: 'map/100000',
-  svg: svg(
-    MAP_W,
-    MAP_H,
-    PROVINCES.map((p) =>
-      tile(
-        p,
-        '#FFFFFF',
-        '#FFFFFF',
-        'fill-opacity="0.1" stroke="#FFFFFF" stroke-opacity="0.22" stroke-width="2"',
-      ),
-    )
-      .join('')
-      .replace(/fill="#FFFFFF">/g, 'fill="#FFFFFF" fill-opacity="0.55">'),
-  ),
-};
-
-const mapOverlays = PROVINCES.map((p) => ({
-  id: `map/${p[0]}`,
-  svg: svg(
-    MAP_W,
-    MAP_H,
-    `<g filter="url(#glow)">${tile(p, REGION_COLOURS[p[4]], '#3E4257')}</g>`,
-    `<filter id="glow" x="-40%" y="-40%" width="180%" height="180%">` +
-      `<feDropShadow dx="0" dy="0" stdDeviation="8" flood-color="${REGION_COLOURS[p[4]]}" flood-opacity="0.75"/></filter>`,
-  ),
-}));
-
+// The base map and the province overlays are drawn from outline data by
+// scripts/make-footprint-map.mjs; only the city badge is drawn here.
 const badge = {
   id: 'map/badge',
   svg: svg(
@@ -1039,102 +944,13 @@ const ALL = [
     svg: p.svg,
     opaque: p.id !== 'theme_transparent',
   })),
-  { path: `${mapBase.id}.png`, w: MAP_W, h: MAP_H, svg: mapBase.svg },
-  ...mapOverlays.map((m) => ({ path: `${m.id}.png`, w: MAP_W, h: MAP_H, svg: m.svg })),
   { path: `${badge.id}.png`, w: 256, h: 256, svg: badge.svg },
 ];
 
 // ---------------------------------------------------------------- rendering
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found; set CHROMIUM_PATH.');
-}
-
-function imageMagick() {
-  try {
-    execFileSync('magick', ['-version'], { stdio: 'ignore' });
-    return ['magick'];
-  } catch {
-    return ['convert'];
-  }
-}
-
-async function main() {
-  const filters = process.argv.slice(2);
-  const jobs = filters.length ? ALL.filter((j) => filters.some((s) => j.path.includes(s))) : ALL;
-  if (!jobs.length) throw new Error(`Nothing matches ${filters.join(', ')}`);
-
-  const { chromium } = await import('playwright-core');
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-  const [im] = imageMagick();
-  const tmp = mkdtempSync(join(tmpdir(), 'artwork-'));
-  try {
-    const page = await browser.newPage({ deviceScaleFactor: 1 });
-    for (const job of jobs) {
-      await page.setViewportSize({ width: job.w, height: job.h });
-      await page.setContent(
-        `<!doctype html><html><head><style>html,body{margin:0;background:transparent}svg{display:block}</style></head>` +
-          `<body>${job.svg}</body></html>`,
-      );
-      await page.evaluate('document.fonts.ready');
-      const raw = join(tmp, 'raw.png');
-      await page.screenshot({
-        path: raw,
-        omitBackground: !job.opaque,
-        clip: { x: 0, y: 0, width: job.w, height: job.h },
-      });
-      const out = join(OUT, job.path);
-      mkdirSync(dirname(out), { recursive: true });
-      const args = job.path.endsWith('.jpg')
-        ? [
-            raw,
-            '-strip',
-            '-alpha',
-            'remove',
-            '-sampling-factor',
-            '4:2:0',
-            '-quality',
-            '86',
-            '-interlace',
-            'Plane',
-            out,
-          ]
-        : [
-            raw,
-            '-strip',
-            ...(job.opaque ? ['-alpha', 'off'] : []),
-            '-define',
-            'png:compression-level=9',
-            '-depth',
-            '8',
-            out,
-          ];
-      execFileSync(im, args);
-      console.log(`assets/${job.path}  ${job.w}x${job.h}`);
-    }
-  } finally {
-    await browser.close();
-    rmSync(tmp, { recursive: true, force: true });
-  }
-  if (!existsSync(join(OUT, 'README.md'))) console.warn('public/assets/README.md is missing');
-}
-
-await main();
+const filters = process.argv.slice(2);
+const jobs = filters.length ? ALL.filter((j) => filters.some((t) => j.path.includes(t))) : ALL;
+if (!jobs.length) throw new Error(`Nothing matches ${filters.join(', ')}`);
+await rasterise(jobs, OUT);
+if (!existsSync(join(OUT, 'README.md'))) console.warn('public/assets/README.md is missing');

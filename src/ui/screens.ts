@@ -27,3 +27,4 @@ import './user/TagHome';
 import './user/ConfigHome';
 import './user/FontsSettingHome';
 import './user/MusicHome';
+import './user/FootPrintHome';
