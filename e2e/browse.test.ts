@@ -59,8 +59,8 @@ async function openFromUserCentre(page: Page, card: string, name: string): Promi
   await expect(top(page)).toHaveAttribute('data-screen', name);
 }
 
-const cardTexts = (list: Locator) =>
-  list.locator('.q-card .q-card-text').evaluateAll((els) => els.map((e) => e.textContent));
+/** The texts of the diary cards a list shows, for assertions that wait until they match. */
+const cardTexts = (list: Locator) => list.locator('.q-card .q-card-text');
 
 async function settledLook(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
@@ -101,7 +101,7 @@ test.describe('the calendar', () => {
     await expect(calendar.locator('[data-ymd="2026-03-18"]')).toHaveClass(/q-today/);
     await expect(calendar.locator('[data-ymd="2026-03-18"]')).toHaveClass(/q-selected/);
     await expect(calendar.locator('.q-card')).toHaveCount(5);
-    expect(await cardTexts(calendar)).toEqual([
+    await expect(cardTexts(calendar)).toHaveText([
       '五日早上',
       '五日中午',
       '五日晚上',
@@ -124,7 +124,7 @@ test.describe('the calendar', () => {
     await expect(calendar.getByRole('grid')).toHaveAttribute('aria-label', '2026年2月');
     await expect(calendar.locator('[data-ymd="2026-02-01"]')).toHaveClass(/q-selected/);
     await expect(calendar.locator('.q-month-day.q-marked')).toHaveCount(1);
-    expect(await cardTexts(calendar)).toEqual(['二月底']);
+    await expect(cardTexts(calendar)).toHaveText(['二月底']);
     // A swipe to the left goes back to March, today chosen again.
     await swipe(page, calendar.getByRole('grid'), -150);
     await expect(calendar.getByRole('grid')).toHaveAttribute('aria-label', '2026年3月');
@@ -156,7 +156,7 @@ test.describe('the calendar', () => {
     await expect(top(page)).toHaveAttribute('data-screen', 'DiaryView');
     await top(page).getByRole('button', { name: '返回' }).first().click();
     await expect(top(page)).toHaveAttribute('data-screen', 'DiaryCalendar');
-    expect(await cardTexts(calendar)).toEqual(['十一日补记']);
+    await expect(cardTexts(calendar)).toHaveText(['十一日补记']);
     await expect(calendar.locator('[data-ymd="2026-03-11"]')).toHaveClass(/q-marked/);
     await expect(calendar.locator('.q-month-day.q-marked')).toHaveCount(4);
   });
@@ -289,5 +289,125 @@ test.describe('the search', () => {
     await expect(search.locator('.q-search-keyword').first()).toHaveText('早睡');
     await expect(search.locator('.q-search-card')).toHaveCount(10);
     await expect(search.locator('.q-search-keyword')).toHaveText(Array(10).fill('早睡'));
+  });
+});
+
+/** Opens a tag's list through the navigator, as the tag library does; its result lands in `window.__tagResult`. */
+async function openTag(page: Page, name: string): Promise<void> {
+  await page.evaluate(async (tagName) => {
+    const api = window.__quilloraTest!;
+    const tags = await new api.TagLogic().findAllTags();
+    const tag = tags.find((t) => t.tagName === tagName);
+    if (!tag) throw new Error(`no tag ${tagName}`);
+    void api.UIConfig.navigatorState
+      .push('TagDiaryHome', { tag, tags })
+      .then((r) => ((window as unknown as { __tagResult: unknown }).__tagResult = r ?? 'none'));
+  }, name);
+  await expect(top(page)).toHaveAttribute('data-screen', 'TagDiaryHome');
+}
+
+const TAGGED: DiarySpec[] = [
+  { ymd: '2026-03-01', text: '出发去海边', tags: ['旅行'] },
+  { ymd: '2026-03-02', text: '开会到很晚', tags: ['Work'] },
+  { ymd: '2026-03-03', text: '海边的第二天', tags: ['旅行', 'Work'] },
+  { ymd: '2026-03-04', text: '回家', tags: ['旅行'] },
+  { ymd: '2026-03-05', text: '没有标签的一天' },
+];
+
+test.describe('the tag list', () => {
+  test("lists the tag's diaries, renames with each refusal, and deletes the tag keeping its diaries", async ({
+    page,
+  }) => {
+    await seed(page, TAGGED);
+    await openTag(page, '旅行');
+    const list = screen(page, 'TagDiaryHome');
+    await expect(list.locator('.q-appbar-title')).toHaveText('旅行');
+    await expect(cardTexts(list)).toHaveText(['回家', '海边的第二天', '出发去海边']);
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await settledLook(page);
+      await page.screenshot({ path: test.info().outputPath(`tag-list-${scheme}.png`) });
+    }
+
+    const more = () => list.getByRole('button', { name: '更多' }).click();
+    const sheet = page.getByRole('dialog', { name: '标签操作' });
+    await more();
+    await expect(sheet.getByRole('button')).toHaveText(['编辑标签', '删除标签', '取消']);
+    await settledLook(page);
+    await page.screenshot({ path: test.info().outputPath('tag-list-sheet-dark.png') });
+    await page.emulateMedia({ colorScheme: 'light' });
+    await sheet.getByRole('button', { name: '编辑标签' }).click();
+    const rename = page.getByRole('dialog', { name: '编辑标签' });
+    const field = rename.getByRole('textbox', { name: '标签名' });
+    const save = rename.getByRole('button', { name: '保存' });
+    await expect(field).toHaveValue('旅行');
+    await settledLook(page);
+    await page.screenshot({ path: test.info().outputPath('tag-list-rename.png') });
+    // Its own name: the dialog closes without a word.
+    await save.click();
+    await expect(rename).toHaveCount(0);
+    await expect(page.getByRole('status')).toHaveCount(0);
+
+    await more();
+    await sheet.getByRole('button', { name: '编辑标签' }).click();
+    for (const [typed, refusal] of [
+      ['', '标签名不能为空'],
+      ['游'.repeat(51), '标签名长度不能超过50'],
+      ['Work', '标签名重复'],
+    ]) {
+      await field.fill(typed);
+      await save.click();
+      await expect(page.getByRole('status').filter({ hasText: refusal })).toBeVisible();
+      await expect(rename).toBeVisible();
+    }
+    await field.fill('work');
+    await save.click();
+    await expect(rename).toHaveCount(0);
+    await expect(page.getByRole('status').filter({ hasText: '成功' })).toBeVisible();
+    await expect(list.locator('.q-appbar-title')).toHaveText('work');
+    expect(await dbQuery(page, "SELECT tagName FROM tag WHERE tagName IN ('旅行', 'work')")).toEqual([
+      { tagName: 'work' },
+    ]);
+
+    await more();
+    await sheet.getByRole('button', { name: '删除标签' }).click();
+    const confirm = page.getByRole('dialog', { name: '确定要删除标签 "work" 吗?' });
+    await expect(confirm).toContainText('删除标签不会删除相关日记');
+    await confirm.getByRole('button', { name: '删除' }).click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'Home');
+    expect(await page.evaluate(() => (window as unknown as { __tagResult: unknown }).__tagResult)).toBe(3);
+    await expect(screen(page, 'Home').locator('.q-card')).toHaveCount(5);
+    expect(await dbQuery(page, "SELECT state FROM tag WHERE tagName = 'work'")).toEqual([{ state: 2 }]);
+    expect(await dbQuery(page, 'SELECT count(*) AS n FROM diary WHERE state = 1')).toEqual([{ n: 5 }]);
+  });
+
+  test('a tag without diaries shows the empty picture; a diary deleted from its card leaves the list', async ({
+    page,
+  }) => {
+    await seed(page, [...TAGGED, { ymd: '2026-03-06', text: '只为建标签', tags: ['空'] }]);
+    await page.evaluate(async () => {
+      const api = window.__quilloraTest!;
+      const text = await api.query("SELECT id FROM diary WHERE ymd = '2026-03-06'");
+      const [row] = api.JsonCodec.parse(text) as Array<{ id: bigint }>;
+      await new api.DiaryLogic().deleteDiaryEntity({ id: row.id, ymd: null });
+    });
+    await openTag(page, '空');
+    const list = screen(page, 'TagDiaryHome');
+    await expect(list.locator('img[src="assets/empty.png"]')).toBeVisible();
+    await expect(list.locator('.q-card')).toHaveCount(0);
+    await list.getByRole('button', { name: '返回' }).click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'Home');
+    expect(await page.evaluate(() => (window as unknown as { __tagResult: unknown }).__tagResult)).toBe(
+      'none',
+    );
+
+    await openTag(page, 'Work');
+    await expect(list.locator('.q-card')).toHaveCount(2);
+    await swipe(page, list.locator('.q-card').first(), -260);
+    await page
+      .getByRole('dialog', { name: '确定要删除这篇日记吗' })
+      .getByRole('button', { name: '删除' })
+      .click();
+    await expect(cardTexts(list)).toHaveText(['开会到很晚']);
   });
 });

@@ -21,6 +21,7 @@ import './main/Home';
 import './main/FootprintDiaryHome';
 import './main/DiaryCalendar';
 import './main/SearchHome';
+import './main/TagDiaryHome';
 import './user/UserHome';
 import './user/StatHome';
 import './user/TagHome';

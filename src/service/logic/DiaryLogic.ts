@@ -333,6 +333,21 @@ export class DiaryLogic {
     return this.listOf(rows);
   }
 
+  /**
+   * The next page of a tag's list after the row where it stopped (from the first row without a
+   * cursor), in the same order and form as `getTagDiaryList`.
+   */
+  async getTagDiaryListAfter(cursor: DiaryListCursor | null, tagId: bigint): Promise<DiaryEntity[]> {
+    const after = DiaryListCursor.condition(cursor);
+    const rows = await this.sqliteUtil.rawQuery(
+      `SELECT ${DiaryViewUtil.LIST_COLUMNS} FROM diary WHERE state = 1 ` +
+        'AND id IN (SELECT diaryId FROM tag_diary WHERE tagId = ? AND state = 1) ' +
+        `AND ${after.sql} ORDER BY ymd DESC, id DESC LIMIT ?`,
+      [tagId, ...after.args, PAGE_SIZE],
+    );
+    return this.listOf(rows);
+  }
+
   /** Every live diary of a month, in day order (a day's diaries as stored, by id). */
   async getDiaryCalendarList(year: number, month: number): Promise<DiaryEntity[]> {
     const rows = await this.sqliteUtil.rawQuery(

@@ -1,78 +1,14 @@
 import { IonIcon } from '@ionic/react';
 import { add, checkmark } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { UIConfig } from '../../config/UIConfig';
+import { useCallback, useEffect, useState } from 'react';
 import { ErrorZone } from '../../ErrorZone';
 import { Tag } from '../../service/entity/db/Tag';
 import { TagLogic } from '../../service/logic/TagLogic';
 import { SqliteUtil } from '../../service/util/SqliteUtil';
 import { CommonWidget } from '../common/CommonWidget';
+import { showTagNameDialog } from './TagNameDialog';
 import { tagNameProblem } from './TagNameRule';
 import './TagChoiceHome.css';
-
-function NewTagDialog({
-  tags,
-  tagLogic,
-  close,
-}: {
-  tags: readonly Tag[];
-  tagLogic: TagLogic;
-  close: (r?: boolean) => void;
-}) {
-  const [name, setName] = useState('');
-  const busy = useRef(false);
-  const input = useRef<HTMLInputElement>(null);
-  useEffect(() => input.current?.focus(), []);
-
-  const save = async () => {
-    const problem = tagNameProblem(name, tags);
-    if (problem !== null) {
-      CommonWidget.showToast(problem);
-      return;
-    }
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      await tagLogic.addTag(new Tag({ num: 0, tagName: name }));
-    } catch (e) {
-      // The dialog stays open with the name for another try.
-      void ErrorZone.report(e);
-      return;
-    } finally {
-      busy.current = false;
-    }
-    CommonWidget.showToast('成功');
-    close(true);
-  };
-
-  return (
-    <div className="q-dialog" role="dialog" aria-modal="true" aria-label="新标签">
-      <div className="q-dialog-title">新标签</div>
-      <div className="q-tag-name-field q-embossed">
-        <input
-          ref={input}
-          value={name}
-          onChange={(ev) => setName(ev.target.value)}
-          onKeyDown={(ev) => {
-            if (ev.key === 'Enter') void save();
-          }}
-          aria-label="标签名"
-          autoComplete="off"
-          enterKeyHint="done"
-        />
-      </div>
-      <div className="q-dialog-actions">
-        <button type="button" className="q-cancel" onClick={() => close(false)}>
-          取消
-        </button>
-        <span className="q-dialog-divider" />
-        <button type="button" className="q-confirm" onClick={() => void save()}>
-          保存
-        </button>
-      </div>
-    </div>
-  );
-}
 
 /**
  * The tag picker of the editor's tag sheet: every live tag as a chip, any number chosen, new tags
@@ -118,12 +54,27 @@ export function TagChoiceHome({
   const toggle = (id: bigint | null) =>
     setChosenIds((ids) => (ids.includes(id) ? ids.filter((i) => i !== id) : [...ids, id]));
 
-  const addTagNameDialog = async () => {
-    const added = await UIConfig.navigatorState.showDialog<boolean>((c) => (
-      <NewTagDialog tags={tags} tagLogic={tagLogic} close={c} />
-    ));
-    if (added === true) await loadData().catch((e: unknown) => ErrorZone.report(e));
-  };
+  const addTagNameDialog = () =>
+    showTagNameDialog({
+      title: '新标签',
+      onSave: async (name) => {
+        const problem = tagNameProblem(name, tags);
+        if (problem !== null) {
+          CommonWidget.showToast(problem);
+          return false;
+        }
+        try {
+          await tagLogic.addTag(new Tag({ num: 0, tagName: name }));
+        } catch (e) {
+          // The dialog stays open with the name for another try.
+          void ErrorZone.report(e);
+          return false;
+        }
+        CommonWidget.showToast('成功');
+        await loadData().catch((e: unknown) => ErrorZone.report(e));
+        return true;
+      },
+    });
 
   const chosen = () => chosenIds.map((id) => tagMap.get(id)).filter((t): t is Tag => t !== undefined);
 

@@ -21,3 +21,23 @@ export function tagNameProblem(name: string | null | undefined, tags: readonly T
   if (tags.some((t) => t.tagName === name)) return '标签名重复';
   return null;
 }
+
+/** What saving a tag's name does: refuses it with a message, writes nothing (its own name), or stores it. */
+export type TagNameOutcome = { refused: string } | 'unchanged' | 'store';
+
+/**
+ * The checks on a tag's name in their order: empty, then too long, then - for a rename - the
+ * tag's own name, which writes nothing and is never a duplicate, then a name another tag has.
+ * `current` is the name being changed; none for a new tag.
+ */
+export function tagNameOutcome(
+  name: string | null | undefined,
+  current: string | null | undefined,
+  tags: readonly Tag[],
+): TagNameOutcome {
+  const own = tagNameProblem(name, []);
+  if (own !== null) return { refused: own };
+  if (current !== null && current !== undefined && name === current) return 'unchanged';
+  const taken = tagNameProblem(name, tags);
+  return taken === null ? 'store' : { refused: taken };
+}

@@ -1,7 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { UIConfig } from '../../config/UIConfig';
 import { ErrorZone } from '../../ErrorZone';
 import { port } from '../../platform/ports';
 import type { Tag } from '../../service/entity/db/Tag';
@@ -11,6 +10,7 @@ import { ScreenLink } from '../common/ScreenLink';
 import { ScreenRegistry } from '../common/ScreenRegistry';
 import { useLongPress } from '../common/useLongPress';
 import { useRebuild } from '../common/useRebuild';
+import { showTagNameDialog } from '../main/TagNameDialog';
 import { TagHomeState, type NameDialogType } from './TagHomeState';
 import { UserCommon } from './UserCommon';
 import './TagHome.css';
@@ -41,25 +41,26 @@ export function TagHome() {
   }, [state]);
 
   const editTagNameDialog = (type: NameDialogType, tag: Tag | null) => {
-    void UIConfig.navigatorState.showDialog<void>(
-      (close) => (
-        <TagNameDialog
-          type={type}
-          tag={tag}
-          close={close}
-          onSave={async (text) => {
-            const outcome = await state.saveName(type, tag, text);
-            if (typeof outcome === 'object') {
-              CommonWidget.showToast(outcome.refused);
-              return false;
-            }
-            if (outcome === 'saved') CommonWidget.showToast('成功');
-            return true;
-          }}
-        />
-      ),
-      { barrierDismissible: true },
-    );
+    void showTagNameDialog({
+      title: type === 1 ? '新标签' : '编辑标签',
+      initial: type === 2 ? (tag?.tagName ?? '') : '',
+      barrierDismissible: true,
+      onSave: async (text) => {
+        try {
+          const outcome = await state.saveName(type, tag, text);
+          if (typeof outcome === 'object') {
+            CommonWidget.showToast(outcome.refused);
+            return false;
+          }
+          if (outcome === 'saved') CommonWidget.showToast('成功');
+          return true;
+        } catch (e) {
+          // A failed save leaves the dialog open with the text, to try again.
+          reportFailure(e);
+          return false;
+        }
+      },
+    });
   };
 
   const openTag = async (tag: Tag) => {
@@ -121,61 +122,6 @@ function TagChip({ tag, onTap, onLongPress }: { tag: Tag; onTap: () => void; onL
     <button type="button" role="listitem" className="q-embossed q-tag-chip" {...press}>
       {`${tag.tagName ?? ''} (${tag.num ?? 0})`}
     </button>
-  );
-}
-
-function TagNameDialog({
-  type,
-  tag,
-  close,
-  onSave,
-}: {
-  type: NameDialogType;
-  tag: Tag | null;
-  close: () => void;
-  /** Resolves true when the dialog may close. */
-  onSave: (text: string) => Promise<boolean>;
-}) {
-  const title = type === 1 ? '新标签' : '编辑标签';
-  const [text, setText] = useState(type === 2 ? (tag?.tagName ?? '') : '');
-  const [busy, setBusy] = useState(false);
-
-  const save = async () => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      if (await onSave(text)) close();
-    } catch (e) {
-      // A failed add leaves the dialog open with the text, to try again.
-      reportFailure(e);
-    } finally {
-      setBusy(false);
-    }
-  };
-
-  return (
-    <div className="q-dialog q-tag-dialog" role="dialog" aria-modal="true" aria-label={title}>
-      <div className="q-dialog-title">{title}</div>
-      <input
-        className="q-tag-name-field"
-        aria-label="标签名"
-        value={text}
-        autoFocus
-        onChange={(ev) => setText(ev.target.value)}
-        onKeyDown={(ev) => {
-          if (ev.key === 'Enter') void save();
-        }}
-      />
-      <div className="q-dialog-actions">
-        <button type="button" className="q-cancel" onClick={() => close()}>
-          取消
-        </button>
-        <span className="q-dialog-divider" />
-        <button type="button" className="q-confirm" disabled={busy} onClick={() => void save()}>
-          保存
-        </button>
-      </div>
-    </div>
   );
 }
 

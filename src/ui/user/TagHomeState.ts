@@ -1,7 +1,7 @@
 import { Tag } from '../../service/entity/db/Tag';
 import { TagLogic } from '../../service/logic/TagLogic';
 import { Listenable } from '../../service/util/Listenable';
-import { tagNameProblem } from '../main/TagNameRule';
+import { tagNameOutcome } from '../main/TagNameRule';
 
 /** 1 adds a tag, 2 renames the given one. */
 export type NameDialogType = 1 | 2;
@@ -38,11 +38,8 @@ export class TagHomeState extends Listenable {
    * to the tag's own name writes nothing, then a name another tag has is refused.
    */
   async saveName(type: NameDialogType, tag: Tag | null, text: string): Promise<NameSaveOutcome> {
-    const own = tagNameProblem(text, []);
-    if (own !== null) return { refused: own };
-    if (type === 2 && tag !== null && text === tag.tagName) return 'unchanged';
-    const taken = tagNameProblem(text, this.tags);
-    if (taken !== null) return { refused: taken };
+    const outcome = tagNameOutcome(text, type === 2 ? tag?.tagName : null, this.tags);
+    if (outcome !== 'store') return outcome;
     if (type === 1) {
       await this.tagLogic.addTag(new Tag({ num: 0, tagName: text }));
       void this.loadData().catch(() => undefined);
