@@ -10,7 +10,14 @@ if (args.error || args.help) {
   process.exit(args.error ? 2 : 0);
 }
 const apiPort = args.apiPort;
-const env = { ...process.env, VITE_API_HOST: process.env.VITE_API_HOST ?? `http://127.0.0.1:${apiPort}/` };
+const env = {
+  ...process.env,
+  VITE_API_HOST: process.env.VITE_API_HOST ?? `http://127.0.0.1:${apiPort}/`,
+  // The stand-in serves the object store's bucket beside the API.
+  VITE_OSS_ENDPOINT:
+    process.env.VITE_OSS_ENDPOINT ??
+    `http://127.0.0.1:${apiPort}/oss/${process.env.OSS_BUCKET || 'quillora-diary'}`,
+};
 const children = [];
 if (existsSync('server/main.ts')) {
   children.push(

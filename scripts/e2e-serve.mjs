@@ -13,6 +13,7 @@ const bin = (name) => `node_modules/.bin/${name}`;
 const env = {
   ...process.env,
   VITE_API_HOST: `http://127.0.0.1:${apiPort}/`,
+  VITE_OSS_ENDPOINT: `http://127.0.0.1:${apiPort}/oss/quillora-diary`,
   VITE_AMAP_HOST: `http://127.0.0.1:${amapPort}`,
   VITE_AMAP_WEB_KEY: amapKey,
   // The stand-in has no JavaScript map, so the place map falls back to its own view unless a test serves one.

@@ -91,14 +91,6 @@ describe('the stand-in server', () => {
     expect((await fetch(s.url + '/af//v1/user/isUserExist')).status).toBe(405);
   });
 
-  it('answers the object-store calls as not implemented yet', async () => {
-    const s = await start();
-    const token = await register(s, '13800000000', 'pass-123');
-    for (const path of ['/af//v1/diary/restoreOssObj']) {
-      expect((await post(s, path, {}, { ...APP, user_token: token })).json.code).toBe('501');
-    }
-  });
-
   it('lets the dev pages send the custom headers across origins, and nobody else', async () => {
     const s = await start();
     const preflight = (origin: string) =>

@@ -8,7 +8,8 @@ import { ALLOWED_HEADERS, BodyTooLargeError, isAllowedOrigin, readBody, sendAnsw
 import { ServerStore } from './core/ServerStore';
 import type { ApiRequest, ApiRoute, CommonAnswer, RawRoute, ServerContext } from './core/types';
 import { controlRoutes } from './routes/controlRoutes';
-import { ossObjectRoutes, ossRoutes } from './routes/ossRoutes';
+import { ObjectStore } from './oss/ObjectStore';
+import { ossControlRoutes, ossObjectRoutes, ossRoutes } from './routes/ossRoutes';
 import { syncRoutes } from './routes/syncRoutes';
 import { avatarFileRoutes, systemRoutes } from './routes/systemRoutes';
 import { userRoutes } from './routes/userRoutes';
@@ -26,6 +27,12 @@ export interface ServerOptions {
   smsCodeTtlMs?: number;
   /** A fixed SMS code for development; random codes when left out. */
   devSmsCode?: string | null;
+  /** The object store's bucket, served under "/oss/<bucket>/". Default "quillora-diary". */
+  ossBucket?: string;
+  /** How long the object store's temporary credentials stay valid. Default 1 hour. */
+  ossKeyTtlMs?: number;
+  /** How long a restore of an object takes before it can be read. Default 0. */
+  ossRestoreDelayMs?: number;
   /** Serve the test-only "/__control/" endpoints. Default true. */
   control?: boolean;
   /** Keep every request (path as sent, headers in order, body) in `requests`, for tests. */
@@ -70,9 +77,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     devSmsCode: options.devSmsCode ?? null,
     now,
   });
-  const ctx: ServerContext = { store, files, accounts, now, log };
+  const oss = new ObjectStore(dataDir, {
+    bucket: options.ossBucket ?? 'quillora-diary',
+    keyTtlMs: options.ossKeyTtlMs ?? 3600_000,
+    restoreDelayMs: options.ossRestoreDelayMs ?? 0,
+    now,
+  });
+  const ctx: ServerContext = { store, files, accounts, oss, now, log };
 
-  // One line per route group; the object-store group answers "not implemented" for now.
+  // One line per route group.
   const apiRoutes = new Map<string, ApiRoute>();
   for (const r of [...userRoutes(ctx), ...systemRoutes(ctx), ...syncRoutes(ctx), ...ossRoutes(ctx)]) {
     apiRoutes.set(r.path, r);
@@ -80,12 +93,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const reset = () => {
     store.clear();
     files.clear();
+    oss.clear();
     accounts.clearMemory();
   };
   const rawRoutes: RawRoute[] = [
     ...avatarFileRoutes(ctx),
     ...ossObjectRoutes(ctx),
-    ...(options.control === false ? [] : controlRoutes(ctx, reset)),
+    ...(options.control === false ? [] : [...controlRoutes(ctx, reset), ...ossControlRoutes(ctx)]),
   ];
   const corsOrigins = options.corsOrigins ?? [];
   const requests: RecordedRequest[] = [];

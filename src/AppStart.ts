@@ -2,12 +2,14 @@ import { SdkConfig } from './config/SdkConfig';
 import { SystemConfig } from './config/SystemConfig';
 import { port } from './platform/ports';
 import { ErrorZone } from './ErrorZone';
+import { AliyunLogic } from './service/logic/AliyunLogic';
 import { AppInfoLogic } from './service/logic/AppInfoLogic';
 import { BackgroundSync } from './service/logic/BackgroundSync';
 import { DataSyncLogic } from './service/logic/DataSyncLogic';
 import { LocationLogic } from './service/logic/LocationLogic';
 import { MediaFileUtil } from './service/util/MediaFileUtil';
 import { CommonWidget } from './ui/common/CommonWidget';
+import { DiarySave } from './ui/main/DiarySave';
 import { SqliteUtil } from './service/util/SqliteUtil';
 
 /**
@@ -24,11 +26,17 @@ export class AppStart {
   }
 
   /**
-   * Points the services' seams at the app: the background timers run the row sync, refused or
-   * failed media removals reach the error log, footprint tips show as toasts.
+   * Points the services' seams at the app: the background timers run the row sync and the media
+   * scans, the editor's save moves its media through the object store, refused or failed media
+   * removals reach the error log, footprint tips show as toasts.
    */
   static wireServices(): void {
-    BackgroundSync.setTasks({ pushData: (force) => new DataSyncLogic().pushData(force) });
+    BackgroundSync.setTasks({
+      pushData: (force) => new DataSyncLogic().pushData(force),
+      scanDownFiles: () => new AliyunLogic().scanDownFiles(),
+      scanUploadFiles: () => new AliyunLogic().scanUploadFiles(),
+    });
+    DiarySave.realtimeUpload = (diaryId) => new AliyunLogic().realtimeUpload(1, diaryId);
     MediaFileUtil.onError = (message, error) => {
       const e = new Error(error instanceof Error ? `${message}: ${error.message}` : message);
       void ErrorZone.report(e, error instanceof Error ? error.stack : undefined);

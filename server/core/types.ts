@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AccountBook, Account } from '../accounts/AccountBook';
+import type { ObjectStore } from '../oss/ObjectStore';
 import type { FileBox } from './FileBox';
 import type { ServerStore } from './ServerStore';
 
@@ -36,7 +37,7 @@ export interface ApiRoute {
   handle(req: ApiRequest): CommonAnswer | Promise<CommonAnswer>;
 }
 
-/** Anything outside the API: control endpoints for tests, stored files, later the object store. */
+/** Anything outside the API: control endpoints for tests, stored files, the object store. */
 export interface RawRoute {
   method: string;
   /** Matches the path name (without query); a prefix when it ends with "/". */
@@ -48,6 +49,8 @@ export interface ServerContext {
   store: ServerStore;
   files: FileBox;
   accounts: AccountBook;
+  /** The object store's bucket and the temporary keys it accepts. */
+  oss: ObjectStore;
   now(): number;
   /** The stand-in's own console; never given a token, password or SMS code. */
   log(line: string): void;

@@ -5,22 +5,25 @@ import { sendAnswer } from '../core/http';
 import { ok, refuse } from '../core/answers';
 import type { RawRoute, ServerContext } from '../core/types';
 
+type RawHandler = (req: IncomingMessage, res: ServerResponse, url: URL, body: Buffer) => void | Promise<void>;
+
+/** A handler answered to loopback clients only; others get a 403. */
+export function loopbackOnly(handle: RawHandler): RawHandler {
+  return async (req, res, url, body) => {
+    const from = req.socket.remoteAddress ?? '';
+    if (!['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(from)) {
+      sendAnswer(req, res, { ...refuse('403', '仅限本机'), status: 403 });
+      return;
+    }
+    await handle(req, res, url, body);
+  };
+}
+
 /**
  * Test-only endpoints under "/__control/": the SMS code last sent to a number (the stand-in's
  * SMS inbox), a carrier token for the one-key login, and a reset. Answered to loopback clients only.
  */
 export function controlRoutes(ctx: ServerContext, reset: () => void): RawRoute[] {
-  const loopbackOnly =
-    (handle: (req: IncomingMessage, res: ServerResponse, url: URL, body: Buffer) => void | Promise<void>) =>
-    async (req: IncomingMessage, res: ServerResponse, url: URL, body: Buffer) => {
-      const from = req.socket.remoteAddress ?? '';
-      if (!['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(from)) {
-        sendAnswer(req, res, { ...refuse('403', '仅限本机'), status: 403 });
-        return;
-      }
-      await handle(req, res, url, body);
-    };
-
   return [
     {
       method: 'GET',

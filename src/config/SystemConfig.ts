@@ -21,9 +21,11 @@ export class SystemConfig {
   static locationLng: number | null = null;
   /** When the last SMS code was requested, in milliseconds. */
   static lastAuthCodeSendTime = 0;
-  /** The object store's temporary credentials, in memory only. */
-  static ossAccessKeyId = '';
-  static ossAccessKeySecret = '';
-  static ossSecurityToken = '';
+  /** The object store's temporary credentials, in memory only; null until the first upload fetches them. */
+  static ossAccessKeyId: string | null = null;
+  static ossAccessKeySecret: string | null = null;
+  static ossSecurityToken: string | null = null;
+  /** When those credentials run out, in milliseconds; null when the server did not say. */
+  static ossKeyExpiresAt: number | null = null;
   static hasOpenInAppReview = false;
 }

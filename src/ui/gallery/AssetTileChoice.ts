@@ -65,7 +65,7 @@ export const AssetTileChoice = {
   },
 
   /**
-   * Fetches a missing asset once through `download` (none yet: the file stays missing). A
+   * Fetches a missing asset once through `download` (none: the file stays missing). A
    * download that fails, or throws, leaves the placeholder; the failure is printed, never thrown
    * into the tile.
    */

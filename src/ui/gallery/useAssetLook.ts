@@ -1,12 +1,10 @@
 import { useEffect, useState } from 'react';
 import type { DiaryAssetEntity } from '../../service/entity/db/DiaryAssetEntity';
+import { AliyunLogic } from '../../service/logic/AliyunLogic';
 import { AssetTileChoice, type AssetDownloader, type TileLook } from './AssetTileChoice';
 
-/**
- * The on-demand download of a missing asset. The object-store client is not part of the app yet,
- * so a missing file stays missing and its tile keeps the placeholder.
- */
-const downloader: AssetDownloader | null = null;
+/** The awaited download of a missing asset from the object store. */
+const downloader: AssetDownloader = (asset) => new AliyunLogic().downloadAssetRealtime(asset);
 
 /**
  * What a tile shows for its asset: null while the files are being checked. A missing file is

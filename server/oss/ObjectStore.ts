@@ -1,0 +1,173 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve, sep } from 'node:path';
+import { FileBox } from '../core/FileBox';
+
+export interface ObjectStoreOptions {
+  /** The one bucket served. */
+  bucket: string;
+  /** How long issued credentials stay valid. */
+  keyTtlMs: number;
+  /** How long a restore takes before the object can be read. */
+  restoreDelayMs: number;
+  now(): number;
+}
+
+/** Temporary credentials as handed to one account. */
+export interface TempKey {
+  accessKeyId: string;
+  accessKeySecret: string;
+  securityToken: string;
+  expiresAt: number;
+  uname: string;
+}
+
+export interface ObjectMeta {
+  size: number;
+  uploadedAt: number;
+  /** The account whose credentials wrote it last. */
+  uploader: string;
+  /** When a restore was first asked for; the object is readable `restoreDelayMs` later. */
+  restoreAskedAt: number | null;
+}
+
+export type RestoreState = 'missing' | 'restoring' | 'ready';
+
+/**
+ * The stand-in's bucket: objects as files under `<dataDir>/oss/<bucket>/` (their records beside
+ * them in ".meta/"), or in memory without a data folder. Objects are archived: a GET is served
+ * only once a restore has been asked for and has had its time. Credentials live in memory only,
+ * so a restarted stand-in refuses the old ones, as a real store does once they lapse.
+ */
+export class ObjectStore {
+  readonly bucket: string;
+  private readonly dir: string | null;
+  private readonly memory = new Map<string, { bytes: Uint8Array; meta: ObjectMeta }>();
+  private readonly keys = new Map<string, TempKey>();
+  /** GETs per object name since the start, for tests that look for retry loops. */
+  readonly reads = new Map<string, number>();
+
+  constructor(
+    dataDir: string | null,
+    private readonly options: ObjectStoreOptions,
+  ) {
+    this.bucket = options.bucket;
+    this.dir = dataDir ? resolve(dataDir, 'oss', options.bucket) : null;
+  }
+
+  issueKey(uname: string): TempKey {
+    const key: TempKey = {
+      accessKeyId: 'STS.' + randomBytes(12).toString('hex'),
+      accessKeySecret: randomBytes(30).toString('base64'),
+      // Tokens of the real store are long Base64 texts with "+", "/" and "=" in them.
+      securityToken: randomBytes(121).toString('base64'),
+      expiresAt: this.options.now() + this.options.keyTtlMs,
+      uname,
+    };
+    this.keys.set(key.accessKeyId, key);
+    return key;
+  }
+
+  key(accessKeyId: string): TempKey | null {
+    return this.keys.get(accessKeyId) ?? null;
+  }
+
+  /** Forgets every issued key (tests: the next PUT is refused and the app must renew). */
+  revokeKeys(): void {
+    this.keys.clear();
+  }
+
+  put(name: string, bytes: Uint8Array, uploader: string): void {
+    const meta: ObjectMeta = {
+      size: bytes.length,
+      uploadedAt: this.options.now(),
+      uploader,
+      restoreAskedAt: null,
+    };
+    const paths = this.paths(name);
+    if (paths === null) {
+      this.memory.set(name, { bytes, meta });
+      return;
+    }
+    writeWhole(paths.object, bytes);
+    writeWhole(paths.meta, Buffer.from(JSON.stringify(meta)));
+  }
+
+  get(name: string): Uint8Array | null {
+    const paths = this.paths(name);
+    if (paths === null) return this.memory.get(name)?.bytes ?? null;
+    return existsSync(paths.object) ? new Uint8Array(readFileSync(paths.object)) : null;
+  }
+
+  meta(name: string): ObjectMeta | null {
+    const paths = this.paths(name);
+    if (paths === null) return this.memory.get(name)?.meta ?? null;
+    if (!existsSync(paths.meta) || !existsSync(paths.object)) return null;
+    return JSON.parse(readFileSync(paths.meta, 'utf8')) as ObjectMeta;
+  }
+
+  /** Asks for an object to be made readable; says where that stands. */
+  restore(name: string): RestoreState {
+    const meta = this.meta(name);
+    if (meta === null) return 'missing';
+    const now = this.options.now();
+    if (meta.restoreAskedAt === null) {
+      meta.restoreAskedAt = now;
+      this.writeMeta(name, meta);
+    }
+    return this.readable(meta) ? 'ready' : 'restoring';
+  }
+
+  readable(meta: ObjectMeta): boolean {
+    return (
+      meta.restoreAskedAt !== null && this.options.now() >= meta.restoreAskedAt + this.options.restoreDelayMs
+    );
+  }
+
+  noteRead(name: string): void {
+    this.reads.set(name, (this.reads.get(name) ?? 0) + 1);
+  }
+
+  remove(name: string): boolean {
+    const paths = this.paths(name);
+    if (paths === null) return this.memory.delete(name);
+    const had = existsSync(paths.object);
+    rmSync(paths.object, { force: true });
+    rmSync(paths.meta, { force: true });
+    return had;
+  }
+
+  /** Every object and key gone (the control endpoint's reset). */
+  clear(): void {
+    this.memory.clear();
+    this.keys.clear();
+    this.reads.clear();
+    if (this.dir) rmSync(this.dir, { recursive: true, force: true });
+  }
+
+  private writeMeta(name: string, meta: ObjectMeta): void {
+    const paths = this.paths(name);
+    if (paths === null) {
+      const held = this.memory.get(name);
+      if (held) held.meta = meta;
+      return;
+    }
+    writeWhole(paths.meta, Buffer.from(JSON.stringify(meta)));
+  }
+
+  private paths(name: string): { object: string; meta: string } | null {
+    if (!FileBox.isSafeName(name)) throw new Error('非法对象名');
+    if (this.dir === null) return null;
+    const object = resolve(this.dir, name);
+    if (!object.startsWith(this.dir + sep)) throw new Error('非法对象名');
+    return { object, meta: join(this.dir, '.meta', name + '.json') };
+  }
+}
+
+/** Through a temporary file, so a crash mid-write never leaves half an object under its name. */
+function writeWhole(path: string, bytes: Uint8Array): void {
+  mkdirSync(join(path, '..'), { recursive: true });
+  const temp = `${path}.${randomBytes(4).toString('hex')}.tmp`;
+  writeFileSync(temp, bytes);
+  renameSync(temp, path);
+}
