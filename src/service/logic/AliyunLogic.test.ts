@@ -173,6 +173,22 @@ describe('upload', () => {
     expect(requests('PUT', '/oss/')[1].url).toContain(`OSSAccessKeyId=${SystemConfig.ossAccessKeyId}&`);
   });
 
+  it('credentials fetched for one sign-in are not used after another', async () => {
+    await logic.assetUpload(await addAsset(2));
+    await UserLogic.sendAuthCode(new SendAuthCodeReq({ uname: '13900000000', type: AuthCodeType.REGISTER }));
+    const other = await UserLogic.userRegister(
+      new UserRegisterOrLoginReq({
+        uname: '13900000000',
+        authCode: await s.smsCode('13900000000'),
+        upass: 'pass-123',
+      }),
+    );
+    await SharedPreferencesUtil.setString('user_token', other!.data as string);
+    await logic.assetUpload(await addAsset(2));
+    expect(keyRequests()).toBe(2);
+    expect(s.lastRequest('getDiaryOssTempKey').headers).toContainEqual(['user_token', other!.data]);
+  });
+
   it('a refused PUT renews the credentials and is signed and sent once more; no secret reaches the console', async () => {
     await logic.assetUpload(await addAsset(2));
     const oldKey = SystemConfig.ossAccessKeyId;

@@ -12,6 +12,7 @@ import { OssDownloadUtil, type DownloadOutcome, type SizeRule } from '../util/Os
 import { OssIdUtil } from '../util/OssIdUtil';
 import { OSS_UPLOAD_CONTENT_TYPE, OssSignUtil } from '../util/OssSignUtil';
 import { RedactUtil } from '../util/RedactUtil';
+import { SharedPreferencesUtil } from '../util/SharedPreferencesUtil';
 import { SqliteUtil, type DbValue } from '../util/SqliteUtil';
 import { CommonLogic } from './CommonLogic';
 
@@ -57,6 +58,8 @@ export class AliyunLogic {
   static readonly KEY_MARGIN_MS = 5 * 60_000;
 
   private static refreshing: Promise<void> | null = null;
+  /** The login token the credentials were fetched with: another sign-in must not upload with them. */
+  private static keyOwner: string | null = null;
   private static uploads = new Map<string, Promise<UploadOutcome>>();
   private static awaited = new Map<string, Promise<boolean>>();
   private static timers = new Set<ReturnType<typeof setInterval>>();
@@ -76,6 +79,7 @@ export class AliyunLogic {
   private static async fetchKey(): Promise<void> {
     try {
       const headers = await CommonLogic.generatorHttpHeaders();
+      const owner = headers.user_token ?? null;
       const answer = await HttpUtil.postJson(
         ApiConfig.API_BASE_URL + '/v1/diary/getDiaryOssTempKey',
         {},
@@ -88,6 +92,7 @@ export class AliyunLogic {
         SystemConfig.ossAccessKeySecret = data.accessKeySecret;
         SystemConfig.ossSecurityToken = data.securityToken;
         SystemConfig.ossKeyExpiresAt = data.expiresAt;
+        AliyunLogic.keyOwner = owner;
         console.log('刷新oss key成功');
         return;
       }
@@ -102,6 +107,7 @@ export class AliyunLogic {
     SystemConfig.ossAccessKeySecret = null;
     SystemConfig.ossSecurityToken = null;
     SystemConfig.ossKeyExpiresAt = null;
+    AliyunLogic.keyOwner = null;
   }
 
   private static currentKey(): Credentials | null {
@@ -118,7 +124,7 @@ export class AliyunLogic {
   /** The credentials to sign with: the ones held while they are good, else fresh ones. */
   private async usableKey(): Promise<Credentials | null> {
     const held = AliyunLogic.currentKey();
-    if (held) return held;
+    if (held && (await loginToken()) === AliyunLogic.keyOwner) return held;
     await this.refreshDiarySOOTempKey();
     return AliyunLogic.currentKey();
   }
@@ -458,6 +464,11 @@ export class AliyunLogic {
     OssDownloadUtil.reset();
     AliyunLogic.clearKey();
   }
+}
+
+async function loginToken(): Promise<string | null> {
+  const token = await SharedPreferencesUtil.get('user_token');
+  return token === null || token === '' ? null : String(token);
 }
 
 /** An asset's file in its media folder, or null for a path that would leave it. */
