@@ -200,7 +200,9 @@ test('media written on one device go up with the save, and another device of the
 
     // The photo opens whole in the gallery.
     await v.locator('.q-diary-photo-cell img').first().click();
-    await expect(pb.locator('.q-photo-alone')).toHaveJSProperty('naturalWidth', 640);
+    const face = top(pb).locator('.q-pv-page[data-current="true"] .q-pv-face img');
+    await expect(face).toBeVisible();
+    await expect(face).toHaveJSProperty('naturalWidth', 640);
   } finally {
     await a.close();
     await b.close();
