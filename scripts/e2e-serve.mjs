@@ -1,5 +1,6 @@
 // Builds the app for the end-to-end tests and serves it, with the stand-in API server beside it.
-// Usage: node scripts/e2e-serve.mjs PORT   (the API server listens on PORT + 1, the map vendor's stand-in on PORT + 2)
+// Usage: node scripts/e2e-serve.mjs PORT   (the API server listens on PORT + 1, the map vendor's stand-in on PORT + 2,
+// and a development server of the same app, with React's development checks, on PORT + 3)
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
@@ -47,6 +48,24 @@ if (existsSync('server/amapStandIn.ts')) {
   );
 }
 children.push(spawn('node', ['scripts/static-serve.mjs', outDir, String(port)], { stdio: 'inherit', env }));
+// The tests of what React's strict mode does twice in development run against this one.
+children.push(
+  spawn(
+    bin('vite'),
+    [
+      '--mode',
+      'e2e',
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(port + 3),
+      '--strictPort',
+      '--clearScreen',
+      'false',
+    ],
+    { stdio: 'inherit', env },
+  ),
+);
 
 const stop = () => {
   for (const c of children) c.kill('SIGTERM');

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { EMPTY_IMAGE } from '../../config/AssetConfig';
 import type { FootPrint } from '../../service/entity/db/FootPrint';
 import { CommonWidget } from '../common/CommonWidget';
@@ -7,6 +7,7 @@ import { ScreenRegistry } from '../common/ScreenRegistry';
 import { diaryRowKey, useDiaryCardRow } from './DiaryCard';
 import { DiaryCommonWidget } from './DiaryCommonWidget';
 import { FootprintDiaryHomeState } from './FootprintDiaryHomeState';
+import { useScreenLife } from '../common/useScreenLife';
 
 declare module '../../config/NavigatorState' {
   interface ScreenArgs {
@@ -18,10 +19,7 @@ declare module '../../config/NavigatorState' {
 export function FootprintDiaryHome({ footprint }: { footprint: FootPrint }) {
   const [state] = useState(() => new FootprintDiaryHomeState(footprint, DiaryCommonWidget.deleteDiary));
 
-  useEffect(() => {
-    state.start();
-    return () => state.stop();
-  }, [state]);
+  useScreenLife(state);
 
   const onLoadMore = useCallback(() => void state.loadData(), [state]);
   const renderRow = useDiaryCardRow(state);

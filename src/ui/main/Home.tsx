@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { EMPTY_IMAGE } from '../../config/AssetConfig';
 import { UIConfig } from '../../config/UIConfig';
 import { AppAvatar } from '../common/AppAvatar';
@@ -12,6 +12,7 @@ import { diaryRowKey, useDiaryCardRow } from './DiaryCard';
 import { DiaryCommonWidget } from './DiaryCommonWidget';
 import { HomeState } from './HomeState';
 import './Home.css';
+import { useScreenLife } from '../common/useScreenLife';
 
 /**
  * The hub of the app: the user's diaries newest first, pulled down for a sync, the user centre
@@ -20,10 +21,7 @@ import './Home.css';
 export function Home() {
   const [state] = useState(() => new HomeState({ deleteDiary: DiaryCommonWidget.deleteDiary }));
 
-  useEffect(() => {
-    state.start();
-    return () => state.stop();
-  }, [state]);
+  useScreenLife(state);
 
   const onLoadMore = useCallback(() => {
     console.log('onload');

@@ -22,6 +22,8 @@ export interface HomeHost {
  * list's button, and what runs beside the list while the screen lives: the offer to continue an
  * unsaved entry, and the lock when the app goes to the background.
  */
+let offering: Promise<void> | null = null;
+
 export const HomeAddFlow = {
   /**
    * Opens the editor for a new entry: for today, or, when today already has a day row (even one
@@ -54,7 +56,13 @@ export const HomeAddFlow = {
    * answer removes the files of the entry's unsaved media, which the recovery leaves out. A file
    * that holds no entry is reported and deleted, so it cannot stop every start.
    */
-  async tmpHandle(home: HomeHost): Promise<void> {
+  tmpHandle(home: HomeHost): Promise<void> {
+    // One offer at a time, whoever asks: a second home (or a second start of one) joins it.
+    offering ??= HomeAddFlow.offerTmp(home).finally(() => (offering = null));
+    return offering;
+  },
+
+  async offerTmp(home: HomeHost): Promise<void> {
     const read = await DiaryTmpFile.read();
     if (read.kind === 'none') return;
     if (read.kind === 'corrupt') {

@@ -5,7 +5,7 @@ import {
   pauseCircleOutline,
   playCircleOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ErrorZone } from '../../ErrorZone';
 import { port } from '../../platform/ports';
 import { useAppInfoModelOnce } from '../common/AppInfoModelContext';
@@ -14,6 +14,7 @@ import { useRoute } from '../common/RouteContext';
 import { ScreenRegistry } from '../common/ScreenRegistry';
 import { VideoCameraState } from './VideoCameraState';
 import './VideoCamera.css';
+import { useScreenLife } from '../common/useScreenLife';
 
 declare module '../../config/NavigatorState' {
   interface ScreenArgs {
@@ -51,10 +52,7 @@ export function VideoCamera() {
   );
   const preview = useRef<HTMLVideoElement>(null);
 
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+  useScreenLife(useMemo(() => ({ start: () => state.start(), stop: () => state.dispose() }), [state]));
 
   const controller = state.ready ? state.controller : null;
   useEffect(() => {

@@ -1,9 +1,10 @@
 import { IonContent } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ScreenRegistry } from '../common/ScreenRegistry';
 import { AccountBrand, hideKeyboard, hideKeyboardOutsideFields, UserCommon } from '../user/UserCommon';
 import { GuidePage2State } from './GuidePage2State';
 import './GuidePage2.css';
+import { useScreenLife } from '../common/useScreenLife';
 
 declare module '../../config/NavigatorState' {
   interface ScreenArgs {
@@ -16,10 +17,7 @@ export function GuidePage2() {
   const [state] = useState(() => new GuidePage2State());
   const [phone, setPhone] = useState('');
 
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+  useScreenLife(useMemo(() => ({ start: () => state.start(), stop: () => state.dispose() }), [state]));
 
   const submit = () => {
     hideKeyboard();

@@ -1,8 +1,9 @@
 import { IonContent } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { ScreenRegistry } from '../common/ScreenRegistry';
 import { LoginWithAuthCodeState } from './LoginWithAuthCodeState';
 import { hideKeyboard, hideKeyboardOutsideFields, UserCommon } from './UserCommon';
+import { useScreenLife } from '../common/useScreenLife';
 
 declare module '../../config/NavigatorState' {
   interface ScreenArgs {
@@ -17,10 +18,7 @@ export function LoginWithAuthCode({ isUnlockScreen, phone }: { isUnlockScreen: b
   const [code, setCode] = useState('');
   const codeField = useRef<HTMLInputElement>(null);
 
-  useEffect(() => {
-    state.open();
-    return () => state.close();
-  }, [state]);
+  useScreenLife(useMemo(() => ({ start: () => state.open(), stop: () => state.close() }), [state]));
 
   const submit = () => {
     hideKeyboard();
