@@ -29,3 +29,4 @@ import './user/ConfigHome';
 import './user/FontsSettingHome';
 import './user/MusicHome';
 import './user/FootPrintHome';
+import './other/DataManagerHome';

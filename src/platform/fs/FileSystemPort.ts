@@ -7,6 +7,14 @@ export interface FileEntry {
   size: number;
 }
 
+/** A file being written piece by piece; nothing is promised about its content until `close`. */
+export interface FileWriter {
+  write(bytes: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  /** Gives up the file; what was written may be gone or partial, and the caller removes it. */
+  abort(): Promise<void>;
+}
+
 /**
  * The app's files. Paths are absolute inside the app's own tree ("/documents/photo/2026/1.jpg");
  * a path with a ".." segment or a NUL is refused, so no input can reach outside the tree.
@@ -22,6 +30,14 @@ export interface FileSystemPort {
   /** Writes the whole file, creating missing parent folders. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   writeText(path: string, text: string): Promise<void>;
+  /** Opens a file for writing from its start, creating missing parent folders; for files too large to hold in memory. */
+  openWriter(path: string): Promise<FileWriter>;
+  /** The file's bytes in pieces of at most `chunkSize`, read as they are asked for. */
+  readChunks(path: string, chunkSize?: number): AsyncIterable<Uint8Array>;
+  /** The file as a Blob that stays on disk (for sharing or downloading large files). */
+  readBlob(path: string): Promise<Blob>;
+  /** Bytes the app may still store, or null when the platform does not tell. */
+  freeBytes(): Promise<number | null>;
   /** File size in bytes; fails when the file is missing. */
   size(path: string): Promise<number>;
   mkdirs(path: string): Promise<void>;

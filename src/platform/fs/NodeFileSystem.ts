@@ -1,7 +1,19 @@
-import { copyFile, mkdir, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { openAsBlob } from 'node:fs';
+import {
+  copyFile,
+  mkdir,
+  open,
+  readFile,
+  readdir,
+  rename,
+  rm,
+  stat,
+  statfs,
+  writeFile,
+} from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { FileEntry, FileSystemPort } from './FileSystemPort';
+import type { FileEntry, FileSystemPort, FileWriter } from './FileSystemPort';
 import { safePath } from './paths';
 
 /** The app's tree as a real folder on disk (tests and command-line tools). */
@@ -49,6 +61,50 @@ export class NodeFileSystem implements FileSystemPort {
 
   async writeText(path: string, text: string): Promise<void> {
     await this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  async openWriter(path: string): Promise<FileWriter> {
+    const real = this.real(path);
+    await mkdir(dirname(real), { recursive: true });
+    const handle = await open(real, 'w');
+    let closed = false;
+    const end = async () => {
+      if (closed) return;
+      closed = true;
+      await handle.close();
+    };
+    return {
+      write: async (bytes) => {
+        let done = 0;
+        while (done < bytes.length)
+          done += (await handle.write(bytes, done, bytes.length - done)).bytesWritten;
+      },
+      close: end,
+      abort: end,
+    };
+  }
+
+  async *readChunks(path: string, chunkSize = 1 << 20): AsyncIterable<Uint8Array> {
+    const handle = await open(this.real(path), 'r');
+    try {
+      for (;;) {
+        const buf = new Uint8Array(chunkSize);
+        const { bytesRead } = await handle.read(buf, 0, chunkSize, null);
+        if (bytesRead === 0) return;
+        yield bytesRead === chunkSize ? buf : buf.subarray(0, bytesRead);
+      }
+    } finally {
+      await handle.close();
+    }
+  }
+
+  async readBlob(path: string): Promise<Blob> {
+    return openAsBlob(this.real(path));
+  }
+
+  async freeBytes(): Promise<number | null> {
+    const st = await statfs(this.root);
+    return st.bavail * st.bsize;
   }
 
   async size(path: string): Promise<number> {

@@ -1,4 +1,4 @@
-import type { FileEntry, FileSystemPort } from './FileSystemPort';
+import type { FileEntry, FileSystemPort, FileWriter } from './FileSystemPort';
 import { safePath } from './paths';
 
 // App files live under their own OPFS folder, apart from the SQLite pool's.
@@ -89,6 +89,32 @@ export class OpfsFileSystem implements FileSystemPort {
 
   async writeText(path: string, text: string): Promise<void> {
     await this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  async openWriter(path: string): Promise<FileWriter> {
+    const w = await (await this.file(path, true)).createWritable();
+    return {
+      write: (bytes) => w.write(bytes as Uint8Array<ArrayBuffer>),
+      close: () => w.close(),
+      abort: () => w.abort().catch(() => undefined),
+    };
+  }
+
+  async *readChunks(path: string, chunkSize = 1 << 20): AsyncIterable<Uint8Array> {
+    const f = await (await this.file(path)).getFile();
+    for (let at = 0; at < f.size; at += chunkSize) {
+      yield new Uint8Array(await f.slice(at, at + chunkSize).arrayBuffer());
+    }
+  }
+
+  async readBlob(path: string): Promise<Blob> {
+    return (await this.file(path)).getFile();
+  }
+
+  async freeBytes(): Promise<number | null> {
+    const est = await navigator.storage?.estimate?.();
+    if (!est || typeof est.quota !== 'number') return null;
+    return Math.max(0, est.quota - (est.usage ?? 0));
   }
 
   async size(path: string): Promise<number> {

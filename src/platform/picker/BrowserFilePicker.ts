@@ -5,6 +5,11 @@ function picked(file: File): PickedFile {
     name: file.name,
     size: file.size,
     bytes: async () => new Uint8Array(await file.arrayBuffer()),
+    chunks: async function* (chunkSize = 1 << 20) {
+      for (let at = 0; at < file.size; at += chunkSize) {
+        yield new Uint8Array(await file.slice(at, at + chunkSize).arrayBuffer());
+      }
+    },
   };
 }
 

@@ -4,6 +4,8 @@ export interface PickedFile {
   readonly name: string;
   readonly size: number;
   bytes(): Promise<Uint8Array>;
+  /** The bytes in pieces, read as they are asked for, for files too large to hold whole. */
+  chunks?(chunkSize?: number): AsyncIterable<Uint8Array>;
 }
 
 export interface PickFilesOptions {

@@ -9,7 +9,14 @@ export class NodeFilePicker implements FilePickerPort {
   /** The next call's choice. */
   answer(files: Array<{ name: string; bytes: Uint8Array }>): void {
     this.answers.push(
-      files.map((f) => ({ name: f.name, size: f.bytes.length, bytes: async () => f.bytes.slice() })),
+      files.map((f) => ({
+        name: f.name,
+        size: f.bytes.length,
+        bytes: async () => f.bytes.slice(),
+        chunks: async function* (chunkSize = 1 << 16) {
+          for (let at = 0; at < f.bytes.length; at += chunkSize) yield f.bytes.slice(at, at + chunkSize);
+        },
+      })),
     );
   }
 

@@ -1,4 +1,4 @@
-import { downloadBytes, mediaTypeOf } from '../browser/BrowserDownload';
+import { mediaTypeOf, startDownload } from '../browser/BrowserDownload';
 import type { FileSystemPort } from '../fs/FileSystemPort';
 import { baseName } from '../fs/paths';
 import type { SharePort, ShareOutcome } from './SharePort';
@@ -14,8 +14,9 @@ export class WebShare implements SharePort {
     const files: File[] = [];
     for (const path of paths) {
       const name = baseName(path);
-      const bytes = await this.fs.readBytes(path);
-      files.push(new File([bytes.slice().buffer], name, { type: mediaTypeOf(name) }));
+      // Kept on disk: an archive of a whole diary may be far larger than memory.
+      const blob = await this.fs.readBlob(path);
+      files.push(new File([blob], name, { type: mediaTypeOf(name) }));
     }
     const data: ShareData = title ? { files, title } : { files };
     if (typeof navigator.share === 'function' && navigator.canShare?.(data)) {
@@ -27,7 +28,10 @@ export class WebShare implements SharePort {
         console.warn('系统分享不可用，改为下载', e);
       }
     }
-    for (const f of files) downloadBytes(new Uint8Array(await f.arrayBuffer()), f.name, f.type);
+    for (const f of files) {
+      const url = URL.createObjectURL(f);
+      startDownload(url, f.name, () => URL.revokeObjectURL(url));
+    }
     return 'downloaded';
   }
 }

@@ -62,6 +62,12 @@ export class BrowserSqlDriver implements SqlDriver {
         this.call<SqlRow[]>({ op: 'query', handle, sql, args: [...args] }),
       execScript: (sql: string) => this.call<void>({ op: 'script', handle, sql }),
       exportBytes: () => this.call<Uint8Array>({ op: 'export', handle }),
+      snapshotTo: async (target: string) => {
+        const to = safePath(target);
+        // VACUUM INTO refuses a target that exists.
+        await this.call<void>({ op: 'delete', path: to });
+        await this.call<SqlRunResult>({ op: 'run', handle, sql: 'VACUUM INTO ?', args: [to] });
+      },
       close: () => this.call<void>({ op: 'close', handle }),
     };
   }

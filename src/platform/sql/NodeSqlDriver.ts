@@ -77,6 +77,11 @@ export class NodeSqlDriver implements SqlDriver {
         await this.storeImage(p, bytes);
         return bytes;
       },
+      snapshotTo: async (target: string) => {
+        const to = safePath(target);
+        if (this.open_.has(to)) throw new Error(`database ${to} is open`);
+        await this.storeImage(to, live().exportBytes());
+      },
       close: async () => {
         if (closed) return;
         const bytes = eng.exportBytes();

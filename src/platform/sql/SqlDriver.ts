@@ -15,6 +15,12 @@ export interface SqlConnection {
   execScript(sql: string): Promise<void>;
   /** The whole database image, consistent at the moment of the call. */
   exportBytes(): Promise<Uint8Array>;
+  /**
+   * Writes a copy of the whole database, consistent at the moment of the call, as the database
+   * file `path` of the same driver (replacing it; it must not be open). The copy is compact and
+   * is read back without holding the whole image in memory.
+   */
+  snapshotTo(path: string): Promise<void>;
   close(): Promise<void>;
 }
 

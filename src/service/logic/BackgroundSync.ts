@@ -40,6 +40,8 @@ export class BackgroundSync {
   private static running: Promise<SyncResult> | null = null;
   private static forcedNext: Promise<SyncResult> | null = null;
   private static scanning = new Map<'down' | 'up', Promise<void>>();
+  /** Set while work that must see no sync or scan beside it runs (a restore). */
+  private static alone: Promise<void> | null = null;
 
   /** Plugs in the real operations (or test doubles). */
   static setTasks(tasks: Partial<BackgroundTasks>): void {
@@ -89,8 +91,30 @@ export class BackgroundSync {
     return BackgroundSync.forcedNext;
   }
 
+  /**
+   * Runs `work` with no sync and no media scan beside it: it starts once those running now have
+   * ended, and those that start meanwhile wait until it is over.
+   */
+  static async runAlone<T>(work: () => Promise<T>): Promise<T> {
+    while (BackgroundSync.alone) await BackgroundSync.alone;
+    let release!: () => void;
+    BackgroundSync.alone = new Promise<void>((r) => (release = r));
+    try {
+      await Promise.allSettled([BackgroundSync.running, ...BackgroundSync.scanning.values()]);
+      return await work();
+    } finally {
+      BackgroundSync.alone = null;
+      release();
+    }
+  }
+
+  private static async untilAlone(): Promise<void> {
+    while (BackgroundSync.alone) await BackgroundSync.alone;
+  }
+
   private static startSync(force: boolean): Promise<SyncResult> {
     const run = (async (): Promise<SyncResult> => {
+      await BackgroundSync.untilAlone();
       try {
         return (await BackgroundSync.tasks.pushData(force)) ?? { status: 'done', unsent: false };
       } catch (e) {
@@ -110,6 +134,7 @@ export class BackgroundSync {
     const running = BackgroundSync.scanning.get(kind);
     if (running) return running;
     const run = (async () => {
+      await BackgroundSync.untilAlone();
       try {
         await (kind === 'down'
           ? BackgroundSync.tasks.scanDownFiles()
@@ -139,6 +164,7 @@ export class BackgroundSync {
     BackgroundSync.running = null;
     BackgroundSync.forcedNext = null;
     BackgroundSync.scanning.clear();
+    BackgroundSync.alone = null;
     BackgroundSync.tasks = NOTHING_YET;
   }
 }

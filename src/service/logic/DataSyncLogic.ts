@@ -19,7 +19,7 @@ import { DiaryPullRsp } from '../entity/rsp/DiaryPullRsp';
 import { DiaryPushRsp } from '../entity/rsp/DiaryPushRsp';
 import { HttpUtil } from '../util/HttpUtil';
 import { JsonCodec } from '../util/JsonCodec';
-import { RowMergeUtil, type LocalRow } from '../util/RowMergeUtil';
+import { MERGE_ORDER, RowMergeUtil, type LocalRow } from '../util/RowMergeUtil';
 import { SharedPreferencesUtil } from '../util/SharedPreferencesUtil';
 import { SqliteUtil, type DbRow, type SqlExecutor } from '../util/SqliteUtil';
 import { CommonLogic } from './CommonLogic';
@@ -47,18 +47,6 @@ export const PullDataResult = {
 /** Settings rows that never travel: the position lives in them. */
 const POSITION_KEYS = new Set(['usn', 'usnTimestamp']);
 const AVATAR_KEYS = new Set(['avatar', 'avatarType']);
-/** The tables in the order a pull merges them: rows before the counts that count them. */
-const MERGE_ORDER = [
-  'diary',
-  'diary_asset',
-  'location_diary',
-  'music',
-  'music_diary',
-  'footprint',
-  'diary_calendar',
-  'tag_diary',
-  'tag',
-] as const satisfies readonly SyncTableName[];
 /** Rows marked pushed per statement; two parameters each. */
 const MARK_CHUNK = 400;
 

@@ -2,7 +2,24 @@ import { PAPER_THEMES } from '../../config/AssetConfig';
 import { RowField, type RowMap } from '../entity/db/RowField';
 import { RowState } from '../entity/db/RowState';
 import type { SyncRecords, SyncTableName } from '../entity/db/SyncTables';
+import { DBUtil } from './DBUtil';
 import type { DbRow, DbValue, SqlExecutor } from './SqliteUtil';
+
+/**
+ * The row tables in the order a merge (a pull, a restore) writes them: rows before the counts
+ * that count them; the settings come after all of them.
+ */
+export const MERGE_ORDER = [
+  'diary',
+  'diary_asset',
+  'location_diary',
+  'music',
+  'music_diary',
+  'footprint',
+  'diary_calendar',
+  'tag_diary',
+  'tag',
+] as const satisfies readonly SyncTableName[];
 
 /** The bookkeeping of a local row that decides whether an incoming copy may replace it. */
 export interface LocalStamp {
@@ -109,6 +126,35 @@ export const RowMergeUtil = {
     return firstByKey(db, 'app_info', 'key', keys);
   },
 
+  /** Those of `ids` that local rows of any state of `table` hold. */
+  async idsInUse(db: SqlExecutor, table: SyncTableName, ids: readonly bigint[]): Promise<Set<bigint>> {
+    const used = new Set<bigint>();
+    for (const part of chunks([...new Set(ids)])) {
+      const rows = await db.rawQuery(`SELECT id FROM ${table} WHERE id IN (${marks(part.length)})`, part);
+      for (const r of rows) used.add(RowField.idValue(r.id, 'id')!);
+    }
+    return used;
+  },
+
+  /**
+   * The id a new footprint or day row is inserted under: its own, unless a local row (of another
+   * city or day) holds it, which the insert would replace; then a fresh one.
+   */
+  async freeId(db: SqlExecutor, table: 'footprint' | 'diary_calendar', id: bigint | null): Promise<bigint> {
+    if (id !== null && !(await RowMergeUtil.idsInUse(db, table, [id])).has(id)) return id;
+    return DBUtil.snowId();
+  },
+
+  /** Whether a media row's path names a file in a year folder of its media folder. */
+  isMediaPath(path: string): boolean {
+    return YEAR_FILE.test(path);
+  },
+
+  /** Whether a music row's name is a bare file name of the music folder. */
+  isMusicFileName(name: string): boolean {
+    return !(name.includes('/') || name.includes('\\') || name.includes('..') || name === '');
+  },
+
   /** Writes a record's whole map: over the row with its id when that exists, else as a new row. */
   async writeRow(db: SqlExecutor, table: SyncTableName, map: RowMap, exists: boolean): Promise<void> {
     if (exists) await db.update(table, map, 'id = ?', [map.id]);
@@ -151,18 +197,14 @@ export const RowMergeUtil = {
     switch (table) {
       case 'diary_asset': {
         const a = record as SyncRecords['diary_asset'];
-        if (a.data !== null && !YEAR_FILE.test(a.data)) return '"data" is not a media file path';
-        if (a.videoThumb !== null && !YEAR_FILE.test(a.videoThumb))
+        if (a.data !== null && !RowMergeUtil.isMediaPath(a.data)) return '"data" is not a media file path';
+        if (a.videoThumb !== null && !RowMergeUtil.isMediaPath(a.videoThumb))
           return '"videoThumb" is not a media file path';
         return null;
       }
       case 'music': {
         const name = (record as SyncRecords['music']).name;
-        if (
-          name !== null &&
-          (name.includes('/') || name.includes('\\') || name.includes('..') || name === '')
-        )
-          return '"name" is not a file name';
+        if (name !== null && !RowMergeUtil.isMusicFileName(name)) return '"name" is not a file name';
         return null;
       }
       case 'app_info':

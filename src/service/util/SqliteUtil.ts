@@ -290,6 +290,11 @@ export class SqliteUtil implements SqlExecutor {
     return this.executor().transaction(work);
   }
 
+  /** Writes a consistent copy of the whole database as the database file `path` (see `SqlConnection.snapshotTo`). */
+  snapshotTo(path: string): Promise<void> {
+    return this.enqueue((conn) => conn.snapshotTo(path));
+  }
+
   /** Closes the shared connection; the next use of any SqliteUtil opens the file anew. */
   async quitDb(): Promise<void> {
     const s = (shared ??= startOpen());

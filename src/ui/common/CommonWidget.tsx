@@ -18,24 +18,32 @@ export interface CommonDialogOptions {
 /** How long a press of the app bar's back button shows before the page goes. */
 const PRESS_MS = 100;
 
-function BackButton() {
+function BackButton({ onBack }: { onBack?: () => void }) {
   return (
     <button
       type="button"
       className="q-button q-round q-appbar-back"
       aria-label="返回"
-      onClick={() => setTimeout(() => UIConfig.navigatorState.pop(), PRESS_MS)}
+      onClick={() => setTimeout(onBack ?? (() => UIConfig.navigatorState.pop()), PRESS_MS)}
     >
       <IonIcon icon={arrowBack} aria-hidden="true" />
     </button>
   );
 }
 
-function CommonAppBar({ title, actions }: { title: ReactNode; actions?: ReactNode }) {
+function CommonAppBar({
+  title,
+  actions,
+  onBack,
+}: {
+  title: ReactNode;
+  actions?: ReactNode;
+  onBack?: () => void;
+}) {
   return (
     <IonHeader className="ion-no-border q-appbar">
       <div className="q-appbar-row">
-        <BackButton />
+        <BackButton onBack={onBack} />
         <div className="q-appbar-title">{title}</div>
         <div className="q-appbar-actions">{actions}</div>
       </div>
@@ -66,9 +74,12 @@ function CommonDialog({ options, close }: { options: CommonDialogOptions; close:
 
 /** The building blocks that every screen shares. */
 export class CommonWidget {
-  /** The flat app bar: a round back button that pops the top route, the title centred, the actions at the end. */
-  static commonAppBar(title: ReactNode, actions?: ReactNode): ReactElement {
-    return <CommonAppBar title={title} actions={actions} />;
+  /**
+   * The flat app bar: a round back button that pops the top route (or runs `onBack` instead), the
+   * title centred, the actions at the end.
+   */
+  static commonAppBar(title: ReactNode, actions?: ReactNode, onBack?: () => void): ReactElement {
+    return <CommonAppBar title={title} actions={actions} onBack={onBack} />;
   }
 
   /**

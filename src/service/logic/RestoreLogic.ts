@@ -1,0 +1,487 @@
+import type { AppInfoModel } from '../../config/AppInfoModel';
+import { joinPath } from '../../platform/fs/paths';
+import { port } from '../../platform/ports';
+import type { SqlConnection, SqlRow } from '../../platform/sql/SqlDriver';
+import { FONT_CHOICES } from '../../ui/common/AppFonts';
+import { AppInfo } from '../entity/db/AppInfo';
+import { DiaryAssetEntity } from '../entity/db/DiaryAssetEntity';
+import { DiaryCalendarEntity } from '../entity/db/DiaryCalendarEntity';
+import { DiaryEntity } from '../entity/db/DiaryEntity';
+import { FootPrint } from '../entity/db/FootPrint';
+import { LocationDiary } from '../entity/db/LocationDiary';
+import { Music } from '../entity/db/Music';
+import { MusicDiary } from '../entity/db/MusicDiary';
+import { RowField, type RowInput, type RowMap } from '../entity/db/RowField';
+import type { SyncRecord, SyncRecords } from '../entity/db/SyncTables';
+import { SyncState } from '../entity/db/SyncState';
+import { Tag } from '../entity/db/Tag';
+import { TagDiary } from '../entity/db/TagDiary';
+import { DEFAULT_UNPACK_LIMITS, unpackArchive, type UnpackLimits } from '../util/ArchiveUnpackUtil';
+import { DB_NAME, DB_VERSION, type TableName } from '../util/DbSchema';
+import { MERGE_ORDER, RowMergeUtil, type LocalRow } from '../util/RowMergeUtil';
+import { SqliteUtil, runStep, type SqlExecutor } from '../util/SqliteUtil';
+import { BackgroundSync } from './BackgroundSync';
+
+/** The folders of an archive whose files are copied into the documents folder. */
+export const RESTORE_MEDIA_FOLDERS = ['audio', 'avatar', 'music', 'photo', 'video'] as const;
+
+/** Settings that stay this device's own: its lock, place and reminder settings, account and sync position. */
+export const RESTORE_SKIPPED_KEYS = [
+  'enable_lock',
+  'lock_password',
+  'enable_location',
+  'enable_notification',
+  'notification_time',
+  'uname',
+  'unameType',
+  'cloud_access_token',
+  'usn',
+  'usnTimestamp',
+] as const;
+
+/** The archive's database, copied beside the live one while a restore reads it. */
+const ARCHIVE_DB_NAME = 'restore-archive.db';
+
+/** Rows read from the archive at a time. */
+const PAGE_ROWS = 500;
+
+/** The archive holds no "diary.db" at its root: it is not a backup of this app. */
+export class NotABackupError extends Error {
+  constructor() {
+    super('no diary.db at the root of the archive');
+    this.name = 'NotABackupError';
+  }
+}
+
+/** The archive's database is not one this app can read safely. */
+export class ArchiveDatabaseError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ArchiveDatabaseError';
+  }
+}
+
+export interface RestoreReport {
+  /** Media files copied in (those present here already stay as they are). */
+  copiedFiles: number;
+  /** Archive entries skipped because their names could reach outside the unpack folder. */
+  skippedEntries: string[];
+  /** Rows of the archive that could not be read as their record and were left out. */
+  skippedRows: number;
+  /** Path fields of the archive's rows that could reach outside their folder, cleared. */
+  clearedPaths: number;
+  /** Settings whose archive value did not fit the key, so the local value stays. */
+  keptSettings: string[];
+}
+
+interface Reader<T> {
+  fromJson(map: RowInput): T;
+}
+
+/** The records each table's rows are read as; their map forms name the columns read. */
+const RECORDS: Record<TableName, Reader<{ toJson(): RowMap }>> = {
+  diary: DiaryEntity,
+  diary_asset: DiaryAssetEntity,
+  location_diary: LocationDiary,
+  music: Music,
+  music_diary: MusicDiary,
+  footprint: FootPrint,
+  diary_calendar: DiaryCalendarEntity,
+  tag_diary: TagDiary,
+  tag: Tag,
+  app_info: AppInfo,
+};
+
+const BOOKKEEPING = ['state', 'syncState', 'createTime', 'updateTime'];
+const PLACE = ['countrycode', 'countryname', 'pcode', 'pname', 'citycode', 'cityname'];
+
+/** The columns read from each table of an archive, and all its rows must have. */
+const ARCHIVE_COLUMNS: Readonly<Record<TableName, readonly string[]>> = {
+  diary: [
+    'id',
+    'year',
+    'month',
+    'day',
+    'ymd',
+    'weekday',
+    'data',
+    'summary',
+    'theme',
+    'mood',
+    'weather',
+    ...BOOKKEEPING,
+  ],
+  diary_asset: [
+    'id',
+    'diaryId',
+    'ymd',
+    'weekday',
+    'type',
+    'data',
+    'videoThumb',
+    'len',
+    'durationTime',
+    'cloudId',
+    'ossId',
+    ...BOOKKEEPING,
+  ],
+  location_diary: [
+    'id',
+    'diaryId',
+    'poiId',
+    'name',
+    'address',
+    'location',
+    ...PLACE,
+    'adcode',
+    'adname',
+    ...BOOKKEEPING,
+  ],
+  music: ['id', 'name', 'title', 'artist', 'durationTime', 'cloudId', 'ossId', ...BOOKKEEPING],
+  music_diary: ['id', 'musicId', 'diaryId', ...BOOKKEEPING],
+  footprint: ['id', ...PLACE, ...BOOKKEEPING],
+  diary_calendar: ['id', 'num', 'year', 'ym', 'ymd', ...BOOKKEEPING],
+  tag_diary: ['id', 'tagId', 'diaryId', ...BOOKKEEPING],
+  tag: ['id', 'tagName', 'num', ...BOOKKEEPING],
+  app_info: ['id', 'key', 'value', ...BOOKKEEPING],
+};
+
+function columnsOf(table: TableName): readonly string[] {
+  return ARCHIVE_COLUMNS[table];
+}
+
+const quote = (name: string) => `"${name}"`;
+
+type Setter = (model: AppInfoModel, value: string) => void;
+
+function intOf(value: string): number {
+  return Number.parseInt(value, 10);
+}
+
+/** Settings whose restored value also goes to the settings model at once. */
+const MODEL_SETTERS: Readonly<Record<string, Setter>> = {
+  diary_name: (m, v) => m.setDiaryName(v),
+  nickname: (m, v) => m.setNickname(v),
+  theme: (m, v) => m.setTheme(v),
+  fonts: (m, v) => m.setFonts(v),
+  video_resolution: (m, v) => m.setVideoResolution(intOf(v)),
+  first_install: (m, v) => m.setFirstInstall(intOf(v)),
+  avatar: (m, v) => m.setAvatar(v),
+  avatarType: (m, v) => m.setAvatarType(intOf(v)),
+};
+
+const intIn =
+  (...choices: number[]) =>
+  (v: string) =>
+    /^\d{1,3}$/.test(v) && choices.includes(intOf(v));
+
+/**
+ * The choices of the settings a restore writes, beyond the shared checks of every incoming
+ * setting; a key not listed takes any value that passes those.
+ */
+const SETTING_RULES: Readonly<Record<string, (value: string) => boolean>> = {
+  diary_name: () => true,
+  nickname: () => true,
+  fonts: (v) => (FONT_CHOICES as readonly string[]).includes(v),
+  video_resolution: intIn(1, 2, 3, 4),
+  first_install: intIn(0, 1),
+  avatarType: intIn(1, 2, 3),
+  enable_music: intIn(0, 1),
+  avatar: () => true,
+  theme: () => true,
+};
+
+/**
+ * The restore of a backup archive: unpacks it into a folder of its own, checks that it is a backup
+ * of this app, copies in the media files that are missing here (never overwriting one) and merges
+ * the archive's rows into the store in one transaction. The archive may come from anyone, so its
+ * entries, its database and its rows are all treated as input.
+ */
+export class RestoreLogic {
+  constructor(
+    readonly sqliteUtil: SqliteUtil = new SqliteUtil(),
+    private readonly limits: UnpackLimits = DEFAULT_UNPACK_LIMITS,
+  ) {}
+
+  /**
+   * Restores the archive read from `source`. The sync and the media scans wait while it runs.
+   * Settings the archive changes are also set on `model` once the merge is in. Whatever the
+   * outcome, the unpack folder and the archive's database copy are gone when this settles.
+   */
+  restore(source: AsyncIterable<Uint8Array>, model?: AppInfoModel | null): Promise<RestoreReport> {
+    return BackgroundSync.runAlone(() => this.restoreAlone(source, model ?? null));
+  }
+
+  private async restoreAlone(
+    source: AsyncIterable<Uint8Array>,
+    model: AppInfoModel | null,
+  ): Promise<RestoreReport> {
+    const fs = port('fs');
+    const sql = port('sql');
+    const unpackDir = joinPath(fs.documentsDir, String(Date.now()));
+    const dbCopy = joinPath(fs.databaseDir, ARCHIVE_DB_NAME);
+    const report: RestoreReport = {
+      copiedFiles: 0,
+      skippedEntries: [],
+      skippedRows: 0,
+      clearedPaths: 0,
+      keptSettings: [],
+    };
+    let conn: SqlConnection | null = null;
+    try {
+      const unpacked = await unpackArchive(source, unpackDir, this.limits);
+      report.skippedEntries = unpacked.skipped;
+      const dbFile = `${unpackDir}/${DB_NAME}`;
+      if (!(await fs.exists(dbFile)) || (await fs.isDirectory(dbFile))) throw new NotABackupError();
+      await sql.deleteDatabase(dbCopy).catch(() => undefined);
+      await sql.importDatabase(dbCopy, await fs.readBytes(dbFile));
+      await fs.remove(dbFile);
+      conn = await sql.open(dbCopy);
+      await prepareArchiveDatabase(conn);
+
+      const copied = await copyMissingMedia(unpackDir);
+      report.copiedFiles = copied.length;
+      let settings: Array<[string, string]>;
+      try {
+        const archive = conn;
+        settings = await this.sqliteUtil.transaction((tx) => mergeInto(tx, archive, report));
+      } catch (e) {
+        // The rows are all rolled back, so the files they would have named go too.
+        for (const path of copied) await fs.remove(path).catch(() => undefined);
+        throw e;
+      }
+      if (model) {
+        for (const [key, value] of settings) MODEL_SETTERS[key]?.(model, value);
+      }
+      return report;
+    } finally {
+      if (conn) await conn.close().catch(() => undefined);
+      await sql.deleteDatabase(dbCopy).catch(() => undefined);
+      await fs.remove(unpackDir);
+    }
+  }
+
+  /** Removes what a restore cut short by a crash left behind. */
+  static async removeLeftovers(): Promise<void> {
+    const fs = port('fs');
+    for (const entry of await fs.list(fs.documentsDir)) {
+      if (entry.isDirectory && /^\d{13}$/.test(entry.name)) await fs.remove(entry.path);
+    }
+    await port('sql')
+      .deleteDatabase(joinPath(fs.databaseDir, ARCHIVE_DB_NAME))
+      .catch(() => undefined);
+  }
+}
+
+/**
+ * Makes the archive's database safe to read: no schema code runs on its own (no triggers, no
+ * views, trusted_schema off), an older schema is brought up to date with the app's own upgrade
+ * steps, every table holds the columns read from it, and from then on it is read only.
+ */
+async function prepareArchiveDatabase(conn: SqlConnection): Promise<void> {
+  await conn.run('PRAGMA trusted_schema = OFF');
+  const code = await conn.query("SELECT type, name FROM sqlite_master WHERE type IN ('trigger', 'view')");
+  if (code.length) throw new ArchiveDatabaseError(`archive database holds a ${String(code[0]!.type)}`);
+  const version = Number((await conn.query('PRAGMA user_version'))[0]?.user_version ?? 0);
+  if (version < 1 || version > DB_VERSION)
+    throw new ArchiveDatabaseError(`archive database version ${version}`);
+  if (version < DB_VERSION) {
+    await conn.run('BEGIN IMMEDIATE');
+    try {
+      for (let v = version; v < DB_VERSION; v++) await runStep(conn, v);
+      await conn.run(`PRAGMA user_version = ${DB_VERSION}`);
+      await conn.run('COMMIT');
+    } catch (e) {
+      await conn.run('ROLLBACK');
+      throw e;
+    }
+  }
+  for (const table of [...MERGE_ORDER, 'app_info'] as const) {
+    const have = new Set((await conn.query(`PRAGMA table_info(${quote(table)})`)).map((r) => String(r.name)));
+    const missing = columnsOf(table).filter((c) => !have.has(c));
+    if (missing.length) throw new ArchiveDatabaseError(`archive table ${table} lacks ${missing.join(', ')}`);
+  }
+  await conn.run('PRAGMA query_only = ON');
+}
+
+/** Copies every file of the archive's media folders that has no file at its place here; yields what it copied. */
+async function copyMissingMedia(unpackDir: string): Promise<string[]> {
+  const fs = port('fs');
+  const copied: string[] = [];
+  for (const folder of RESTORE_MEDIA_FOLDERS) {
+    const from = `${unpackDir}/${folder}`;
+    if (!(await fs.isDirectory(from))) continue;
+    for (const entry of await fs.list(from, true)) {
+      if (entry.isDirectory) continue;
+      const target = fs.documentsDir + entry.path.slice(unpackDir.length);
+      if (await fs.exists(target)) continue;
+      const parent = target.slice(0, target.lastIndexOf('/'));
+      // A file where the archive has a folder stays; the archive's files below it are left out.
+      if ((await fs.exists(parent)) && !(await fs.isDirectory(parent))) continue;
+      await fs.copy(entry.path, target);
+      copied.push(target);
+    }
+  }
+  return copied;
+}
+
+/** The archive's rows of one table as their records, a page at a time; unreadable rows are counted and left out. */
+async function* archivePages<T extends TableName>(
+  conn: SqlConnection,
+  table: T,
+  report: RestoreReport,
+): AsyncIterable<SyncRecords[T][]> {
+  const cols = columnsOf(table).map(quote).join(', ');
+  let after: number | bigint = -(2n ** 63n);
+  for (;;) {
+    const rows: SqlRow[] = await conn.query(
+      `SELECT rowid AS "__rowid", ${cols} FROM ${quote(table)} WHERE rowid > ? ORDER BY rowid LIMIT ${PAGE_ROWS}`,
+      [after],
+    );
+    const page: SyncRecords[T][] = [];
+    for (const row of rows) {
+      try {
+        page.push(RECORDS[table].fromJson(row) as SyncRecords[T]);
+      } catch {
+        report.skippedRows++;
+      }
+    }
+    if (page.length) yield page;
+    if (rows.length < PAGE_ROWS) return;
+    after = rows[rows.length - 1]!.__rowid as number | bigint;
+  }
+}
+
+/** Clears the path fields of a row that could reach outside their folder. */
+function defusePaths(table: TableName, record: SyncRecord, report: RestoreReport): void {
+  if (table === 'diary_asset') {
+    const a = record as DiaryAssetEntity;
+    if (a.data !== null && !RowMergeUtil.isMediaPath(a.data)) {
+      a.data = null;
+      report.clearedPaths++;
+    }
+    if (a.videoThumb !== null && !RowMergeUtil.isMediaPath(a.videoThumb)) {
+      a.videoThumb = null;
+      report.clearedPaths++;
+    }
+  } else if (table === 'music') {
+    const m = record as Music;
+    if (m.name !== null && !RowMergeUtil.isMusicFileName(m.name)) {
+      m.name = null;
+      report.clearedPaths++;
+    }
+  }
+}
+
+/**
+ * Merges the archive's tables in order into the store through `tx`; yields the settings written,
+ * for the model. Rows keep every value of the archive's, `syncState` included; a city or a day
+ * keeps the id it has here, and day and tag counts are counted anew.
+ */
+async function mergeInto(
+  tx: SqlExecutor,
+  archive: SqlConnection,
+  report: RestoreReport,
+): Promise<Array<[string, string]>> {
+  const days = new Set<string>();
+  const tags = new Set<bigint>();
+  for (const table of MERGE_ORDER) {
+    for await (const page of archivePages(archive, table, report)) {
+      let local: Map<string | bigint, LocalRow>;
+      let keyOf: (r: SyncRecord) => string | bigint | null;
+      if (table === 'footprint') {
+        local = await RowMergeUtil.footprintsByCity(tx, texts(page.map((r) => (r as FootPrint).citycode)));
+        keyOf = (r) => (r as FootPrint).citycode;
+      } else if (table === 'diary_calendar') {
+        local = await RowMergeUtil.calendarsByDay(tx, texts(page.map((r) => (r as DiaryCalendarEntity).ymd)));
+        keyOf = (r) => (r as DiaryCalendarEntity).ymd;
+      } else {
+        const extra =
+          table === 'diary' ? (['ymd'] as const) : table === 'tag_diary' ? (['tagId'] as const) : [];
+        local = await RowMergeUtil.rowsById(tx, table, ids(page), extra);
+        keyOf = (r) => r.id;
+      }
+      for (const record of page) {
+        defusePaths(table, record, report);
+        const key = keyOf(record);
+        const found = key === null ? undefined : local.get(key);
+        if (table === 'footprint' || table === 'diary_calendar') {
+          record.id = found ? found.id : await RowMergeUtil.freeId(tx, table, record.id);
+        } else if (record.id === null) {
+          report.skippedRows++;
+          continue;
+        }
+        await RowMergeUtil.writeRow(tx, table, record.toJson(), found !== undefined);
+        if (key !== null)
+          local.set(key, {
+            id: record.id!,
+            syncState: record.syncState,
+            updateTime: record.updateTime,
+            row: {},
+          });
+        if (table === 'diary') {
+          const ymd = (record as DiaryEntity).ymd;
+          if (ymd !== null) days.add(ymd);
+          if (found?.row.ymd != null) days.add(String(found.row.ymd));
+        } else if (table === 'diary_calendar') {
+          const ymd = (record as DiaryCalendarEntity).ymd;
+          if (ymd !== null) days.add(ymd);
+        } else if (table === 'tag_diary') {
+          const tagId = (record as TagDiary).tagId;
+          if (tagId !== null) tags.add(tagId);
+          if (found?.row.tagId != null) tags.add(RowField.idValue(found.row.tagId, 'tagId')!);
+        } else if (table === 'tag') tags.add(record.id!);
+      }
+    }
+  }
+  // Every count agrees with the rows it counts, whatever the archive said.
+  await RowMergeUtil.recountDays(tx, days);
+  await RowMergeUtil.recountTags(tx, tags);
+  return mergeSettings(tx, archive, report);
+}
+
+function ids(list: readonly SyncRecord[]): bigint[] {
+  return list.flatMap((r) => (r.id === null ? [] : [r.id]));
+}
+
+function texts(list: readonly (string | null)[]): string[] {
+  return list.flatMap((c) => (c === null ? [] : [c]));
+}
+
+function settingText(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  return String(value);
+}
+
+/** The settings rows: only keys this device has, never its own ones, and only values that fit the key. */
+async function mergeSettings(
+  tx: SqlExecutor,
+  archive: SqlConnection,
+  report: RestoreReport,
+): Promise<Array<[string, string]>> {
+  const skipped = new Set<string>(RESTORE_SKIPPED_KEYS);
+  const written: Array<[string, string]> = [];
+  for await (const page of archivePages(archive, 'app_info', report)) {
+    const rows = page.filter((r) => r.key !== null && !skipped.has(r.key));
+    const local = await RowMergeUtil.settingsByKey(
+      tx,
+      rows.map((r) => r.key!),
+    );
+    for (const row of rows) {
+      const key = row.key!;
+      if (!local.has(key)) continue;
+      const value = settingText(row.value);
+      const rule = SETTING_RULES[key];
+      if (RowMergeUtil.refusal('app_info', row) !== null || (rule && (value === null || !rule(value)))) {
+        report.keptSettings.push(key);
+        continue;
+      }
+      await tx.rawUpdate(
+        'UPDATE app_info SET value = ?, state = COALESCE(?, state), syncState = ? WHERE key = ?',
+        [value, row.state, SyncState.pushed, key],
+      );
+      if (value !== null) written.push([key, value]);
+    }
+  }
+  return written;
+}
