@@ -1,0 +1,115 @@
+import type { Page } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
+import { dbQuery, expect, openPastFirstRun, test } from './fixtures';
+
+const top = (page: Page) => page.locator('[data-top="true"]');
+const toast = (page: Page) => page.locator('.q-toast');
+
+/** An entry of a text, a photo drawn on a canvas and a recording, with their files in the documents folder. */
+async function seedEntry(api: NonNullable<Window['__quilloraTest']>): Promise<void> {
+  const fs = api.port('fs');
+  const c = document.createElement('canvas');
+  c.width = 400;
+  c.height = 300;
+  const g = c.getContext('2d')!;
+  g.fillStyle = 'hsl(200, 70%, 50%)';
+  g.fillRect(0, 0, 400, 300);
+  const jpeg = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/jpeg', 0.85));
+  await fs.writeBytes('/documents/photo/2026/p1.jpg', new Uint8Array(await jpeg.arrayBuffer()));
+  await fs.writeBytes('/documents/audio/2026/a1.webm', new Uint8Array(4096).fill(7));
+  const diary = new api.DiaryEntity({ theme: 'theme_paper_deep_white.jpg', mood: 1, weather: 3 });
+  diary.setDiaryDate(new Date(2026, 2, 1));
+  diary.data = [
+    new api.DiaryItemEntity(1, { text: '备份之前写下的一天。' }),
+    new api.DiaryItemEntity(2, {
+      photoLayoutType: 1,
+      assetIds: [],
+      assets: [new api.DiaryAssetEntity({ type: 2, data: '2026/p1.jpg', len: jpeg.size })],
+    }),
+    new api.DiaryItemEntity(4, {
+      assetIds: [],
+      assets: [new api.DiaryAssetEntity({ type: 4, data: '2026/a1.webm', len: 4096, durationTime: '00:02' })],
+    }),
+  ];
+  await new api.DiaryLogic().addDiary(diary);
+}
+
+async function openDataManager(page: Page): Promise<void> {
+  await expect(top(page)).toHaveAttribute('data-screen', 'Home');
+  await page.evaluate(() => void window.__quilloraTest!.UIConfig.navigatorState.push('DataManagerHome'));
+  await expect(top(page)).toHaveAttribute('data-screen', 'DataManagerHome');
+}
+
+async function chooseArchive(page: Page, path: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await top(page)
+    .getByRole('button', { name: /数据恢复/ })
+    .click();
+  await (await chooser).setFiles(path);
+}
+
+test.describe('backup and restore', () => {
+  test('an entry with a photo and a recording comes back whole on a wiped profile', async ({
+    page,
+    browser,
+  }, info) => {
+    await openPastFirstRun(page, seedEntry);
+    await openDataManager(page);
+    await page.screenshot({ path: info.outputPath('data-manager.png') });
+
+    const download = page.waitForEvent('download');
+    await top(page)
+      .getByRole('button', { name: /数据备份/ })
+      .click();
+    const archive = await download;
+    expect(archive.suggestedFilename()).toMatch(/^Quillora-数据备份-\d{4}-\d\d-\d\d-\d\d-\d\d-\d\d\.zip$/);
+    const path = info.outputPath('backup.zip');
+    await archive.saveAs(path);
+
+    // Leaving by the app bar's back removes the archive from the temporary folder.
+    await top(page).getByRole('button', { name: '返回' }).click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'Home');
+    await expect
+      .poll(() => page.evaluate(async () => (await window.__quilloraTest!.port('fs').list('/tmp')).length))
+      .toBe(0);
+
+    const wiped = await browser.newContext({ ...info.project.use, baseURL: info.project.use.baseURL });
+    const fresh = await wiped.newPage();
+    await openPastFirstRun(fresh);
+    expect(await dbQuery(fresh, 'SELECT id FROM diary')).toEqual([]);
+    await openDataManager(fresh);
+    await chooseArchive(fresh, path);
+    await expect(toast(fresh)).toHaveText('数据恢复完毕', { timeout: 20_000 });
+
+    const [row] = await dbQuery(fresh, 'SELECT id FROM diary WHERE state = 1');
+    expect(await dbQuery(fresh, 'SELECT type, data FROM diary_asset ORDER BY type')).toEqual([
+      { type: 2, data: '2026/p1.jpg' },
+      { type: 4, data: '2026/a1.webm' },
+    ]);
+    await fresh.evaluate(
+      (id) => void window.__quilloraTest!.UIConfig.navigatorState.push('DiaryView', { diaryId: BigInt(id) }),
+      String(row!.id),
+    );
+    const view = fresh.locator('[data-top="true"][data-screen="DiaryView"]');
+    await expect(view.getByText('备份之前写下的一天。')).toBeVisible();
+    await expect
+      .poll(() =>
+        view
+          .locator('img[src^="blob:"]')
+          .evaluateAll((imgs) => imgs.some((i) => (i as HTMLImageElement).naturalWidth === 400)),
+      )
+      .toBe(true);
+    await fresh.screenshot({ path: info.outputPath('restored.png') });
+    await wiped.close();
+  });
+
+  test('a file that is not an archive of this app is refused', async ({ page }, info) => {
+    await openPastFirstRun(page);
+    await openDataManager(page);
+    const path = info.outputPath('notes.zip');
+    writeFileSync(path, 'just some notes, not an archive');
+    await chooseArchive(page, path);
+    await expect(toast(page)).toHaveText('不是Quillora的数据，请确认');
+    await expect(page.locator('[role="progressbar"]')).toHaveCount(0);
+  });
+});
