@@ -34,10 +34,16 @@ async function seedEntry(api: NonNullable<Window['__quilloraTest']>): Promise<vo
   await new api.DiaryLogic().addDiary(diary);
 }
 
+/** Home → settings → "数据管理", as a user gets there. */
 async function openDataManager(page: Page): Promise<void> {
   await expect(top(page)).toHaveAttribute('data-screen', 'Home');
-  await page.evaluate(() => void window.__quilloraTest!.UIConfig.navigatorState.push('DataManagerHome'));
+  await page.evaluate(() => void window.__quilloraTest!.UIConfig.navigatorState.push('ConfigHome'));
+  await top(page).getByText('数据管理').click();
   await expect(top(page)).toHaveAttribute('data-screen', 'DataManagerHome');
+  await top(page)
+    .getByRole('button', { name: /数据恢复/ })
+    .waitFor();
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
 }
 
 async function chooseArchive(page: Page, path: string): Promise<void> {
@@ -68,7 +74,7 @@ test.describe('backup and restore', () => {
 
     // Leaving by the app bar's back removes the archive from the temporary folder.
     await top(page).getByRole('button', { name: '返回' }).click();
-    await expect(top(page)).toHaveAttribute('data-screen', 'Home');
+    await expect(top(page)).toHaveAttribute('data-screen', 'ConfigHome');
     await expect
       .poll(() => page.evaluate(async () => (await window.__quilloraTest!.port('fs').list('/tmp')).length))
       .toBe(0);

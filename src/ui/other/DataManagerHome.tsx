@@ -64,13 +64,13 @@ export function DataManagerHome() {
     );
 
   return (
-    <>
+    <div className="q-data-manager-page">
       {CommonWidget.commonAppBar('数据管理', undefined, onBack)}
       <div className="q-data-manager">
         <DataCard title="数据备份" subtitle="创建备份文件(.zip)" onTap={backup} />
         <DataCard title="数据恢复" subtitle="导入备份文件(.zip)" onTap={() => void state.dataRestore()} />
       </div>
-    </>
+    </div>
   );
 }
 
