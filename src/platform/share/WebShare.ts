@@ -3,6 +3,9 @@ import type { FileSystemPort } from '../fs/FileSystemPort';
 import { baseName } from '../fs/paths';
 import type { SharePort, ShareOutcome } from './SharePort';
 
+/** Files up to this size are handed over as a copy in memory. */
+const IN_MEMORY_BYTES = 64 * 1024 * 1024;
+
 /**
  * Web Share where the browser offers it for files; otherwise, or when the browser refuses (it
  * wants a fresh tap, and the picture takes a moment to make), the files are downloaded.
@@ -14,9 +17,13 @@ export class WebShare implements SharePort {
     const files: File[] = [];
     for (const path of paths) {
       const name = baseName(path);
-      // Kept on disk: an archive of a whole diary may be far larger than memory.
-      const blob = await this.fs.readBlob(path);
-      files.push(new File([blob], name, { type: mediaTypeOf(name) }));
+      // A small file is copied, so its caller may remove it once this returns; a large one (a
+      // backup of a whole diary) stays on disk, as it may be far larger than memory.
+      const part =
+        (await this.fs.size(path)) <= IN_MEMORY_BYTES
+          ? (await this.fs.readBytes(path)).slice().buffer
+          : await this.fs.readBlob(path);
+      files.push(new File([part], name, { type: mediaTypeOf(name) }));
     }
     const data: ShareData = title ? { files, title } : { files };
     if (typeof navigator.share === 'function' && navigator.canShare?.(data)) {
