@@ -59,6 +59,8 @@ test.describe('backup and restore', () => {
     page,
     browser,
   }, info) => {
+    // Two profiles, each booted from scratch.
+    test.setTimeout(120_000);
     await openPastFirstRun(page, seedEntry);
     await openDataManager(page);
     await page.screenshot({ path: info.outputPath('data-manager.png') });
