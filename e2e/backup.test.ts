@@ -15,7 +15,10 @@ async function seedEntry(api: NonNullable<Window['__quilloraTest']>): Promise<vo
   g.fillStyle = 'hsl(200, 70%, 50%)';
   g.fillRect(0, 0, 400, 300);
   const jpeg = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/jpeg', 0.85));
-  await fs.writeBytes('/documents/photo/2026/178000000000000001.jpg', new Uint8Array(await jpeg.arrayBuffer()));
+  await fs.writeBytes(
+    '/documents/photo/2026/178000000000000001.jpg',
+    new Uint8Array(await jpeg.arrayBuffer()),
+  );
   await fs.writeBytes('/documents/audio/2026/178000000000000002.webm', new Uint8Array(4096).fill(7));
   const diary = new api.DiaryEntity({ theme: 'theme_paper_deep_white.jpg', mood: 1, weather: 3 });
   diary.setDiaryDate(new Date(2026, 2, 1));
@@ -28,7 +31,14 @@ async function seedEntry(api: NonNullable<Window['__quilloraTest']>): Promise<vo
     }),
     new api.DiaryItemEntity(4, {
       assetIds: [],
-      assets: [new api.DiaryAssetEntity({ type: 4, data: '2026/178000000000000002.webm', len: 4096, durationTime: '00:02' })],
+      assets: [
+        new api.DiaryAssetEntity({
+          type: 4,
+          data: '2026/178000000000000002.webm',
+          len: 4096,
+          durationTime: '00:02',
+        }),
+      ],
     }),
   ];
   await new api.DiaryLogic().addDiary(diary);
