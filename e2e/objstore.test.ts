@@ -1,5 +1,4 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { stringify } from 'lossless-json';
 import { dbQuery, expect, test, waitForBoot } from './fixtures';
 import { makeJpegs, makeWebm } from './mediaMaking';
 
@@ -103,20 +102,16 @@ async function writeEntryWithMedia(page: Page): Promise<void> {
   await expect(top(page)).toHaveAttribute('data-screen', 'DiaryView');
 }
 
-/** Gives device B the rows device A wrote, as a pull brings them: the media files stay behind. */
-async function copyRows(from: Page, to: Page): Promise<void> {
-  for (const table of ['diary', 'diary_asset', 'diary_calendar']) {
-    const rows = await dbQuery(from, `SELECT * FROM ${table}`);
-    await to.evaluate(
-      async ([t, text]) => {
-        const api = window.__quilloraTest!;
-        const db = new api.SqliteUtil();
-        for (const r of api.JsonCodec.parse(text) as Record<string, never>[])
-          await db.insert(t, { ...r, syncState: 0 });
-      },
-      [table, stringify(rows)!] as const,
-    );
-  }
+/** The home list's pull-down: a forced sync, then the list read again. */
+async function pullDown(page: Page): Promise<void> {
+  await expect(top(page)).toHaveAttribute('data-screen', 'Home');
+  const list = page.locator('[data-screen="Home"] .q-paged-list');
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + 200, box.y + 20);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 200, box.y + 20 + i * 20);
+  await expect(page.locator('.q-paged-header')).toHaveText('释放同步');
+  await page.mouse.up();
 }
 
 async function openView(page: Page, id: bigint): Promise<void> {
@@ -142,11 +137,14 @@ test('media written on one device go up with the save, and another device of the
   try {
     const pa = await signedInDevice(a, token);
     await writeEntryWithMedia(pa);
-    // The save's upload records where each file went.
+    // The save's upload records where each file went, and the sync after it pushes the rows.
     await expect
-      .poll(async () => (await dbQuery(pa, 'SELECT ossId FROM diary_asset WHERE ossId IS NULL')).length, {
-        timeout: 20_000,
-      })
+      .poll(
+        async () =>
+          (await dbQuery(pa, 'SELECT id FROM diary_asset WHERE ossId IS NULL OR syncState = 1')).length +
+          (await dbQuery(pa, 'SELECT id FROM diary WHERE syncState = 1')).length,
+        { timeout: 30_000 },
+      )
       .toBe(0);
     const assets = await dbQuery(
       pa,
@@ -165,7 +163,12 @@ test('media written on one device go up with the save, and another device of the
     }
 
     const pb = await signedInDevice(b, token);
-    await copyRows(pa, pb);
+    await pullDown(pb);
+    await expect(pb.locator('[data-screen="Home"] .q-card')).toHaveCount(1);
+    // Rows alone: every file is missing here until the scans of the next start.
+    expect(
+      (await dbQuery(pb, 'SELECT ossId FROM diary_asset ORDER BY type, id')).map((r) => r.ossId),
+    ).toEqual(assets.map((r) => r.ossId));
     await pb.reload();
     await waitForBoot(pb);
     // The download scan, 15 s after the boot, brings every file into its 2019 folder.
