@@ -1,0 +1,19 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from '@playwright/test';
+import base from '../playwright.config';
+
+/**
+ * Measured traces of the app in headless Chromium (frames, long tasks, first paint of a screen),
+ * served like the end-to-end tests:
+ *
+ *   E2E_PORT=4640 npm run bench:ui
+ */
+export default defineConfig({
+  ...base,
+  testDir: '.',
+  testMatch: '**/*.trace.ts',
+  workers: 1,
+  timeout: 180_000,
+  reporter: [['list']],
+  webServer: { ...base.webServer!, cwd: fileURLToPath(new URL('..', import.meta.url)) } as never,
+});
