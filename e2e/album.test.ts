@@ -172,6 +172,12 @@ test.describe('the album', () => {
     await touch('touchEnd', []);
     await expect(counter(page)).toHaveText('4/5');
     await expect(top(page).getByRole('button', { name: '播放录音' })).toContainText('00:07');
+    // Its bar opens the player in a sheet, over the gallery.
+    await top(page).getByRole('button', { name: '播放录音' }).click();
+    await expect(page.locator('.q-audio-close')).toBeVisible();
+    await page.locator('.q-audio-close').click();
+    await expect(page.locator('.q-audio-close')).toHaveCount(0);
+    await expect(top(page)).toHaveAttribute('data-screen', 'TimeLineAssetGallery');
     await top(page).getByRole('button', { name: '更多' }).click();
     await page.getByRole('menuitem', { name: '保存到相册' }).click();
     await expect(page.getByText('音频不能保存到相册')).toBeVisible();

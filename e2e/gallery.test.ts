@@ -156,6 +156,12 @@ test.describe('the diary photo gallery', () => {
     await expect(top(page)).toHaveAttribute('data-screen', 'AssetGallery');
     await expect(counter(page)).toHaveText('3/5');
     await expect(currentFace(page).locator('img')).toBeVisible();
+    // Drawn with the browser's smoothing when scaled.
+    expect(
+      await currentFace(page)
+        .locator('img')
+        .evaluate((img) => getComputedStyle(img).imageRendering),
+    ).toBe('auto');
     await settled(page);
     await page.screenshot({ path: test.info().outputPath('gallery.png') });
 

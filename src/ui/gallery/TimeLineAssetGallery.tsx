@@ -69,7 +69,7 @@ export function TimeLineAssetGallery({
 }) {
   const { handle } = useRoute();
   const [currentIndex, setCurrentIndex] = useState(() =>
-    Math.min(Math.max(0, initialIndex), assets.length - 1),
+    Math.max(0, Math.min(initialIndex, assets.length - 1)),
   );
   const closeGallery = useCallback(() => handle.pop(), [handle]);
   const builder = useCallback((i: number) => timeLinePage(assets[i], closeGallery), [assets, closeGallery]);
