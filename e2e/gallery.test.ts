@@ -281,3 +281,27 @@ test.describe('the diary photo gallery', () => {
     await expect(counter(page)).toHaveText('4/5');
   });
 });
+
+test.describe('in development, where React starts every new screen twice', () => {
+  test.use({ hasTouch: true, baseURL: `http://127.0.0.1:${Number(process.env.E2E_PORT ?? 4599) + 3}` });
+
+  test('the gallery still zooms and turns its pages', async ({ page }) => {
+    test.setTimeout(180_000);
+    await openPastFirstRun(page, seedTwoPhotoItems);
+    await writePhotos(
+      page,
+      [1, 2, 3, 4, 5].map((n) => `2026/g${n}.jpg`),
+    );
+    await openDiary(page);
+    await view(page).getByRole('button', { name: '查看照片' }).first().tap();
+    await expect(currentFace(page).locator('img')).toBeVisible();
+    const fingers = await Fingers.of(page);
+    // Covering, one photo pixel a screen pixel, and whole again.
+    for (const scale of [844 / 1200, 1, 390 / 1600]) {
+      await fingers.doubleTap(195, 420);
+      await expect.poll(() => faceScale(page)).toBeCloseTo(scale / (390 / 1600), 3);
+    }
+    await fingers.swipeLeft();
+    await expect(counter(page)).toHaveText('2/5');
+  });
+});

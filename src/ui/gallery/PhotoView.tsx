@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { imageOutline, playCircleOutline } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { SystemConfig } from '../../config/SystemConfig';
 import { DiaryItemType } from '../../service/entity/db/DiaryItemType';
 import { MediaFileUtil } from '../../service/util/MediaFileUtil';
@@ -182,12 +182,11 @@ function PhotoViewCore({ options, customSize, childSize, url, onCore }: CoreProp
     onCore(core);
     return () => {
       unsubscribe();
+      core.stopGlides();
       if (idle !== null) clearTimeout(idle);
       onCore(null);
     };
   }, [core, onCore]);
-
-  useEffect(() => () => core.dispose(), [core]);
 
   const width = childSize.width * contained;
   const height = childSize.height * contained;

@@ -98,7 +98,6 @@ export class PhotoViewCoreState {
   private readonly listeners = new Set<() => void>();
   private readonly scaleGlide: Glide<number>;
   private readonly positionGlide: Glide<Offset>;
-  private disposed = false;
 
   constructor(
     private boundaries: ScaleBoundaries,
@@ -265,11 +264,10 @@ export class PhotoViewCoreState {
     if (next !== null) this.setScaleState(next);
   }
 
-  dispose(): void {
-    this.disposed = true;
+  /** Stops every glide where it is (the page is going). */
+  stopGlides(): void {
     this.scaleGlide.stop();
     this.positionGlide.stop();
-    this.listeners.clear();
   }
 
   // ---- changes ----
@@ -359,7 +357,6 @@ export class PhotoViewCoreState {
   }
 
   private emit(): void {
-    if (this.disposed) return;
     for (const listener of [...this.listeners]) listener();
   }
 }

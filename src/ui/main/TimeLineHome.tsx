@@ -7,6 +7,7 @@ import { DiaryItemType } from '../../service/entity/db/DiaryItemType';
 import { CommonWidget } from '../common/CommonWidget';
 import { PagedList } from '../common/PagedList';
 import { ScreenRegistry } from '../common/ScreenRegistry';
+import { useScreenLife } from '../common/useScreenLife';
 import { AssetTileChoice, NOT_SYNCED } from '../gallery/AssetTileChoice';
 import { SoundWaveIcon } from '../gallery/SoundWaveIcon';
 import { SquarePicture, type SquareStatus } from '../gallery/SquarePicture';
@@ -125,10 +126,7 @@ function DayBlock({ row, size }: { row: AlbumDay; size: number }) {
 export function TimeLineHome() {
   const [state] = useState(() => new TimeLineHomeState(window.innerWidth));
 
-  useEffect(() => {
-    state.start();
-    return () => state.stop();
-  }, [state]);
+  useScreenLife(state);
 
   const onLoadMore = useCallback(() => void state.loadData(), [state]);
   const renderRow = useCallback((row: AlbumDay) => <DayBlock row={row} size={state.cellSize} />, [state]);
