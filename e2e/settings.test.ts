@@ -244,3 +244,104 @@ test.describe('the font setting', () => {
     await expect(page.locator('[aria-pressed="true"]')).toContainText('跟随系统');
   });
 });
+
+test.describe('the writing reminder', () => {
+  const scheduledAt = (page: Page) =>
+    page.evaluate(() =>
+      (
+        window.__quilloraTest!.port('notify') as unknown as { scheduledAt(id: number): number | undefined }
+      ).scheduledAt(0),
+    );
+  const shown = (page: Page) =>
+    page.evaluate(() => (window as unknown as { __shown: { title: string; body: string }[] }).__shown);
+
+  async function openReminder(page: Page): Promise<void> {
+    await openSettings(page);
+    await page.getByRole('button', { name: '提醒写日记' }).click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'WriteNotificationHome');
+  }
+
+  async function pickTime(page: Page, time: string): Promise<void> {
+    await page.getByRole('button', { name: /提醒时间/ }).click();
+    const dialog = page.getByRole('dialog', { name: '选择时间' });
+    await dialog.getByLabel('时间').fill(time);
+    await page.screenshot({ path: 'test-results/settings-time-picker.png', animations: 'disabled' });
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect(dialog).toHaveCount(0);
+  }
+
+  test('with the permission and a fixed clock it fires one notification at the set time and re-arms for the next day', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['notifications']);
+    await page.addInitScript(() => {
+      const record: { title: string; body: string | undefined }[] = [];
+      (window as unknown as { __shown: typeof record }).__shown = record;
+      const Real = window.Notification;
+      window.Notification = class extends Real {
+        constructor(title: string, options?: NotificationOptions) {
+          super(title, options);
+          record.push({ title, body: options?.body });
+        }
+      };
+    });
+    await page.clock.install({ time: new Date('2026-12-26T20:50:00+08:00') });
+    await openReminder(page);
+    const onOff = page.getByRole('switch', { name: '开启提醒' });
+    await expect(onOff).toHaveAttribute('aria-checked', 'false');
+    await expect(page.locator('.q-notify-time')).toHaveText('21:00');
+    await expect(page.getByText('在浏览器中，只有应用开着时才会提醒')).toBeVisible();
+
+    // a new time while it is off is stored and schedules nothing
+    await pickTime(page, '07:05');
+    await expect(page.locator('.q-notify-time')).toHaveText('07:05');
+    await expect.poll(() => setting(page, 'notification_time')).toEqual(['07:05']);
+    expect(await scheduledAt(page)).toBeUndefined();
+    await pickTime(page, '21:00');
+
+    await onOff.click();
+    await expect(onOff).toHaveAttribute('aria-checked', 'true');
+    await expect.poll(() => setting(page, 'enable_notification')).toEqual(['1']);
+    await expect.poll(() => scheduledAt(page)).toBe(Date.parse('2026-12-26T21:00:00+08:00'));
+    await page.screenshot({ path: 'test-results/settings-reminder.png', animations: 'disabled' });
+
+    // to 21:02
+    await page.clock.fastForward('12:00');
+    await expect
+      .poll(() => shown(page))
+      .toEqual([{ title: '写日记的时间到了', body: '记录一下今天都做了什么吧' }]);
+    expect(await scheduledAt(page)).toBe(Date.parse('2026-12-27T21:00:00+08:00'));
+
+    // the next start arms it again
+    await page.reload();
+    await expect(top(page)).toHaveAttribute('data-screen', 'Home');
+    expect(await scheduledAt(page)).toBe(Date.parse('2026-12-27T21:00:00+08:00'));
+    await page.clock.fastForward('24:00:00');
+    await expect.poll(async () => (await shown(page)).length).toBe(1);
+    expect(await scheduledAt(page)).toBe(Date.parse('2026-12-28T21:00:00+08:00'));
+
+    // off removes the pending one
+    await page.evaluate(
+      () => void window.__quilloraTest!.UIConfig.navigatorState.push('WriteNotificationHome'),
+    );
+    await expect(onOff).toHaveAttribute('aria-checked', 'true');
+    await onOff.click();
+    await expect(onOff).toHaveAttribute('aria-checked', 'false');
+    await expect.poll(() => setting(page, 'enable_notification')).toEqual(['0']);
+    expect(await scheduledAt(page)).toBeUndefined();
+  });
+
+  test('without the permission it says so and stays off', async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(Notification, 'requestPermission', { value: async () => 'denied' });
+    });
+    await openReminder(page);
+    const onOff = page.getByRole('switch', { name: '开启提醒' });
+    await onOff.click();
+    await expect(page.getByRole('status')).toHaveText('通知权限申请失败,请在设置中开启通知权限');
+    await expect(onOff).toHaveAttribute('aria-checked', 'false');
+    expect(await setting(page, 'enable_notification')).toEqual(['0']);
+    expect(await scheduledAt(page)).toBeUndefined();
+  });
+});

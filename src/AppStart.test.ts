@@ -27,15 +27,27 @@ describe('the start body', () => {
     });
   });
 
+  it('arms the daily reminder again where only a running app can show it', async () => {
+    const notify = ports.notify as NodeNotifications;
+    await new SqliteUtil().rawUpdate(
+      "UPDATE app_info SET value = CASE key WHEN 'enable_notification' THEN '1' ELSE '07:30' END WHERE key IN ('enable_notification', 'notification_time')",
+    );
+    await AppStart.run();
+    expect(notify.pending.size).toBe(0);
+    notify.repeatsWhileClosed = false;
+    await AppStart.run();
+    expect(notify.pending.get(0)).toMatchObject({ hour: 7, minute: 30 });
+  });
+
   it('without a "fonts" row the font stays unset; with two the first read wins', async () => {
     const db = new SqliteUtil();
     await db.rawUpdate("DELETE FROM app_info WHERE key = 'fonts'");
-    await AppStart.readFont();
+    AppStart.readFont(await AppStart.readSettings());
     expect(SystemConfig.FONTS).toBe('');
     await db.rawUpdate(
       "INSERT INTO app_info (key, value) VALUES ('fonts', 'LongCang'), ('fonts', '跟随系统')",
     );
-    await AppStart.readFont();
+    AppStart.readFont(await AppStart.readSettings());
     expect(SystemConfig.FONTS).toBe('LongCang');
   });
 });

@@ -3,9 +3,11 @@ import { SystemConfig } from './config/SystemConfig';
 import { port } from './platform/ports';
 import { ErrorZone } from './ErrorZone';
 import { AliyunLogic } from './service/logic/AliyunLogic';
+import type { AppInfo } from './service/entity/db/AppInfo';
 import { AppInfoLogic } from './service/logic/AppInfoLogic';
 import { BackgroundSync } from './service/logic/BackgroundSync';
 import { DataSyncLogic } from './service/logic/DataSyncLogic';
+import { WriteNotifyLogic } from './service/logic/WriteNotifyLogic';
 import { LocationLogic } from './service/logic/LocationLogic';
 import { MediaFileUtil } from './service/util/MediaFileUtil';
 import { CommonWidget } from './ui/common/CommonWidget';
@@ -21,8 +23,11 @@ export class AppStart {
   static async run(): Promise<void> {
     AppStart.wireServices();
     await port('location').setApiKey(SdkConfig.AMAP_ANDROID_KEY, SdkConfig.AMAP_IOS_KEY);
-    await AppStart.readFont();
+    const rows = await AppStart.readSettings();
+    AppStart.readFont(rows);
     await AppStart.initNotifications();
+    // A reminder that cannot be armed must not stop the app from starting.
+    await WriteNotifyLogic.rearmAtStart(rows).catch((e: unknown) => ErrorZone.report(e));
   }
 
   /**
@@ -44,9 +49,13 @@ export class AppStart {
     LocationLogic.showToast = (text) => CommonWidget.showToast(text);
   }
 
-  /** Opens (or creates, or upgrades) the database and takes the app's font from the first "fonts" row. */
-  static async readFont(): Promise<void> {
-    const rows = await new AppInfoLogic(new SqliteUtil()).getAppInfos();
+  /** Opens (or creates, or upgrades) the database and reads the settings rows. */
+  static readSettings(): Promise<AppInfo[]> {
+    return new AppInfoLogic(new SqliteUtil()).getAppInfos();
+  }
+
+  /** Takes the app's font from the first "fonts" row. */
+  static readFont(rows: readonly AppInfo[]): void {
     const row = rows.find((r) => r.key === 'fonts');
     if (row && (typeof row.value === 'string' || typeof row.value === 'number'))
       SystemConfig.FONTS = String(row.value);

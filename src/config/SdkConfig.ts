@@ -6,4 +6,6 @@ export class SdkConfig {
   /** The one-key-login vendor's usage analytics. */
   static readonly ANALYTICS_APP_KEY: string = import.meta.env?.VITE_ANALYTICS_APP_KEY ?? '';
   static readonly ANALYTICS_CHANNEL = 'developer-default';
+  /** The app's package identifier on the phones (as in capacitor.config.ts). */
+  static readonly APP_ID: string = import.meta.env?.VITE_APP_ID || 'app.quillora.diary';
 }

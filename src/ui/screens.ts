@@ -30,3 +30,4 @@ import './user/FontsSettingHome';
 import './user/MusicHome';
 import './user/FootPrintHome';
 import './other/DataManagerHome';
+import './user/WriteNotificationHome';

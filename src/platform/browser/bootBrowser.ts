@@ -8,6 +8,7 @@ import { BrowserSqlDriver, OtherTabError } from '../sql/BrowserSqlDriver';
 import { WebAnalytics } from '../analytics/WebAnalytics';
 import { WebLocation } from '../location/WebLocation';
 import { WebMapView } from '../map/WebMapView';
+import { CapacitorNotifications } from '../notify/CapacitorNotifications';
 import { WebNotifications } from '../notify/WebNotifications';
 import { BrowserPermissions } from '../permission/BrowserPermissions';
 import { BrowserRuntime } from '../runtime/BrowserRuntime';
@@ -35,6 +36,8 @@ export async function bootBrowser(): Promise<void> {
   const sql = new BrowserSqlDriver();
   await sql.init();
   const fs = new OpfsFileSystem();
+  const permission = new BrowserPermissions();
+  const runtime = new BrowserRuntime();
   bindPorts({
     sql,
     fs,
@@ -42,12 +45,15 @@ export async function bootBrowser(): Promise<void> {
     http: new FetchHttp(fs),
     device: new BrowserDeviceInfo(),
     media: new BrowserMediaInfo(fs),
-    notify: new WebNotifications(),
+    notify:
+      runtime.platform === 'web'
+        ? new WebNotifications(permission)
+        : new CapacitorNotifications(runtime.platform),
     location: new WebLocation(),
     map: new WebMapView(),
     analytics: new WebAnalytics(),
-    permission: new BrowserPermissions(),
-    runtime: new BrowserRuntime(),
+    permission,
+    runtime,
     oneKeyLogin: new WebOneKeyLogin(),
     assets: new BrowserAppAssets(),
     appExit: new BrowserAppExit(),

@@ -15,6 +15,10 @@ export class BrowserDeviceInfo implements DeviceInfoPort {
     const { osName, osVersion } = parseUserAgent(navigator.userAgent);
     return { locale: navigator.language, osName, osVersion };
   }
+
+  async timeZone(): Promise<string> {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone;
+  }
 }
 
 export interface ParsedUserAgent {

@@ -23,4 +23,6 @@ export interface DeviceInfoPort {
   appVersion(): Promise<string>;
   device(): Promise<DeviceDetails>;
   system(): Promise<SystemDetails>;
+  /** The device's time zone, by its IANA name ("Asia/Shanghai"). */
+  timeZone(): Promise<string>;
 }

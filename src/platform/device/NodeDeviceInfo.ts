@@ -4,6 +4,9 @@ import type { DeviceDetails, DeviceInfoPort, SystemDetails } from './DeviceInfoP
 
 /** Node is neither Android nor iOS: the device stays undescribed, as on any other platform. */
 export class NodeDeviceInfo implements DeviceInfoPort {
+  /** The zone the device is in; the process's own unless a test sets one. */
+  zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+
   async appVersion(): Promise<string> {
     return APP_VERSION;
   }
@@ -14,5 +17,9 @@ export class NodeDeviceInfo implements DeviceInfoPort {
 
   async system(): Promise<SystemDetails> {
     return { locale: Intl.DateTimeFormat().resolvedOptions().locale, osName: type(), osVersion: release() };
+  }
+
+  async timeZone(): Promise<string> {
+    return this.zone;
   }
 }

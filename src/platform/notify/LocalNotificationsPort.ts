@@ -12,8 +12,43 @@ export interface NotificationInitSettings {
   onTap?: (payload: string | null) => void;
 }
 
+/** The Android channel a notification is posted to; made when it is missing. */
+export interface AndroidChannel {
+  id: string;
+  name: string;
+  description: string;
+  /** 1 (min) to 5 (max). */
+  importance: 1 | 2 | 3 | 4 | 5;
+  /** The key that groups the app's notifications of this kind. */
+  groupKey: string;
+}
+
+/** A notification that comes back every day at one wall-clock time of the device's zone. */
+export interface DailyNotification {
+  /** Scheduling an id again replaces the pending one; cancelling it removes it. */
+  id: number;
+  title: string;
+  body: string;
+  hour: number;
+  minute: number;
+  /** When it first shows, in milliseconds since the epoch. */
+  firstAt: number;
+  /** When it comes again once it has shown at `shownAt`: the same time on a later day. */
+  nextAfter: (shownAt: number) => number;
+  channel: AndroidChannel;
+}
+
 /** The app's local notifications (the daily writing reminder). */
 export interface LocalNotificationsPort {
   /** Sets the service up; true when it is ready. */
   initialize(settings: NotificationInitSettings): Promise<boolean>;
+  /**
+   * Whether a scheduled daily notification keeps coming while the app is closed (a phone's
+   * notification service) or only while the app runs, so the app schedules it again at every start.
+   */
+  readonly repeatsWhileClosed: boolean;
+  /** Asks the user to allow notifications when the system still may; true when they are allowed. */
+  requestPermission(): Promise<boolean>;
+  scheduleDaily(notification: DailyNotification): Promise<void>;
+  cancel(id: number): Promise<void>;
 }

@@ -180,6 +180,7 @@ describe('the logs', () => {
         appVersion: () => Promise.reject(new Error('no package info')),
         device: async () => ({ platform: 'other' }),
         system: async () => ({ locale: '', osName: '', osVersion: '' }),
+        timeZone: async () => 'UTC',
       },
     });
     await expect(logic.reportError(new Error('boom'))).resolves.toBeUndefined();
@@ -201,6 +202,7 @@ describe('SystemInfoUtil', () => {
         return details;
       },
       system: async () => ({ locale: 'zh-CN', osName: 'android', osVersion: '14' }),
+      timeZone: async () => 'Asia/Shanghai',
     };
     return port;
   }
