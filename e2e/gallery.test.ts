@@ -282,6 +282,35 @@ test.describe('the diary photo gallery', () => {
   });
 });
 
+test.describe('with a mouse and keys', () => {
+  test('the wheel zooms, a drag pans, the arrow keys turn the pages, a click closes', async ({ page }) => {
+    await openPastFirstRun(page, seedTwoPhotoItems);
+    await writePhotos(
+      page,
+      [1, 2, 3, 4, 5].map((n) => `2026/g${n}.jpg`),
+    );
+    await openDiary(page);
+    await view(page).getByRole('button', { name: '查看照片' }).nth(1).click();
+    await expect(counter(page)).toHaveText('2/5');
+    await expect(currentFace(page).locator('img')).toBeVisible();
+    await page.mouse.move(195, 420);
+    await page.mouse.wheel(0, -600);
+    await expect.poll(() => faceScale(page)).toBeGreaterThan(2);
+    await page.mouse.down();
+    await page.mouse.move(100, 420, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(() => faceShiftX(page)).toBeLessThan(-50);
+    await expect(counter(page)).toHaveText('2/5');
+    await page.keyboard.press('ArrowRight');
+    await expect(counter(page)).toHaveText('3/5');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await expect(counter(page)).toHaveText('1/5');
+    await page.mouse.click(195, 420);
+    await expect(top(page)).toHaveAttribute('data-screen', 'DiaryView');
+  });
+});
+
 test.describe('in development, where React starts every new screen twice', () => {
   test.use({ hasTouch: true, baseURL: `http://127.0.0.1:${Number(process.env.E2E_PORT ?? 4599) + 3}` });
 

@@ -30,6 +30,8 @@ export class GalleryPager {
   private offset = 0;
   private dragBase = 0;
   private settle: number | null = null;
+  /** The page a running settle ends on. */
+  private settleTarget = 0;
   private strip: HTMLElement | null = null;
   private readonly cores = new Map<number, PhotoViewCoreState>();
   private host: PagerHost;
@@ -90,7 +92,7 @@ export class GalleryPager {
   attach(root: HTMLElement, strip: HTMLElement): () => void {
     this.strip = strip;
     this.place();
-    const point = (ev: PointerEvent) => {
+    const point = (ev: MouseEvent) => {
       const r = root.getBoundingClientRect();
       return { x: ev.clientX - r.left, y: ev.clientY - r.top };
     };
@@ -104,15 +106,47 @@ export class GalleryPager {
     const move = (ev: PointerEvent) => this.arena.move(ev.pointerId, point(ev));
     const up = (ev: PointerEvent) => this.arena.up(ev.pointerId, point(ev));
     const cancel = (ev: PointerEvent) => this.arena.cancel(ev.pointerId);
+    // With a mouse or a trackpad: the wheel (or a trackpad pinch) zooms as a pinch would, the
+    // arrow keys turn the pages of the gallery on top.
+    let wheelEnd: ReturnType<typeof setTimeout> | null = null;
+    const wheel = (ev: WheelEvent) => {
+      const core = this.cores.get(this.index);
+      if (!core) return;
+      ev.preventDefault();
+      const at = point(ev);
+      const step = ev.deltaMode === WheelEvent.DOM_DELTA_LINE ? ev.deltaY * 16 : ev.deltaY;
+      core.onScaleStart(at);
+      core.onScaleUpdate(at, Math.exp(-step / (ev.ctrlKey ? 100 : 300)));
+      if (wheelEnd !== null) clearTimeout(wheelEnd);
+      wheelEnd = setTimeout(() => {
+        wheelEnd = null;
+        core.onScaleEnd({ x: 0, y: 0 });
+      }, 200);
+    };
+    const key = (ev: KeyboardEvent) => {
+      if (ev.key !== 'ArrowLeft' && ev.key !== 'ArrowRight') return;
+      if (root.closest('[data-top="true"]') === null) return;
+      // A key pressed again while the strip still moves goes on from where it is heading.
+      const from = this.settle !== null ? this.settleTarget : this.index;
+      const target = from + (ev.key === 'ArrowRight' ? 1 : -1);
+      if (target < 0 || target >= this.host.itemCount) return;
+      ev.preventDefault();
+      this.settleTo(target);
+    };
     root.addEventListener('pointerdown', down);
     root.addEventListener('pointermove', move);
     root.addEventListener('pointerup', up);
     root.addEventListener('pointercancel', cancel);
+    root.addEventListener('wheel', wheel, { passive: false });
+    window.addEventListener('keydown', key);
     return () => {
       root.removeEventListener('pointerdown', down);
       root.removeEventListener('pointermove', move);
       root.removeEventListener('pointerup', up);
       root.removeEventListener('pointercancel', cancel);
+      root.removeEventListener('wheel', wheel);
+      window.removeEventListener('keydown', key);
+      if (wheelEnd !== null) clearTimeout(wheelEnd);
       this.arena.dispose();
       this.stopSettle();
       this.strip = null;
@@ -125,6 +159,7 @@ export class GalleryPager {
   }
 
   private settleTo(target: number): void {
+    this.settleTarget = target;
     const from = this.offset;
     const to = (this.index - target) * this.host.size.width;
     const begin = performance.now();
