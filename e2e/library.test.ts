@@ -130,6 +130,22 @@ test.describe('statistics', () => {
     await expect(weathers.nth(2)).toHaveAttribute('aria-label', '晴天 0');
     await page.screenshot({ path: test.info().outputPath('stat-periods.png'), fullPage: true });
   });
+  test('a failed read shows the empty values and says so, never a space still loading', async ({ page }) => {
+    await seedMoods(page, [{ ago: 1, mood: 3, weather: 2 }]);
+    await page.evaluate(() =>
+      window.__quilloraTest!.query('ALTER TABLE diary_asset RENAME TO diary_asset_gone'),
+    );
+    await openCard(page, '统计', 'StatHome');
+    const screen = top(page);
+    await expect(toast(page, '统计数据读取失败，请稍后重试')).toBeVisible();
+    await expect(screen.locator('.q-stat-diary-count')).toHaveText('1');
+    await expect(screen.getByText('本地空间: 0MB')).toBeVisible();
+    await expect(screen.getByLabel('照片')).toHaveText('0照片');
+    // The mood and weather reads do not touch the media rows and still count.
+    await expect(
+      screen.getByRole('list', { name: '心情分布' }).getByRole('listitem').first(),
+    ).toHaveAttribute('aria-label', '平静 1');
+  });
 });
 
 test.describe('the tag library', () => {
