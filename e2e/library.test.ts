@@ -228,13 +228,24 @@ test.describe('the tag library', () => {
     expect(await dbQuery(page, 'SELECT count(*) AS n FROM diary WHERE state = 1')).toEqual([{ n: 2 }]);
     expect(await dbQuery(page, "SELECT t.state FROM tag t WHERE t.tagName = '旅行'")).toEqual([{ state: 2 }]);
 
-    // A tap opens the tag's own list (or says it is not open yet in a build without it).
+    // A tap opens the tag's own list; coming back, the chips are as they were.
     await chips.nth(0).click();
-    await expect
-      .poll(async () =>
-        page.evaluate(() => window.__quilloraTest!.UIConfig.navigatorState.pageNames().at(-1)),
-      )
-      .toMatch(/^(TagDiaryHome|TagHome)$/);
+    await expect(top(page)).toHaveAttribute('data-screen', 'TagDiaryHome');
+    await expect(top(page).getByText('一月2日')).toBeVisible();
+    await page.evaluate(() => window.__quilloraTest!.UIConfig.navigatorState.pop());
+    await expect(top(page)).toHaveAttribute('data-screen', 'TagHome');
+    await expect(chips).toHaveText(['上班 (1)', `${'长'.repeat(50)} (0)`]);
+
+    // Deleted on its own list, the tag leaves the library too.
+    await chips.nth(0).click();
+    await top(page).getByRole('button', { name: '更多' }).click();
+    await page.getByRole('dialog', { name: '标签操作' }).getByRole('button', { name: '删除标签' }).click();
+    await page
+      .getByRole('dialog', { name: '确定要删除标签 "上班" 吗?' })
+      .getByRole('button', { name: '删除' })
+      .click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'TagHome');
+    await expect(chips).toHaveText([`${'长'.repeat(50)} (0)`]);
   });
 });
 
