@@ -113,7 +113,11 @@ test.describe('registration', () => {
   }) => {
     const phone = freshPhone();
     const carrier = (await (
-      await fetch(`${API}/__control/oneKeyToken`, { method: 'POST', body: JSON.stringify({ phone }) })
+      await fetch(`${API}/__control/oneKeyToken`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ phone }),
+      })
     ).json()) as { data: string };
     await openEntry(page);
     await page.evaluate((token) => {

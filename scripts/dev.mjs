@@ -23,7 +23,13 @@ if (existsSync('server/main.ts')) {
   children.push(
     spawn('node_modules/.bin/tsx', ['server/main.ts'], {
       stdio: 'inherit',
-      env: { ...env, PORT: String(apiPort), DATA_DIR: process.env.DATA_DIR ?? '.data/server' },
+      // Development: the SMS inbox and the other test endpoints are on (loopback only).
+      env: {
+        ...env,
+        PORT: String(apiPort),
+        DATA_DIR: process.env.DATA_DIR ?? '.data/server',
+        CONTROL_API: '1',
+      },
     }),
   );
 }

@@ -35,7 +35,15 @@ if (existsSync('server/main.ts')) {
   children.push(
     spawn(bin('tsx'), ['server/main.ts'], {
       stdio: 'inherit',
-      env: { ...env, PORT: String(apiPort), DATA_DIR: '' },
+      // The tests read SMS codes through the control endpoints, and every browser of the run signs
+      // in from this one address.
+      env: {
+        ...env,
+        PORT: String(apiPort),
+        DATA_DIR: '',
+        CONTROL_API: '1',
+        SMS_PER_ADDRESS_PER_HOUR: '100000',
+      },
     }),
   );
 }

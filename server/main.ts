@@ -4,7 +4,8 @@ import { startServer } from './startServer';
  * The stand-in API server for development: `npm run server`. Settings from the environment:
  * PORT (8787), HOST (127.0.0.1), DATA_DIR (".data/server"; empty for memory only),
  * CORS_ORIGINS (comma-separated, beside loopback pages), SMS_CODE_TTL_SECONDS (300),
- * DEV_SMS_CODE (a fixed 4-digit code instead of random ones), CONTROL_API ("0" turns off "/__control/"),
+ * DEV_SMS_CODE (a fixed 4-digit code instead of random ones), CONTROL_API ("1" serves the development and
+ * test endpoints "/__control/"; off otherwise), SMS_PER_ADDRESS_PER_HOUR (10), TOKEN_TTL_DAYS (30),
  * OSS_BUCKET ("quillora-diary", served under "/oss/<bucket>/"), OSS_KEY_TTL_SECONDS (3600),
  * OSS_RESTORE_DELAY_MS (0).
  */
@@ -23,7 +24,9 @@ const server = await startServer({
     .filter(Boolean),
   smsCodeTtlMs: Number(env.SMS_CODE_TTL_SECONDS ?? 300) * 1000,
   devSmsCode,
-  control: env.CONTROL_API !== '0',
+  control: env.CONTROL_API === '1',
+  limits: env.SMS_PER_ADDRESS_PER_HOUR ? { smsPerAddressPerHour: Number(env.SMS_PER_ADDRESS_PER_HOUR) } : {},
+  tokenTtlMs: Number(env.TOKEN_TTL_DAYS ?? 30) * 24 * 3600_000,
   ossBucket: env.OSS_BUCKET || undefined,
   ossKeyTtlMs: Number(env.OSS_KEY_TTL_SECONDS ?? 3600) * 1000,
   ossRestoreDelayMs: Number(env.OSS_RESTORE_DELAY_MS ?? 0),
@@ -31,7 +34,7 @@ const server = await startServer({
 
 console.log(`Quillora 本地 API 服务已启动: ${server.url}/af/  数据: ${dataDir || '仅内存'}`);
 console.log(`本地对象存储: ${server.url}/oss/${server.context.oss.bucket}`);
-if (env.CONTROL_API !== '0') {
+if (env.CONTROL_API === '1') {
   console.log(`短信验证码不会打印；开发时可在 ${server.url}/__control/sms?uname=手机号 查看最近一条`);
 }
 if (devSmsCode !== null) console.log('已启用固定开发验证码 (DEV_SMS_CODE)');

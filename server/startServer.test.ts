@@ -159,8 +159,8 @@ describe('the stand-in server', () => {
     const attempt = (authCode: string) =>
       post(s, '/af//v1/user/userRegister', { uname: '13800000000', authCode, upass: 'pass-123' });
     for (let i = 0; i < 4; i++) expect((await attempt('0000')).json.msg).toBe('验证码错误');
-    expect((await attempt('0000')).json.msg).toBe('验证码错误次数过多，请重新获取');
-    expect((await attempt('4321')).json.msg).toBe('请先获取验证码');
+    expect((await attempt('0000')).json.msg).toBe('验证码错误次数过多，请60分钟后再试');
+    expect((await attempt('4321')).json.msg).toBe('验证码错误次数过多，请60分钟后再试');
     expect(lines).toEqual(['[短信] 已向 138****0000 发送注册验证码']);
   });
 

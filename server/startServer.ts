@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { JsonCodec } from '../src/service/util/JsonCodec';
 import { AccountBook } from './accounts/AccountBook';
+import { AttemptGuard, DEFAULT_LIMITS, type GuardLimits } from './accounts/AttemptGuard';
 import { refuse } from './core/answers';
 import { FileBox } from './core/FileBox';
 import { ALLOWED_HEADERS, BodyTooLargeError, isAllowedOrigin, readBody, sendAnswer } from './core/http';
@@ -33,7 +34,11 @@ export interface ServerOptions {
   ossKeyTtlMs?: number;
   /** How long a restore of an object takes before it can be read. Default 0. */
   ossRestoreDelayMs?: number;
-  /** Serve the test-only "/__control/" endpoints. Default true. */
+  /** The limits on SMS sends, wrong codes and wrong passwords; the defaults where left out. */
+  limits?: Partial<GuardLimits>;
+  /** How long a login token stays valid. Default 30 days. */
+  tokenTtlMs?: number;
+  /** Serve the test-only "/__control/" endpoints. Default true; the stand-in's command turns them on only when asked. */
   control?: boolean;
   /** Keep every request (path as sent, headers in order, body) in `requests`, for tests. */
   record?: boolean;
@@ -75,15 +80,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const accounts = new AccountBook(store, {
     smsCodeTtlMs: options.smsCodeTtlMs ?? 5 * 60_000,
     devSmsCode: options.devSmsCode ?? null,
+    tokenTtlMs: options.tokenTtlMs ?? 30 * 24 * 3600_000,
     now,
   });
+  const guard = new AttemptGuard(now, { ...DEFAULT_LIMITS, ...options.limits });
   const oss = new ObjectStore(dataDir, {
     bucket: options.ossBucket ?? 'quillora-diary',
     keyTtlMs: options.ossKeyTtlMs ?? 3600_000,
     restoreDelayMs: options.ossRestoreDelayMs ?? 0,
     now,
   });
-  const ctx: ServerContext = { store, files, accounts, oss, now, log };
+  const ctx: ServerContext = { store, files, accounts, guard, oss, now, log };
 
   // One line per route group.
   const apiRoutes = new Map<string, ApiRoute>();
@@ -95,6 +102,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     files.clear();
     oss.clear();
     accounts.clearMemory();
+    guard.reset();
   };
   const rawRoutes: RawRoute[] = [
     ...avatarFileRoutes(ctx),
@@ -196,7 +204,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const account = accounts.accountOfToken(headers['user_token']);
     if (route.auth === 'token' && !account) return refuse('401', '登录已失效，请重新登录');
 
-    const apiReq: ApiRequest = { headers, query, json: {}, form: null, uuid, account };
+    const address = req.socket.remoteAddress ?? '';
+    const apiReq: ApiRequest = { headers, query, json: {}, form: null, uuid, address, account };
     const type = headers['content-type'] ?? '';
     if (route.body === 'json') {
       let json: unknown;

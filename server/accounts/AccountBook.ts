@@ -30,6 +30,8 @@ export interface AccountBookOptions {
   smsCodeTtlMs: number;
   /** A fixed code for every SMS (a development setting); random 4-digit codes when null. */
   devSmsCode: string | null;
+  /** How long a login token stays valid after it was issued. */
+  tokenTtlMs: number;
   now(): number;
 }
 
@@ -141,13 +143,20 @@ export class AccountBook {
     return token;
   }
 
+  /** The account of a live token; a token past its time is removed and signs in nobody. */
   accountOfToken(token: string | undefined): Account | null {
     if (!token) return null;
-    const t = this.store.get<{ uname: string }>(
-      'SELECT uname FROM login_token WHERE digest = ?',
-      tokenDigest(token),
+    const digest = tokenDigest(token);
+    const t = this.store.get<{ uname: string; create_time: number }>(
+      'SELECT uname, create_time FROM login_token WHERE digest = ?',
+      digest,
     );
-    return t ? this.find(t.uname) : null;
+    if (!t) return null;
+    if (this.options.now() - t.create_time > this.options.tokenTtlMs) {
+      this.store.run('DELETE FROM login_token WHERE digest = ?', digest);
+      return null;
+    }
+    return this.find(t.uname);
   }
 
   /** Makes and keeps a new code for the number and purpose; an earlier one of the same purpose is replaced. */
@@ -181,6 +190,11 @@ export class AccountBook {
     }
     this.codes.delete(key);
     return 'ok';
+  }
+
+  /** Burns every pending code of the number. */
+  dropCodes(uname: string): void {
+    for (const type of [1, 2]) this.codes.delete(`${type}:${uname}`);
   }
 
   /** The newest unexpired code sent to a number, for the test-only control endpoint. */

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AccountBook, Account } from '../accounts/AccountBook';
+import type { AttemptGuard } from '../accounts/AttemptGuard';
 import type { ObjectStore } from '../oss/ObjectStore';
 import type { FileBox } from './FileBox';
 import type { ServerStore } from './ServerStore';
@@ -23,6 +24,8 @@ export interface ApiRequest {
   /** The decoded form of a multipart call. */
   form: FormData | null;
   uuid: string;
+  /** The client's network address, for the limits on guessing. */
+  address: string;
   /** The account of a valid "user_token", on any route; a token route never runs without one. */
   account: Account | null;
 }
@@ -49,6 +52,8 @@ export interface ServerContext {
   store: ServerStore;
   files: FileBox;
   accounts: AccountBook;
+  /** The limits on SMS sends, wrong codes and wrong passwords. */
+  guard: AttemptGuard;
   /** The object store's bucket and the temporary keys it accepts. */
   oss: ObjectStore;
   now(): number;

@@ -1,18 +1,38 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { JsonCodec } from '../../src/service/util/JsonCodec';
 import { isPhone } from '../accounts/rules';
-import { sendAnswer } from '../core/http';
+import { isAllowedOrigin, sendAnswer } from '../core/http';
 import { ok, refuse } from '../core/answers';
 import type { RawRoute, ServerContext } from '../core/types';
 
 type RawHandler = (req: IncomingMessage, res: ServerResponse, url: URL, body: Buffer) => void | Promise<void>;
 
-/** A handler answered to loopback clients only; others get a 403. */
+const LOOPBACK_ADDRESSES = ['127.0.0.1', '::1', '::ffff:127.0.0.1'];
+/** A Host header naming this machine: a page of another site that rebinds its name here is refused. */
+const LOOPBACK_HOST = /^(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/i;
+
+/**
+ * Why a request may not reach the test-only endpoints, or null when it may: it must come from this
+ * machine, to a loopback host name, from no other site than the app's own pages, and a change must
+ * be a POST with a JSON body (which a page of another site cannot send without asking first).
+ */
+export function controlRefusal(req: IncomingMessage): string | null {
+  if (!LOOPBACK_ADDRESSES.includes(req.socket.remoteAddress ?? '')) return '仅限本机';
+  if (!LOOPBACK_HOST.test(req.headers.host ?? '')) return '仅限本机地址';
+  const origin = req.headers.origin;
+  if (origin !== undefined && !isAllowedOrigin(origin, [])) return '不接受其他网站的请求';
+  if (req.headers['sec-fetch-site'] === 'cross-site') return '不接受其他网站的请求';
+  if (req.method === 'POST' && !/^application\/json\b/i.test(req.headers['content-type'] ?? ''))
+    return '请求体应为 JSON';
+  return null;
+}
+
+/** A handler of the test-only endpoints; a request `controlRefusal` turns away gets a 403. */
 export function loopbackOnly(handle: RawHandler): RawHandler {
   return async (req, res, url, body) => {
-    const from = req.socket.remoteAddress ?? '';
-    if (!['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(from)) {
-      sendAnswer(req, res, { ...refuse('403', '仅限本机'), status: 403 });
+    const refusal = controlRefusal(req);
+    if (refusal !== null) {
+      sendAnswer(req, res, { ...refuse('403', refusal), status: 403 });
       return;
     }
     await handle(req, res, url, body);
@@ -21,7 +41,8 @@ export function loopbackOnly(handle: RawHandler): RawHandler {
 
 /**
  * Test-only endpoints under "/__control/": the SMS code last sent to a number (the stand-in's
- * SMS inbox), a carrier token for the one-key login, and a reset. Answered to loopback clients only.
+ * SMS inbox), a carrier token for the one-key login, and a reset. Served only when the stand-in is
+ * started for development or tests, and answered only as `controlRefusal` allows.
  */
 export function controlRoutes(ctx: ServerContext, reset: () => void): RawRoute[] {
   return [

@@ -17,6 +17,8 @@ type LogTable = 'feedback' | 'action_log' | 'error_log';
 
 /** Logs are kept to their latest entries; the stand-in is no archive. */
 const MAX_LOG_ENTRIES = 1000;
+/** Each text of a log entry or feedback is cut to this many characters. */
+const MAX_FIELD_CHARS = 16 * 1024;
 
 /** Upload areas by the number after "source=". */
 const UPLOAD_AREAS: Record<string, string> = { '1': 'feedback', '2': 'avatar' };
@@ -50,6 +52,7 @@ export function systemRoutes(ctx: ServerContext): ApiRoute[] {
       file_name TEXT NOT NULL,
       size INTEGER NOT NULL
     );
+    CREATE INDEX IF NOT EXISTS upload_area_name ON upload(area, file_name);
   `);
 
   function entry(req: ApiRequest, fields: string[]): LogEntry | string {
@@ -57,7 +60,9 @@ export function systemRoutes(ctx: ServerContext): ApiRoute[] {
     for (const f of fields) {
       const v = req.json[f];
       if (v !== undefined && v !== null && typeof v !== 'string') return `"${f}" 应为文本`;
-      body[f] = v ?? null;
+      // A log is kept to a sane size, whatever a client sends.
+      body[f] =
+        typeof v === 'string' && v.length > MAX_FIELD_CHARS ? v.slice(0, MAX_FIELD_CHARS) + '…' : (v ?? null);
     }
     return {
       time: ctx.now(),
@@ -111,6 +116,17 @@ export function systemRoutes(ctx: ServerContext): ApiRoute[] {
         if (area === 'avatar' && !req.account) return refuse('401', '请先登录');
         const files = (req.form?.getAll('files') ?? []).filter((v): v is File => typeof v !== 'string');
         for (const f of files) if (!FileBox.isSafeName(f.name)) return refuse('400', `文件名无效: ${f.name}`);
+        // A name another uploader holds is theirs: an avatar belongs to its account, a
+        // screenshot to its device. The same uploader may send its own file again.
+        for (const f of files) {
+          const owner = store.get<{ uuid: string; uname: string | null }>(
+            'SELECT uuid, uname FROM upload WHERE area = ? AND file_name = ? ORDER BY id LIMIT 1',
+            area,
+            f.name,
+          );
+          const mine = area === 'avatar' ? owner?.uname === req.account?.uname : owner?.uuid === req.uuid;
+          if (owner && !mine) return refuse('409', `文件名已被占用: ${f.name}`);
+        }
         const names: string[] = [];
         for (const f of files) {
           const bytes = new Uint8Array(await f.arrayBuffer());

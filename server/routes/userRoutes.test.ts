@@ -29,8 +29,13 @@ async function control(path: string, init?: RequestInit): Promise<{ code: string
 
 /** What the carrier would hand the device for a number, already redeemed by the one-key login. */
 async function oneKeyLoginOf(phone: string): Promise<string> {
-  const token = (await control('/__control/oneKeyToken', { method: 'POST', body: JSON.stringify({ phone }) }))
-    .data as string;
+  const token = (
+    await control('/__control/oneKeyToken', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ phone }),
+    })
+  ).data as string;
   const rsp = await call('oneKeyLogin', { token });
   expect(rsp).toMatchObject({ code: '200', data: { type: 2, phone } });
   return token;
@@ -72,8 +77,13 @@ describe('registration without an SMS code', () => {
     [
       'a token the carrier issued but no one-key login redeemed',
       async () =>
-        (await control('/__control/oneKeyToken', { method: 'POST', body: JSON.stringify({ phone: PHONE }) }))
-          .data,
+        (
+          await control('/__control/oneKeyToken', {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ phone: PHONE }),
+          })
+        ).data,
     ],
     ['the one-key token of another number', () => oneKeyLoginOf(OTHER)],
     ['a made-up token', async () => 'f'.repeat(64)],

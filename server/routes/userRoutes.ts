@@ -1,5 +1,5 @@
 import { AuthCodeTypes } from '../accounts/authCodeTypes';
-import type { CodeCheck } from '../accounts/AccountBook';
+import type { Account, CodeCheck } from '../accounts/AccountBook';
 import { isCode, isPassword, maskPhone, phoneOf } from '../accounts/rules';
 import { ok, refuse } from '../core/answers';
 import type { ApiRequest, ApiRoute, CommonAnswer, ServerContext } from '../core/types';
@@ -18,7 +18,39 @@ const HAS_ACCOUNT = refuse('409', '该手机号已注册');
 
 /** The account calls under "/v1/user/". */
 export function userRoutes(ctx: ServerContext): ApiRoute[] {
-  const { accounts } = ctx;
+  const { accounts, guard } = ctx;
+
+  /**
+   * Checks an SMS code under the limits: wrong codes of a number count across resends, and once
+   * they are used up the code dies and no code of the number is checked for the rest of the hour.
+   */
+  function checkCode(uname: string, type: number, authCode: unknown): CommonAnswer | null {
+    const locked = guard.checkCode(uname);
+    if (locked) return refuse('429', locked);
+    const check = isCode(authCode) ? accounts.useCode(uname, type, authCode) : 'wrong';
+    if (check === 'ok') return null;
+    if ((check === 'wrong' || check === 'tooManyTries') && guard.noteWrongCode(uname)) {
+      accounts.dropCodes(uname);
+      return refuse('429', guard.checkCode(uname) ?? CODE_REFUSAL.tooManyTries.msg);
+    }
+    return CODE_REFUSAL[check];
+  }
+
+  /** Checks a password under the limits: wrong ones make the next try of the account and the address wait. */
+  async function checkPassword(
+    account: Account,
+    upass: string,
+    address: string,
+  ): Promise<CommonAnswer | null> {
+    const wait = guard.checkPassword(account.uname, address);
+    if (wait) return refuse('429', wait);
+    if (await accounts.checkPassword(account, upass)) {
+      guard.noteGoodPassword(account.uname);
+      return null;
+    }
+    guard.noteWrongPassword(account.uname, address);
+    return refuse('400', '密码错误');
+  }
 
   /** Proves the identity behind a login or unlock: the SMS code when one is given, else the password. */
   async function proveIdentity(req: ApiRequest): Promise<CommonAnswer | null> {
@@ -27,14 +59,9 @@ export function userRoutes(ctx: ServerContext): ApiRoute[] {
     if (uname === null) return BAD_PHONE;
     const account = accounts.find(uname);
     if (!account) return NO_ACCOUNT;
-    if (typeof authCode === 'string' && authCode !== '') {
-      if (!isCode(authCode)) return CODE_REFUSAL.wrong;
-      const check = accounts.useCode(uname, AuthCodeTypes.LOGIN, authCode);
-      return check === 'ok' ? null : CODE_REFUSAL[check];
-    }
-    if (typeof upass === 'string' && upass !== '') {
-      return (await accounts.checkPassword(account, upass)) ? null : refuse('400', '密码错误');
-    }
+    if (typeof authCode === 'string' && authCode !== '')
+      return checkCode(uname, AuthCodeTypes.LOGIN, authCode);
+    if (typeof upass === 'string' && upass !== '') return checkPassword(account, upass, req.address);
     return refuse('400', '请输入密码或验证码');
   }
 
@@ -62,7 +89,10 @@ export function userRoutes(ctx: ServerContext): ApiRoute[] {
         const exists = accounts.find(uname) !== null;
         if (type === AuthCodeTypes.REGISTER && exists) return HAS_ACCOUNT;
         if (type === AuthCodeTypes.LOGIN && !exists) return NO_ACCOUNT;
+        const tooOften = guard.checkSend(uname, req.address);
+        if (tooOften) return refuse('429', tooOften);
         accounts.newCode(uname, type);
+        guard.noteSend(uname, req.address);
         // This console is the stand-in's SMS channel; the code itself is never printed.
         ctx.log(
           `[短信] 已向 ${maskPhone(uname)} 发送${type === AuthCodeTypes.REGISTER ? '注册' : '登录'}验证码`,
@@ -85,9 +115,8 @@ export function userRoutes(ctx: ServerContext): ApiRoute[] {
           if (!accounts.takeOneKeyTicket(uname, oneKeyToken))
             return refuse('400', '本机号码未经一键登录确认，请使用验证码注册');
         } else {
-          if (!isCode(authCode)) return CODE_REFUSAL.wrong;
-          const check = accounts.useCode(uname, AuthCodeTypes.REGISTER, authCode);
-          if (check !== 'ok') return CODE_REFUSAL[check];
+          const refusal = checkCode(uname, AuthCodeTypes.REGISTER, authCode);
+          if (refusal) return refusal;
         }
         await accounts.create(uname, upass);
         ctx.log(`[账号] ${maskPhone(uname)} 已注册`);
@@ -118,9 +147,8 @@ export function userRoutes(ctx: ServerContext): ApiRoute[] {
         const account = req.account!;
         const { authCode, upass } = req.json;
         if (!isPassword(upass)) return BAD_PASSWORD;
-        if (!isCode(authCode)) return CODE_REFUSAL.wrong;
-        const check = accounts.useCode(account.uname, AuthCodeTypes.LOGIN, authCode);
-        if (check !== 'ok') return CODE_REFUSAL[check];
+        const refusal = checkCode(account.uname, AuthCodeTypes.LOGIN, authCode);
+        if (refusal) return refusal;
         await accounts.setPassword(account.uname, upass);
         return ok();
       },

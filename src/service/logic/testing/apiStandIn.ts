@@ -41,7 +41,9 @@ export async function setUpStandIn(options: ServerOptions = {}): Promise<StandIn
     record: true,
     now: () => now,
     log: (line) => serverLog.push(line),
+    // The client's tests send codes as often as they like; the limits have tests of their own.
     ...options,
+    limits: { smsIntervalMs: 0, smsPerNumberPerHour: 1000, smsPerAddressPerHour: 1000, ...options.limits },
   });
   ApiConfig.setApiHost(server.url);
   SystemConfig.uuid = 'test-install-id';
@@ -73,6 +75,7 @@ export async function setUpStandIn(options: ServerOptions = {}): Promise<StandIn
     carrierToken: async (phone) =>
       (await control('/__control/oneKeyToken', {
         method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ phone }),
       })) as string,
     close: async () => {
