@@ -35,14 +35,15 @@ if (existsSync('server/main.ts')) {
   children.push(
     spawn(bin('tsx'), ['server/main.ts'], {
       stdio: 'inherit',
-      // The tests read SMS codes through the control endpoints, and every browser of the run signs
-      // in from this one address.
+      // The tests read SMS codes through the control endpoints, every browser of the run signs in
+      // from this one address, and a test may ask a number's code twice within a minute.
       env: {
         ...env,
         PORT: String(apiPort),
         DATA_DIR: '',
         CONTROL_API: '1',
         SMS_PER_ADDRESS_PER_HOUR: '100000',
+        SMS_INTERVAL_SECONDS: '0',
       },
     }),
   );

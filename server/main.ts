@@ -5,7 +5,7 @@ import { startServer } from './startServer';
  * PORT (8787), HOST (127.0.0.1), DATA_DIR (".data/server"; empty for memory only),
  * CORS_ORIGINS (comma-separated, beside loopback pages), SMS_CODE_TTL_SECONDS (300),
  * DEV_SMS_CODE (a fixed 4-digit code instead of random ones), CONTROL_API ("1" serves the development and
- * test endpoints "/__control/"; off otherwise), SMS_PER_ADDRESS_PER_HOUR (10), TOKEN_TTL_DAYS (30),
+ * test endpoints "/__control/"; off otherwise), SMS_PER_ADDRESS_PER_HOUR (10), SMS_INTERVAL_SECONDS (60, between two codes to one number), TOKEN_TTL_DAYS (30),
  * OSS_BUCKET ("quillora-diary", served under "/oss/<bucket>/"), OSS_KEY_TTL_SECONDS (3600),
  * OSS_RESTORE_DELAY_MS (0).
  */
@@ -25,7 +25,10 @@ const server = await startServer({
   smsCodeTtlMs: Number(env.SMS_CODE_TTL_SECONDS ?? 300) * 1000,
   devSmsCode,
   control: env.CONTROL_API === '1',
-  limits: env.SMS_PER_ADDRESS_PER_HOUR ? { smsPerAddressPerHour: Number(env.SMS_PER_ADDRESS_PER_HOUR) } : {},
+  limits: {
+    ...(env.SMS_PER_ADDRESS_PER_HOUR ? { smsPerAddressPerHour: Number(env.SMS_PER_ADDRESS_PER_HOUR) } : {}),
+    ...(env.SMS_INTERVAL_SECONDS ? { smsIntervalMs: Number(env.SMS_INTERVAL_SECONDS) * 1000 } : {}),
+  },
   tokenTtlMs: Number(env.TOKEN_TTL_DAYS ?? 30) * 24 * 3600_000,
   ossBucket: env.OSS_BUCKET || undefined,
   ossKeyTtlMs: Number(env.OSS_KEY_TTL_SECONDS ?? 3600) * 1000,
