@@ -3,6 +3,7 @@ import { ApiConfig } from '../../config/ApiConfig';
 import { SystemConfig } from '../../config/SystemConfig';
 import { UIConfig } from '../../config/UIConfig';
 import type { AppInfo } from '../entity/db/AppInfo';
+import { DiaryEntity } from '../entity/db/DiaryEntity';
 import { RowField } from '../entity/db/RowField';
 import { SyncState } from '../entity/db/SyncState';
 import {
@@ -304,7 +305,11 @@ function readStored<T extends SyncTableName>(table: T, rows: readonly DbRow[]): 
   const out: SyncRecords[T][] = [];
   for (const r of rows) {
     try {
-      out.push(STORED_ROW[table](r));
+      const record = STORED_ROW[table](r);
+      // A diary without its body cannot be written out, and must not stop the rest from going.
+      if (record instanceof DiaryEntity && (record.data === null || record.summary === null))
+        throw new Error('a diary needs "data" and "summary"');
+      out.push(record);
     } catch (e) {
       console.warn(`无法读取待同步的行: ${table} ${String(r.id)} ${reasonOf(e)}`);
     }

@@ -224,4 +224,15 @@ describe('the pull-down', () => {
     vi.advanceTimersByTime(500);
     expect(list.getSnapshot().refresh).toBe('idle');
   });
+
+  it('says "failed", for longer than "done", when its operation reports a failure', async () => {
+    vi.useFakeTimers();
+    const list = new PagedListController<Row>({ loader: async () => [], keyOf, doneMs: 500, failedMs: 2000 });
+    await list.refresh(async () => 'failed');
+    expect(list.getSnapshot().refresh).toBe('failed');
+    vi.advanceTimersByTime(1999);
+    expect(list.getSnapshot().refresh).toBe('failed');
+    vi.advanceTimersByTime(1);
+    expect(list.getSnapshot().refresh).toBe('idle');
+  });
 });

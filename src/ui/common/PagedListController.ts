@@ -27,6 +27,8 @@ export interface PagedListOptions<T> {
   keyOf: (row: T) => string;
   /** How long "done" shows after a refresh before the header closes, in milliseconds. */
   doneMs?: number;
+  /** How long "failed" shows: longer, so that it is read. */
+  failedMs?: number;
 }
 
 /**
@@ -42,6 +44,7 @@ export class PagedListController<T> {
   private readonly loader: PageLoader<T>;
   private readonly keyOf: (row: T) => string;
   private readonly doneMs: number;
+  private readonly failedMs: number;
 
   private rows: T[] = [];
   private page = 1;
@@ -60,6 +63,7 @@ export class PagedListController<T> {
     this.loader = options.loader;
     this.keyOf = options.keyOf;
     this.doneMs = options.doneMs ?? 600;
+    this.failedMs = options.failedMs ?? 2000;
     this.snapshot = this.makeSnapshot();
   }
 
@@ -177,10 +181,13 @@ export class PagedListController<T> {
       } finally {
         this.refreshing = null;
         this.setRefresh(ending);
-        this.doneTimer = setTimeout(() => {
-          this.doneTimer = null;
-          this.setRefresh('idle');
-        }, this.doneMs);
+        this.doneTimer = setTimeout(
+          () => {
+            this.doneTimer = null;
+            this.setRefresh('idle');
+          },
+          ending === 'failed' ? this.failedMs : this.doneMs,
+        );
       }
     })();
     this.refreshing = run;
