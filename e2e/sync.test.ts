@@ -11,10 +11,10 @@ const cards = (page: Page) => page.locator('[data-screen="Home"] .q-card');
 const header = (page: Page) => page.locator('[data-screen="Home"] .q-paged-header');
 
 let serial = 0;
-/** A number no other test of the run uses (they share the stand-in). */
+/** A number no other test of the run uses (they share the stand-in; other files take other prefixes). */
 function freshPhone(): string {
   serial++;
-  return `137${String(process.pid % 10_000).padStart(4, '0')}${String(serial).padStart(4, '0')}`;
+  return `135${String(process.pid % 10_000).padStart(4, '0')}${String(serial).padStart(4, '0')}`;
 }
 
 async function api(path: string, body: unknown): Promise<{ code: string; data: unknown }> {
