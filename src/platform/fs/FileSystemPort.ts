@@ -34,6 +34,8 @@ export interface FileSystemPort {
   openWriter(path: string): Promise<FileWriter>;
   /** The file's bytes in pieces of at most `chunkSize`, read as they are asked for. */
   readChunks(path: string, chunkSize?: number): AsyncIterable<Uint8Array>;
+  /** `length` bytes of the file from `offset`, fewer at its end. */
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
   /** The file as a Blob that stays on disk (for sharing or downloading large files). */
   readBlob(path: string): Promise<Blob>;
   /** Bytes the app may still store, or null when the platform does not tell. */

@@ -98,6 +98,22 @@ export class NodeFileSystem implements FileSystemPort {
     }
   }
 
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    const handle = await open(this.real(path), 'r');
+    try {
+      const buf = new Uint8Array(length);
+      let done = 0;
+      while (done < length) {
+        const { bytesRead } = await handle.read(buf, done, length - done, offset + done);
+        if (bytesRead === 0) break;
+        done += bytesRead;
+      }
+      return done === length ? buf : buf.subarray(0, done);
+    } finally {
+      await handle.close();
+    }
+  }
+
   async readBlob(path: string): Promise<Blob> {
     return openAsBlob(this.real(path));
   }

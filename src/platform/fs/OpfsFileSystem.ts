@@ -107,6 +107,11 @@ export class OpfsFileSystem implements FileSystemPort {
     }
   }
 
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    const f = await (await this.file(path)).getFile();
+    return new Uint8Array(await f.slice(offset, offset + length).arrayBuffer());
+  }
+
   async readBlob(path: string): Promise<Blob> {
     return (await this.file(path)).getFile();
   }

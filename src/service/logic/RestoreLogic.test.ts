@@ -92,9 +92,14 @@ async function setting(key: string) {
 /** Everything left in the documents and temporary folders, besides the media folders. */
 function leftovers(): string[] {
   const root = fx.ports.root;
-  const docs = readdirSync(`${root}/documents`).filter(
-    (n) => !['photo', 'audio', 'video', 'music', 'avatar'].includes(n),
-  );
+  const list = (dir: string) => {
+    try {
+      return readdirSync(`${root}/${dir}`);
+    } catch {
+      return [];
+    }
+  };
+  const docs = list('documents').filter((n) => !['photo', 'audio', 'video', 'music', 'avatar'].includes(n));
   let tmp: string[] = [];
   try {
     tmp = readdirSync(`${root}/tmp`);

@@ -218,7 +218,9 @@ export class RestoreLogic {
   ): Promise<RestoreReport> {
     const fs = port('fs');
     const sql = port('sql');
-    const unpackDir = joinPath(fs.documentsDir, String(Date.now()));
+    const ms = String(Date.now());
+    const unpackDir = joinPath(fs.documentsDir, ms);
+    const copyPath = joinPath(fs.temporaryDir, `${ms}.zip`);
     const dbCopy = joinPath(fs.databaseDir, ARCHIVE_DB_NAME);
     const report: RestoreReport = {
       copiedFiles: 0,
@@ -229,7 +231,8 @@ export class RestoreLogic {
     };
     let conn: SqlConnection | null = null;
     try {
-      const unpacked = await unpackArchive(source, unpackDir, this.limits);
+      const unpacked = await unpackArchive(source, { dir: unpackDir, copyPath }, this.limits);
+      await fs.remove(copyPath);
       report.skippedEntries = unpacked.skipped;
       const dbFile = `${unpackDir}/${DB_NAME}`;
       if (!(await fs.exists(dbFile)) || (await fs.isDirectory(dbFile))) throw new NotABackupError();
@@ -257,6 +260,7 @@ export class RestoreLogic {
     } finally {
       if (conn) await conn.close().catch(() => undefined);
       await sql.deleteDatabase(dbCopy).catch(() => undefined);
+      await fs.remove(copyPath);
       await fs.remove(unpackDir);
     }
   }
@@ -266,6 +270,9 @@ export class RestoreLogic {
     const fs = port('fs');
     for (const entry of await fs.list(fs.documentsDir)) {
       if (entry.isDirectory && /^\d{13}$/.test(entry.name)) await fs.remove(entry.path);
+    }
+    for (const entry of await fs.list(fs.temporaryDir)) {
+      if (!entry.isDirectory && /^\d{13}\.zip$/.test(entry.name)) await fs.remove(entry.path);
     }
     await port('sql')
       .deleteDatabase(joinPath(fs.databaseDir, ARCHIVE_DB_NAME))

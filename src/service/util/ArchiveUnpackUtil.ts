@@ -1,6 +1,5 @@
-import { Inflate, Unzip, type UnzipDecoder, type UnzipFile } from 'fflate';
+import { Inflate } from 'fflate';
 import { port } from '../../platform/ports';
-import type { FileWriter } from '../../platform/fs/FileSystemPort';
 
 /** Bounds on what one archive may unpack to. */
 export interface UnpackLimits {
@@ -27,6 +26,14 @@ export class ArchiveLimitError extends Error {
   }
 }
 
+/** The file is no zip archive at all (no end record): it holds nothing to unpack. */
+export class NotAnArchiveError extends Error {
+  constructor() {
+    super('not a zip archive');
+    this.name = 'NotAnArchiveError';
+  }
+}
+
 export interface UnpackResult {
   files: number;
   bytes: number;
@@ -48,196 +55,226 @@ export function entrySegments(name: string): { segments: string[]; isFolder: boo
   return { segments, isFolder };
 }
 
-/** The end record of a zip and the most it can be followed by (its comment). */
-const END_SIGNATURE = [0x50, 0x4b, 0x05, 0x06];
-const END_TAIL_BYTES = 22 + 0xffff;
+/** Bytes read from the archive at a time; it also bounds what one step can inflate before a check. */
+const READ_BYTES = 64 * 1024;
+/** The largest central directory read; far above what the entry limit allows. */
+const MAX_DIRECTORY_BYTES = 512 * 1024 * 1024;
+const END_RECORD = 0x06054b50;
+const ZIP64_LOCATOR = 0x07064b50;
+const ZIP64_END = 0x06064b50;
+const DIRECTORY_ENTRY = 0x02014b50;
+const LOCAL_HEADER = 0x04034b50;
+const MAX32 = 0xffffffff;
 
-/** Whether the last bytes of an archive hold its end record, so nothing was cut off. */
-function hasEndRecord(tail: Uint8Array): boolean {
-  for (let i = tail.length - 22; i >= 0; i--) {
-    if (END_SIGNATURE.every((b, k) => tail[i + k] === b)) return true;
-  }
-  return false;
+interface Entry {
+  name: string;
+  method: number;
+  flags: number;
+  packed: number;
+  size: number;
+  offset: number;
 }
 
-/** How much of the archive is pushed at a time; it bounds what one step can inflate before a check. */
-const PUSH_BYTES = 16 * 1024;
+class Bytes {
+  private readonly view: DataView;
+  constructor(readonly b: Uint8Array) {
+    this.view = new DataView(b.buffer, b.byteOffset, b.byteLength);
+  }
+  u16(at: number): number {
+    return this.view.getUint16(at, true);
+  }
+  u32(at: number): number {
+    return this.view.getUint32(at, true);
+  }
+  u64(at: number): number {
+    const n = this.view.getBigUint64(at, true);
+    if (n > BigInt(Number.MAX_SAFE_INTEGER)) throw new Error('zip field out of range');
+    return Number(n);
+  }
+}
 
-type DataCallback = (err: Error | null, data: Uint8Array, final: boolean) => void;
+const utf8 = new TextDecoder('utf-8');
 
-/** Deflate that can be stopped: a skipped or refused entry is not inflated any further. */
-class StoppableInflate implements UnzipDecoder {
-  static readonly compression = 8;
-  ondata: DataCallback = () => {};
-  private stopped = false;
-  private readonly inflate = new Inflate((data, final) => {
-    if (!this.stopped) this.ondata(null, data, final);
-  });
-
-  push(chunk: Uint8Array, final: boolean): void {
-    if (this.stopped) return;
-    try {
-      this.inflate.push(chunk, final);
-    } catch (e) {
-      this.ondata(e instanceof Error ? e : new Error(String(e)), new Uint8Array(0), true);
+/** Reads the central directory: the entries as the archive lists them, sizes and places included. */
+async function readDirectory(path: string, fileSize: number, limits: UnpackLimits): Promise<Entry[]> {
+  const fs = port('fs');
+  const tailLength = Math.min(fileSize, 22 + 0xffff + 20);
+  const tailStart = fileSize - tailLength;
+  const tail = new Bytes(await fs.readRange(path, tailStart, tailLength));
+  let end = -1;
+  for (let i = tailLength - 22; i >= 0; i--) {
+    if (tail.u32(i) === END_RECORD) {
+      end = i;
+      break;
     }
   }
-
-  terminate(): void {
-    this.stopped = true;
+  if (end < 0) throw new NotAnArchiveError();
+  let count = tail.u16(end + 10);
+  let dirSize = tail.u32(end + 12);
+  let dirOffset = tail.u32(end + 16);
+  if (
+    (count === 0xffff || dirSize === MAX32 || dirOffset === MAX32) &&
+    end >= 20 &&
+    tail.u32(end - 20) === ZIP64_LOCATOR
+  ) {
+    const at = tail.u64(end - 20 + 8);
+    const z = new Bytes(await fs.readRange(path, at, 56));
+    if (z.b.length < 56 || z.u32(0) !== ZIP64_END) throw new Error('damaged zip64 end record');
+    count = z.u64(32);
+    dirSize = z.u64(40);
+    dirOffset = z.u64(48);
   }
-}
-
-class StoppableStored implements UnzipDecoder {
-  static readonly compression = 0;
-  ondata: DataCallback = () => {};
-  private stopped = false;
-
-  push(chunk: Uint8Array, final: boolean): void {
-    if (!this.stopped) this.ondata(null, chunk, final);
+  if (count > limits.maxEntries) throw new ArchiveLimitError(`more than ${limits.maxEntries} entries`);
+  if (dirSize > MAX_DIRECTORY_BYTES || dirOffset + dirSize > fileSize)
+    throw new Error('damaged zip directory');
+  const dir = new Bytes(await fs.readRange(path, dirOffset, dirSize));
+  const entries: Entry[] = [];
+  let at = 0;
+  for (let n = 0; n < count; n++) {
+    if (at + 46 > dir.b.length || dir.u32(at) !== DIRECTORY_ENTRY) throw new Error('damaged zip directory');
+    const nameLength = dir.u16(at + 28);
+    const extraLength = dir.u16(at + 30);
+    const commentLength = dir.u16(at + 32);
+    const entry: Entry = {
+      flags: dir.u16(at + 8),
+      method: dir.u16(at + 10),
+      packed: dir.u32(at + 20),
+      size: dir.u32(at + 24),
+      offset: dir.u32(at + 42),
+      name: utf8.decode(dir.b.subarray(at + 46, at + 46 + nameLength)),
+    };
+    // Values too large for their field are in the zip64 extra field, in this order.
+    let extra = at + 46 + nameLength;
+    const extraEnd = extra + extraLength;
+    while (extra + 4 <= extraEnd) {
+      const id = dir.u16(extra);
+      const length = dir.u16(extra + 2);
+      if (id === 0x0001) {
+        let p = extra + 4;
+        for (const field of ['size', 'packed', 'offset'] as const) {
+          if (entry[field] === MAX32 && p + 8 <= extra + 4 + length) {
+            entry[field] = dir.u64(p);
+            p += 8;
+          }
+        }
+      }
+      extra += 4 + length;
+    }
+    entries.push(entry);
+    at = extraEnd + commentLength;
   }
-
-  terminate(): void {
-    this.stopped = true;
-  }
+  return entries;
 }
 
 /**
- * Unpacks a zip archive, read as a stream, into `dir` (which should not exist yet). Entries are
- * written one by one as their bytes arrive, so memory stays small whatever the archive's size.
+ * Unpacks a zip archive into `dir` (which should not exist yet). The archive arrives as a stream
+ * and is first copied to `copyPath`; its entries are then read through its central directory, as
+ * standard readers do, one piece at a time, so memory stays small whatever the archive's size.
  * Names that could reach outside `dir` are skipped. An archive past a limit fails with
- * ArchiveLimitError; a damaged one with its error. On failure what was written stays for the
- * caller to remove with `dir`.
+ * ArchiveLimitError before it is unpacked as far as its directory tells, and at the latest when
+ * an entry inflates past what it declared; a damaged one fails with its error. On failure what
+ * was written stays for the caller to remove with `dir` and `copyPath`.
  */
 export async function unpackArchive(
   source: AsyncIterable<Uint8Array>,
-  dir: string,
+  target: { dir: string; copyPath: string },
   limits: UnpackLimits = DEFAULT_UNPACK_LIMITS,
 ): Promise<UnpackResult> {
   const fs = port('fs');
+  const { dir, copyPath } = target;
   const free = await fs.freeBytes().catch(() => null);
   const maxTotal = free === null ? limits.maxTotalBytes : Math.min(limits.maxTotalBytes, free);
-  await fs.mkdirs(dir);
 
-  const result: UnpackResult = { files: 0, bytes: 0, skipped: [] };
-  let entries = 0;
-  let pushed = 0;
-  let failure: Error | null = null;
-  // File work runs in the order the entries arrive; each step of the reader waits for it.
-  let chain: Promise<void> = Promise.resolve();
-  const later = (work: () => Promise<void>) => {
-    chain = chain
-      .then(() => (failure ? undefined : work()))
-      .catch((e: unknown) => {
-        failure ??= e instanceof Error ? e : new Error(String(e));
-      });
-  };
-  const fail = (e: Error) => {
-    failure ??= e;
-  };
-  const openWriters = new Set<FileWriter>();
-
-  const unzip = new Unzip((file: UnzipFile) => {
-    if (failure) return;
-    entries++;
-    if (entries > limits.maxEntries) {
-      fail(new ArchiveLimitError(`more than ${limits.maxEntries} entries`));
-      return;
-    }
-    const parsed = entrySegments(file.name);
-    if (!parsed) {
-      result.skipped.push(file.name);
-      skip(file);
-      return;
-    }
-    const path = `${dir}/${parsed.segments.join('/')}`;
-    if (parsed.isFolder) {
-      later(() => fs.mkdirs(path));
-      skip(file);
-      return;
-    }
-    writeEntry(file, path);
-  });
-  unzip.register(StoppableInflate);
-  unzip.register(StoppableStored);
-
-  function skip(file: UnzipFile) {
-    // Started and stopped at once, so its bytes are dropped as they pass instead of kept.
-    file.ondata = () => {};
-    file.start();
-    file.terminate();
-  }
-
-  function writeEntry(file: UnzipFile, path: string) {
-    const startedAt = pushed;
-    const packed = file.size;
-    let unpacked = 0;
-    let writer: FileWriter | null = null;
-    result.files++;
-    later(async () => {
-      writer = await fs.openWriter(path);
-      openWriters.add(writer);
-    });
-    file.ondata = (err, data, final) => {
-      if (failure) return;
-      if (err) {
-        file.terminate();
-        fail(err);
-        return;
-      }
-      unpacked += data.length;
-      result.bytes += data.length;
-      const limit = check(unpacked, packed ?? pushed - startedAt, file.originalSize);
-      if (limit) {
-        file.terminate();
-        fail(limit);
-        return;
-      }
-      const bytes = data;
-      if (bytes.length) later(() => writer!.write(bytes));
-      if (final)
-        later(async () => {
-          openWriters.delete(writer!);
-          await writer!.close();
-        });
-    };
-    file.start();
-  }
-
-  function check(unpacked: number, packed: number, declared: number | undefined): ArchiveLimitError | null {
-    if (result.bytes > maxTotal) return new ArchiveLimitError(`unpacks to more than ${maxTotal} bytes`);
-    if (declared !== undefined && unpacked > declared)
-      return new ArchiveLimitError('entry larger than declared');
-    if (unpacked > limits.ratioFloorBytes && unpacked > Math.max(packed, 1) * limits.maxRatio)
-      return new ArchiveLimitError(`entry expands more than ${limits.maxRatio} times`);
-    return null;
-  }
-
-  let tail = new Uint8Array(0);
+  const copy = await fs.openWriter(copyPath);
+  let fileSize = 0;
   try {
     for await (const chunk of source) {
-      const joined = new Uint8Array(Math.min(tail.length + chunk.length, END_TAIL_BYTES));
-      const fromChunk = Math.min(chunk.length, joined.length);
-      joined.set(tail.subarray(tail.length - (joined.length - fromChunk)), 0);
-      joined.set(chunk.subarray(chunk.length - fromChunk), joined.length - fromChunk);
-      tail = joined;
-      for (let at = 0; at < chunk.length; at += PUSH_BYTES) {
-        const piece = chunk.subarray(at, at + PUSH_BYTES);
-        pushed += piece.length;
-        unzip.push(piece, false);
-        await chain;
-        if (failure) throw failure;
-      }
+      fileSize += chunk.length;
+      if (fileSize > maxTotal) throw new ArchiveLimitError(`archive larger than ${maxTotal} bytes`);
+      await copy.write(chunk);
     }
-    unzip.push(new Uint8Array(0), true);
-    await chain;
-    if (failure) throw failure;
-    // A file with no entry at all is no archive; the caller finds nothing in it.
-    if (openWriters.size || (entries > 0 && !hasEndRecord(tail))) throw new Error('the archive is cut short');
+    await copy.close();
   } catch (e) {
-    await chain;
-    for (const w of openWriters) await w.abort();
-    throw failure ?? e;
+    await copy.abort();
+    throw e;
+  }
+
+  const result: UnpackResult = { files: 0, bytes: 0, skipped: [] };
+  let entries: Entry[];
+  try {
+    entries = await readDirectory(copyPath, fileSize, limits);
+  } catch (e) {
+    // A file that is no archive holds nothing; the caller finds no backup in it.
+    if (e instanceof NotAnArchiveError) return result;
+    throw e;
+  }
+  const wanted: Array<{ entry: Entry; path: string; isFolder: boolean }> = [];
+  let declared = 0;
+  for (const entry of entries) {
+    const parsed = entrySegments(entry.name);
+    if (!parsed) {
+      result.skipped.push(entry.name);
+      continue;
+    }
+    if (!parsed.isFolder) {
+      declared += entry.size;
+      if (entry.size > limits.ratioFloorBytes && entry.size > Math.max(entry.packed, 1) * limits.maxRatio)
+        throw new ArchiveLimitError(`entry expands more than ${limits.maxRatio} times`);
+    }
+    wanted.push({ entry, path: `${dir}/${parsed.segments.join('/')}`, isFolder: parsed.isFolder });
+  }
+  if (declared > maxTotal) throw new ArchiveLimitError(`unpacks to more than ${maxTotal} bytes`);
+
+  await fs.mkdirs(dir);
+  for (const { entry, path, isFolder } of wanted) {
+    if (isFolder) await fs.mkdirs(path);
+    else {
+      result.bytes += await unpackEntry(copyPath, fileSize, entry, path);
+      result.files++;
+    }
   }
   return result;
+}
+
+/** Writes one entry's bytes to `path`, checking them against what the directory declared. */
+async function unpackEntry(archive: string, fileSize: number, entry: Entry, path: string): Promise<number> {
+  const fs = port('fs');
+  if (entry.flags & 1) throw new Error(`encrypted entry: ${entry.name}`);
+  if (entry.method !== 0 && entry.method !== 8)
+    throw new Error(`unknown compression ${entry.method}: ${entry.name}`);
+  const header = new Bytes(await fs.readRange(archive, entry.offset, 30));
+  if (header.b.length < 30 || header.u32(0) !== LOCAL_HEADER) throw new Error(`damaged entry: ${entry.name}`);
+  const start = entry.offset + 30 + header.u16(26) + header.u16(28);
+  if (start + entry.packed > fileSize) throw new Error(`entry runs past the archive: ${entry.name}`);
+
+  const out = await fs.openWriter(path);
+  try {
+    let written = 0;
+    let pending: Uint8Array[] = [];
+    let failure: Error | null = null;
+    const take = (data: Uint8Array) => {
+      written += data.length;
+      if (written > entry.size)
+        failure ??= new ArchiveLimitError(`entry larger than declared: ${entry.name}`);
+      else pending.push(data);
+    };
+    const inflate = entry.method === 8 ? new Inflate((data) => take(data)) : null;
+    for (let at = 0; at < entry.packed || (at === 0 && entry.packed === 0); at += READ_BYTES) {
+      const length = Math.min(READ_BYTES, entry.packed - at);
+      const piece = length > 0 ? await fs.readRange(archive, start + at, length) : new Uint8Array(0);
+      const last = at + READ_BYTES >= entry.packed;
+      if (inflate) inflate.push(piece, last);
+      else take(piece);
+      if (failure) throw failure;
+      for (const p of pending) await out.write(p);
+      pending = [];
+      if (entry.packed === 0) break;
+    }
+    if (written !== entry.size) throw new Error(`entry shorter than declared: ${entry.name}`);
+    await out.close();
+    return written;
+  } catch (e) {
+    await out.abort();
+    throw e;
+  }
 }
