@@ -1,4 +1,4 @@
-import { Zip, ZipDeflate } from 'fflate';
+import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 import { joinPath } from '../../platform/fs/paths';
 import { port } from '../../platform/ports';
 import type { SqlConnection } from '../../platform/sql/SqlDriver';
@@ -15,7 +15,7 @@ const SNAPSHOT_NAME = 'backup-snapshot.db';
 /** Pages of the snapshot read at a time (8 KiB each). */
 const PAGES_PER_READ = 128;
 
-/** Already compressed: deflating them again costs time for nothing. */
+/** Already compressed: deflating them again costs time for nothing, so they are stored as they are. */
 const PACKED_EXTENSIONS = /\.(jpe?g|png|webp|gif|heic|mp4|mov|webm|m4a|aac|mp3|ogg|opus|zip)$/i;
 
 export function backupFileName(at: Date): string {
@@ -40,7 +40,9 @@ class ZipFileWriter {
 
   /** Adds one entry whose bytes arrive piece by piece; the next entry waits for its end. */
   async add(name: string, pieces: AsyncIterable<Uint8Array>): Promise<void> {
-    const entry = new ZipDeflate(name, { level: PACKED_EXTENSIONS.test(name) ? 1 : 6 });
+    const entry = PACKED_EXTENSIONS.test(name)
+      ? new ZipPassThrough(name)
+      : new ZipDeflate(name, { level: 6 });
     this.zip.add(entry);
     let held: Uint8Array | null = null;
     for await (const piece of pieces) {
