@@ -52,7 +52,8 @@ export const CREATE_V10: readonly string[] = [
 /**
  * Indexes made on every open, whatever the file's version: they change no row and no column, so a
  * file that has them still opens in any version of the app. The sync finds its changed rows and
- * recounts days and tags through them instead of reading whole tables.
+ * recounts days and tags through them, and every list reads its page through them, instead of
+ * reading (and sorting) whole tables. The partial ones hold only live rows (state 1).
  */
 export const INDEXES: readonly string[] = [
   ...TABLES.map((t) => `CREATE INDEX IF NOT EXISTS ${t}_unsent ON ${t} (syncState) WHERE syncState = 1`),
@@ -60,6 +61,25 @@ export const INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS diary_calendar_ymd ON diary_calendar (ymd)',
   'CREATE INDEX IF NOT EXISTS tag_diary_tag ON tag_diary (tagId)',
   'CREATE INDEX IF NOT EXISTS footprint_city ON footprint (citycode)',
+  // The lists of live diaries: home and search (by day, then id), a month, the statistics.
+  'CREATE INDEX IF NOT EXISTS diary_live_day ON diary (ymd) WHERE state = 1',
+  'CREATE INDEX IF NOT EXISTS diary_live_month ON diary (year, month, ymd) WHERE state = 1',
+  'CREATE INDEX IF NOT EXISTS diary_live_mood ON diary (mood, ymd) WHERE state = 1',
+  'CREATE INDEX IF NOT EXISTS diary_live_weather ON diary (weather, ymd) WHERE state = 1',
+  'CREATE INDEX IF NOT EXISTS diary_calendar_live_month ON diary_calendar (ym) WHERE state = 1',
+  // The album's days and the media counts.
+  'CREATE INDEX IF NOT EXISTS diary_asset_live_day ON diary_asset (ymd) WHERE state = 1',
+  'CREATE INDEX IF NOT EXISTS diary_asset_live_type ON diary_asset (type, len) WHERE state = 1',
+  // A tag's and a city's diaries.
+  'CREATE INDEX IF NOT EXISTS tag_diary_live_tag ON tag_diary (tagId, diaryId) WHERE state = 1',
+  'CREATE INDEX IF NOT EXISTS location_diary_live_city ON location_diary (citycode, diaryId) WHERE state = 1',
+  // The rows a diary's save or delete looks up.
+  'CREATE INDEX IF NOT EXISTS diary_asset_diary ON diary_asset (diaryId)',
+  'CREATE INDEX IF NOT EXISTS tag_diary_diary ON tag_diary (diaryId)',
+  'CREATE INDEX IF NOT EXISTS music_diary_diary ON music_diary (diaryId)',
+  'CREATE INDEX IF NOT EXISTS music_diary_music ON music_diary (musicId)',
+  'CREATE INDEX IF NOT EXISTS location_diary_diary ON location_diary (diaryId)',
+  'CREATE INDEX IF NOT EXISTS app_info_key ON app_info (key)',
 ];
 
 /** The settings rows of a new file, in the order they are inserted. */
