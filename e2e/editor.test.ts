@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { dbQuery, expect, mp3, openPastFirstRun, test, waitForBoot } from './fixtures';
+import { dbQuery, expect, mp3, openPastFirstRun, setVisibility, test, waitForBoot } from './fixtures';
 
 const top = (page: Page) => page.locator('[data-top="true"]');
 const TMP = '/documents/diary.tmp';
@@ -55,14 +55,6 @@ async function reopen(context: BrowserContext): Promise<Page> {
   // then ask about an unsaved entry at once, and a dialog on top leaves no page marked as top.
   await page.waitForFunction(() => document.querySelector('.q-stack > [data-screen="Home"]') !== null);
   return page;
-}
-
-/** An MP3 stand-in: some audio-like bytes and an ID3v1 tag with a title and an artist. */
-async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
-  await page.evaluate((s) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
 }
 
 test.describe('the diary editor', () => {

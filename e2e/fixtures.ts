@@ -65,3 +65,11 @@ export function mp3(title: string, artist: string): Buffer {
   tag.write(artist, 33, 'latin1');
   return Buffer.concat([...Array.from({ length: 200 }, () => frame), tag]);
 }
+
+/** Sends the page to the background ('hidden') or brings it back, as the app's lifecycle sees it. */
+export async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}

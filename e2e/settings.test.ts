@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
-import { dbQuery, expect, openPastFirstRun, test } from './fixtures';
+import { dbQuery, expect, openPastFirstRun, setVisibility, test } from './fixtures';
 
 const top = (page: Page) => page.locator('[data-top="true"]');
 
-async function openSettings(page: Page): Promise<void> {
-  await openPastFirstRun(page);
+async function openSettings(page: Page, seed?: Parameters<typeof openPastFirstRun>[1]): Promise<void> {
+  await openPastFirstRun(page, seed);
   await page.getByRole('button', { name: '个人中心' }).click();
   await page.locator('.q-end-drawer').getByRole('button', { name: '设置' }).click();
   await expect(top(page)).toHaveAttribute('data-screen', 'ConfigHome');
@@ -18,13 +18,6 @@ async function setting(page: Page, key: string): Promise<unknown> {
 async function typeCode(page: Page, code: string): Promise<void> {
   const dialog = page.locator('.q-passcode-dialog');
   for (const digit of code) await dialog.locator('.q-key', { hasText: new RegExp(`^${digit}$`) }).click();
-}
-
-async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
-  await page.evaluate((s) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
 }
 
 test.describe('the settings screen', () => {
@@ -81,6 +74,27 @@ test.describe('the settings screen', () => {
     await expect(page.locator('.q-config-diary-name')).toHaveText('  我的小日子 ');
     await expect(page.getByRole('switch', { name: '音乐自动播放' })).toHaveAttribute('aria-checked', 'true');
     await expect(page.getByRole('switch', { name: '自动记录位置' })).toHaveAttribute('aria-checked', 'false');
+  });
+
+  test('on Android there is no data-management row; the rest keep their order', async ({ page }) => {
+    await openPastFirstRun(page);
+    await page.evaluate(() => {
+      const api = window.__quilloraTest!;
+      api.bindPorts({ runtime: { platform: 'android' } });
+      void api.UIConfig.navigatorState.push('ConfigHome');
+    });
+    await expect(top(page)).toHaveAttribute('data-screen', 'ConfigHome');
+    await expect(page.locator('.q-setting-label > span:first-child')).toHaveText([
+      '日记本名',
+      '字体',
+      '视频画质',
+      '自动记录位置',
+      '提醒写日记',
+      '音乐自动播放',
+      '开启锁屏密码',
+    ]);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.screenshot({ path: 'test-results/settings-list-dark.png', animations: 'disabled' });
   });
 
   test('the video quality dialog marks the current one; tapping it again still stores and says so', async ({
@@ -255,8 +269,8 @@ test.describe('the writing reminder', () => {
   const shown = (page: Page) =>
     page.evaluate(() => (window as unknown as { __shown: { title: string; body: string }[] }).__shown);
 
-  async function openReminder(page: Page): Promise<void> {
-    await openSettings(page);
+  async function openReminder(page: Page, seed?: Parameters<typeof openPastFirstRun>[1]): Promise<void> {
+    await openSettings(page, seed);
     await page.getByRole('button', { name: '提醒写日记' }).click();
     await expect(top(page)).toHaveAttribute('data-screen', 'WriteNotificationHome');
   }
@@ -332,11 +346,16 @@ test.describe('the writing reminder', () => {
     expect(await scheduledAt(page)).toBeUndefined();
   });
 
-  test('without the permission it says so and stays off', async ({ page }) => {
+  test('a damaged stored time shows as 21:00; without the permission it says so and stays off', async ({
+    page,
+  }) => {
     await page.addInitScript(() => {
       Object.defineProperty(Notification, 'requestPermission', { value: async () => 'denied' });
     });
-    await openReminder(page);
+    await openReminder(page, (api) =>
+      api.query("UPDATE app_info SET value = '25:99' WHERE key = 'notification_time'"),
+    );
+    await expect(page.locator('.q-notify-time')).toHaveText('21:00');
     const onOff = page.getByRole('switch', { name: '开启提醒' });
     await onOff.click();
     await expect(page.getByRole('status')).toHaveText('通知权限申请失败,请在设置中开启通知权限');

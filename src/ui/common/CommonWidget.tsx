@@ -59,15 +59,39 @@ function CommonDialog({ options, close }: { options: CommonDialogOptions; close:
         {title}
       </div>
       {content ? <div className="q-dialog-content">{content}</div> : <div style={{ height: 10 }} />}
-      <div className="q-dialog-actions">
-        <button type="button" className="q-cancel" onClick={() => close(false)}>
-          {cancelBtn}
-        </button>
-        <span className="q-dialog-divider" />
-        <button type="button" className="q-confirm" onClick={() => close(true)}>
-          {confirmBtn}
-        </button>
-      </div>
+      <DialogActions
+        cancel={cancelBtn}
+        confirm={confirmBtn}
+        onCancel={() => close(false)}
+        onConfirm={() => close(true)}
+      />
+    </div>
+  );
+}
+
+/** The cancel and confirm buttons along the foot of a dialog. */
+export function DialogActions({
+  cancel,
+  confirm,
+  onCancel,
+  onConfirm,
+  confirmDisabled = false,
+}: {
+  cancel: string;
+  confirm: string;
+  onCancel: () => void;
+  onConfirm: () => void;
+  confirmDisabled?: boolean;
+}) {
+  return (
+    <div className="q-dialog-actions">
+      <button type="button" className="q-cancel" onClick={onCancel}>
+        {cancel}
+      </button>
+      <span className="q-dialog-divider" />
+      <button type="button" className="q-confirm" disabled={confirmDisabled} onClick={onConfirm}>
+        {confirm}
+      </button>
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { UIConfig } from '../../config/UIConfig';
 import { NotificationTimeUtil, type TimeOfDay } from '../../service/util/NotificationTimeUtil';
+import { DialogActions } from './CommonWidget';
 import './TimePickerDialog.css';
 
 const TIME_INPUT = /^(\d{2}):(\d{2})/;
@@ -20,20 +21,13 @@ function TimePicker({ initial, close }: { initial: TimeOfDay; close: (t?: TimeOf
         onChange={(ev) => setValue(ev.target.value)}
         aria-label="时间"
       />
-      <div className="q-dialog-actions">
-        <button type="button" className="q-cancel" onClick={() => close()}>
-          取消
-        </button>
-        <span className="q-dialog-divider" />
-        <button
-          type="button"
-          className="q-confirm"
-          disabled={picked === null}
-          onClick={() => close(picked ?? undefined)}
-        >
-          确定
-        </button>
-      </div>
+      <DialogActions
+        cancel="取消"
+        confirm="确定"
+        onCancel={() => close()}
+        onConfirm={() => close(picked ?? undefined)}
+        confirmDisabled={picked === null}
+      />
     </div>
   );
 }

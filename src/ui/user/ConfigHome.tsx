@@ -9,7 +9,7 @@ import { port } from '../../platform/ports';
 import { AppInfoLogic } from '../../service/logic/AppInfoLogic';
 import { SqliteUtil } from '../../service/util/SqliteUtil';
 import { useAppInfo, useAppInfoModelOnce } from '../common/AppInfoModelContext';
-import { CommonWidget } from '../common/CommonWidget';
+import { CommonWidget, DialogActions } from '../common/CommonWidget';
 import { ScreenLink } from '../common/ScreenLink';
 import { ScreenRegistry } from '../common/ScreenRegistry';
 import { SettingCard, SoftSwitch } from '../common/SettingCard';
@@ -61,15 +61,7 @@ function DiaryNameDialog({
         autoComplete="off"
         enterKeyHint="done"
       />
-      <div className="q-dialog-actions">
-        <button type="button" className="q-cancel" onClick={() => close(false)}>
-          取消
-        </button>
-        <span className="q-dialog-divider" />
-        <button type="button" className="q-confirm" onClick={save}>
-          保存
-        </button>
-      </div>
+      <DialogActions cancel="取消" confirm="保存" onCancel={() => close(false)} onConfirm={save} />
     </div>
   );
 }
