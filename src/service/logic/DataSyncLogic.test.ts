@@ -138,6 +138,10 @@ describe('the push', () => {
     for (const t of ['diary', 'diary_calendar', 'tag', 'tag_diary'])
       expect(await db.rawQuery(`SELECT syncState FROM ${t}`)).toEqual([{ syncState: 0 }]);
     expect(await value('usn')).toBe('1');
+    const printed = s.printed.join('\n');
+    expect(printed).toContain('同步数据到服务器完毕');
+    expect(printed).not.toContain('第一篇');
+    expect(printed).not.toContain(token);
 
     // Only the position rows are left changed: a later push carries an empty settings list and no other.
     await new DiaryLogic(db).addDiary(newDiary('2026-03-02', [text('第二篇')]));
@@ -198,6 +202,15 @@ describe('the push', () => {
       { id: BIG, syncState: 0 },
       { id: BIG + 1n, syncState: 1 },
     ]);
+  });
+
+  it('leaves a stored diary that has lost its body unsent and told, and pushes the rest', async () => {
+    await db.insert('diary', { ...diaryRow(BIG, '2026-03-01', '好', 5), syncState: 1 });
+    await db.insert('diary', { ...diaryRow(BIG + 1n, '2026-03-02', '坏', 5), data: null, syncState: 1 });
+    expect(await sync()).toEqual({ status: 'done', unsent: true });
+    expect((await serverRows('diarys')).map((r) => r.id)).toEqual([BIG]);
+    expect(await db.rawQuery('SELECT id FROM diary WHERE syncState = 1')).toEqual([{ id: BIG + 1n }]);
+    expect(s.printed.filter((l) => l.startsWith('无法读取待同步的行'))).toHaveLength(1);
   });
 
   it('uploads an avatar that is only here, then sends both picture rows, type 3', async () => {
@@ -426,6 +439,17 @@ describe('the pull and merge', () => {
       body: new Uint8Array(),
     });
     expect(await new DataSyncLogic().pullData()).toBe(-100);
+
+    // An answer without "usnTimestamp" moves the usn and keeps the stored timestamp.
+    await db.rawUpdate("UPDATE app_info SET value = '77' WHERE key = 'usnTimestamp'");
+    vi.mocked(http.postJson).mockResolvedValue({
+      status: 200,
+      headers: { 'content-type': 'application/json' },
+      text: () => '{"code":"200","msg":"成功","data":{"usn":5}}',
+      body: new Uint8Array(),
+    });
+    expect(await new DataSyncLogic().pullData()).toBe(5);
+    expect([await value('usn'), await value('usnTimestamp')]).toEqual(['5', '77']);
   });
 });
 
