@@ -20,7 +20,7 @@ import { DiaryPullRsp } from '../entity/rsp/DiaryPullRsp';
 import { DiaryPushRsp } from '../entity/rsp/DiaryPushRsp';
 import { HttpUtil } from '../util/HttpUtil';
 import { JsonCodec } from '../util/JsonCodec';
-import { MERGE_ORDER, RowMergeUtil, type LocalRow } from '../util/RowMergeUtil';
+import { MERGE_ORDER, RowMergeUtil } from '../util/RowMergeUtil';
 import { SharedPreferencesUtil } from '../util/SharedPreferencesUtil';
 import { SqliteUtil, type DbRow, type SqlExecutor } from '../util/SqliteUtil';
 import { CommonLogic } from './CommonLogic';
@@ -331,22 +331,7 @@ async function merge(tx: SqlExecutor, data: DiaryPullData): Promise<MergeOutcome
   for (const table of MERGE_ORDER) {
     const list = accept(table, data.rows[table] ?? []);
     if (list.length === 0) continue;
-    let local: Map<string | bigint, LocalRow>;
-    let keyOf: (r: SyncRecords[typeof table]) => string | bigint | null;
-    if (table === 'footprint') {
-      const fps = list as SyncRecords['footprint'][];
-      local = await RowMergeUtil.footprintsByCity(tx, codes(fps.map((r) => r.citycode)));
-      keyOf = (r) => (r as SyncRecords['footprint']).citycode;
-    } else if (table === 'diary_calendar') {
-      const cal = list as SyncRecords['diary_calendar'][];
-      local = await RowMergeUtil.calendarsByDay(tx, codes(cal.map((r) => r.ymd)));
-      keyOf = (r) => (r as SyncRecords['diary_calendar']).ymd;
-    } else {
-      const extra =
-        table === 'diary' ? (['ymd'] as const) : table === 'tag_diary' ? (['tagId'] as const) : [];
-      local = await RowMergeUtil.rowsById(tx, table, ids(list), extra);
-      keyOf = (r) => r.id;
-    }
+    const { local, keyOf } = await RowMergeUtil.matchRows(tx, table, list);
     for (const record of list) {
       const key = keyOf(record);
       const found = key === null ? undefined : local.get(key);
@@ -401,14 +386,6 @@ async function merge(tx: SqlExecutor, data: DiaryPullData): Promise<MergeOutcome
   }
   if (data.usn !== null) await storePosition(tx, data.usn, data.usnTimestamp);
   return { settings, skipped };
-}
-
-function ids(list: readonly SyncRecord[]): bigint[] {
-  return list.flatMap((r) => (r.id === null ? [] : [r.id]));
-}
-
-function codes(list: readonly (string | null)[]): string[] {
-  return list.flatMap((c) => (c === null ? [] : [c]));
 }
 
 /** Stores the position; a missing `usnTimestamp` keeps the one stored. */

@@ -18,7 +18,7 @@ import { Tag } from '../entity/db/Tag';
 import { TagDiary } from '../entity/db/TagDiary';
 import { DEFAULT_UNPACK_LIMITS, unpackArchive, type UnpackLimits } from '../util/ArchiveUnpackUtil';
 import { DB_NAME, DB_VERSION, type TableName } from '../util/DbSchema';
-import { MERGE_ORDER, RowMergeUtil, type LocalRow } from '../util/RowMergeUtil';
+import { MERGE_ORDER, RowMergeUtil } from '../util/RowMergeUtil';
 import { SqliteUtil, runStep, type SqlExecutor } from '../util/SqliteUtil';
 import { BackgroundSync } from './BackgroundSync';
 
@@ -394,20 +394,7 @@ async function mergeInto(
   const tags = new Set<bigint>();
   for (const table of MERGE_ORDER) {
     for await (const page of archivePages(archive, table, report)) {
-      let local: Map<string | bigint, LocalRow>;
-      let keyOf: (r: SyncRecord) => string | bigint | null;
-      if (table === 'footprint') {
-        local = await RowMergeUtil.footprintsByCity(tx, texts(page.map((r) => (r as FootPrint).citycode)));
-        keyOf = (r) => (r as FootPrint).citycode;
-      } else if (table === 'diary_calendar') {
-        local = await RowMergeUtil.calendarsByDay(tx, texts(page.map((r) => (r as DiaryCalendarEntity).ymd)));
-        keyOf = (r) => (r as DiaryCalendarEntity).ymd;
-      } else {
-        const extra =
-          table === 'diary' ? (['ymd'] as const) : table === 'tag_diary' ? (['tagId'] as const) : [];
-        local = await RowMergeUtil.rowsById(tx, table, ids(page), extra);
-        keyOf = (r) => r.id;
-      }
+      const { local, keyOf } = await RowMergeUtil.matchRows(tx, table, page);
       for (const record of page) {
         defusePaths(table, record, report);
         const key = keyOf(record);
@@ -445,14 +432,6 @@ async function mergeInto(
   await RowMergeUtil.recountDays(tx, days);
   await RowMergeUtil.recountTags(tx, tags);
   return mergeSettings(tx, archive, report);
-}
-
-function ids(list: readonly SyncRecord[]): bigint[] {
-  return list.flatMap((r) => (r.id === null ? [] : [r.id]));
-}
-
-function texts(list: readonly (string | null)[]): string[] {
-  return list.flatMap((c) => (c === null ? [] : [c]));
 }
 
 function settingText(value: unknown): string | null {

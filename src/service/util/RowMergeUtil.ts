@@ -1,7 +1,7 @@
 import { PAPER_THEMES } from '../../config/AssetConfig';
 import { RowField, type RowMap } from '../entity/db/RowField';
 import { RowState } from '../entity/db/RowState';
-import type { SyncRecords, SyncTableName } from '../entity/db/SyncTables';
+import type { SyncRecord, SyncRecords, SyncTableName } from '../entity/db/SyncTables';
 import { DBUtil } from './DBUtil';
 import type { DbRow, DbValue, SqlExecutor } from './SqliteUtil';
 
@@ -20,6 +20,9 @@ export const MERGE_ORDER = [
   'tag_diary',
   'tag',
 ] as const satisfies readonly SyncTableName[];
+
+/** The row tables of a merge. */
+export type MergeTable = (typeof MERGE_ORDER)[number];
 
 /** The bookkeeping of a local row that decides whether an incoming copy may replace it. */
 export interface LocalStamp {
@@ -109,6 +112,29 @@ export const RowMergeUtil = {
       }
     }
     return found;
+  },
+
+  /**
+   * The local rows a batch of incoming rows of `table` matches (a footprint by its city, a day row
+   * by its day, any other by id; a diary with its day and a tag link with its tag beside the
+   * stamp), and the key each incoming row is matched by.
+   */
+  async matchRows(
+    db: SqlExecutor,
+    table: MergeTable,
+    records: readonly SyncRecord[],
+  ): Promise<{ local: Map<string | bigint, LocalRow>; keyOf: (r: SyncRecord) => string | bigint | null }> {
+    if (table === 'footprint') {
+      const keyOf = (r: SyncRecord) => (r as SyncRecords['footprint']).citycode;
+      return { local: await RowMergeUtil.footprintsByCity(db, present(records.map(keyOf))), keyOf };
+    }
+    if (table === 'diary_calendar') {
+      const keyOf = (r: SyncRecord) => (r as SyncRecords['diary_calendar']).ymd;
+      return { local: await RowMergeUtil.calendarsByDay(db, present(records.map(keyOf))), keyOf };
+    }
+    const extra = table === 'diary' ? (['ymd'] as const) : table === 'tag_diary' ? (['tagId'] as const) : [];
+    const local = await RowMergeUtil.rowsById(db, table, present(records.map((r) => r.id)), extra);
+    return { local, keyOf: (r) => r.id };
   },
 
   /** For each city code, the footprint of any state with the lowest id: the one a city keeps. */
@@ -214,6 +240,10 @@ export const RowMergeUtil = {
     }
   },
 };
+
+function present<T>(list: readonly (T | null)[]): T[] {
+  return list.flatMap((v) => (v === null ? [] : [v]));
+}
 
 function settingRefusal(s: SyncRecords['app_info']): string | null {
   if (s.key === null) return 'no key';
