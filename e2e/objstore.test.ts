@@ -136,6 +136,8 @@ test('media written on one device go up with the save, and another device of the
   const b = await browser.newContext();
   try {
     const pa = await signedInDevice(a, token);
+    const printed: string[] = [];
+    pa.on('console', (m) => printed.push(m.text()));
     await writeEntryWithMedia(pa);
     // The save's upload records where each file went, and the sync after it pushes the rows.
     await expect
@@ -160,6 +162,18 @@ test('media written on one device go up with the save, and another device of the
           : [String(r.data).split('/')[1]],
       );
       for (const o of objects) expect((await objectInfo(o)).exists).toBe(true);
+    }
+
+    // What the app printed names no credential of the upload.
+    const secrets = await pa.evaluate(() => {
+      const c = window.__quilloraTest!.SystemConfig;
+      return [c.ossAccessKeySecret, c.ossSecurityToken, encodeURIComponent(c.ossSecurityToken ?? '')];
+    });
+    expect(secrets[0]).toBeTruthy();
+    expect(printed.some((l) => l.includes('上传'))).toBe(true);
+    for (const line of printed) {
+      for (const secret of secrets) expect(line).not.toContain(secret);
+      expect(line).not.toMatch(/Signature=[^*]/);
     }
 
     const pb = await signedInDevice(b, token);

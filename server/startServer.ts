@@ -10,7 +10,7 @@ import { ServerStore } from './core/ServerStore';
 import type { ApiRequest, ApiRoute, CommonAnswer, RawRoute, ServerContext } from './core/types';
 import { controlRoutes } from './routes/controlRoutes';
 import { ObjectStore } from './oss/ObjectStore';
-import { ossControlRoutes, ossObjectRoutes, ossRoutes } from './routes/ossRoutes';
+import { OSS_PATH, ossControlRoutes, ossObjectRoutes, ossRoutes } from './routes/ossRoutes';
 import { syncRoutes } from './routes/syncRoutes';
 import { avatarFileRoutes, systemRoutes } from './routes/systemRoutes';
 import { userRoutes } from './routes/userRoutes';
@@ -67,6 +67,8 @@ export interface RunningServer {
 
 const MAX_JSON_BODY = 2 * 1024 * 1024;
 const MAX_BODY = 50 * 1024 * 1024;
+/** Objects of the bucket: long videos go up in one PUT. */
+const MAX_OBJECT_BODY = 512 * 1024 * 1024;
 /** A push carries every changed row in one body: a first sync of years of diaries is large. */
 const MAX_PUSH_BODY = 256 * 1024 * 1024;
 
@@ -145,9 +147,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         req,
         pathname.endsWith('/v1/diary/pushData')
           ? MAX_PUSH_BODY
-          : pathname.startsWith('/af/') && !pathname.endsWith('uploadFiles')
-            ? MAX_JSON_BODY
-            : MAX_BODY,
+          : pathname.startsWith(OSS_PATH)
+            ? MAX_OBJECT_BODY
+            : pathname.startsWith('/af/') && !pathname.endsWith('uploadFiles')
+              ? MAX_JSON_BODY
+              : MAX_BODY,
       );
     } catch (e) {
       if (!(e instanceof BodyTooLargeError)) throw e;

@@ -283,6 +283,15 @@ describe('download', () => {
     expect(requests('GET', name(here.data))).toHaveLength(0);
   });
 
+  it('signed out, neither the scan nor a tile asks the server for anything', async () => {
+    const a = await pulledAsset(2);
+    await SharedPreferencesUtil.remove('user_token');
+    s.server.requests.length = 0;
+    expect(await logic.scanDownFiles()).toBe(0);
+    expect(await logic.downloadAssetRealtime(a)).toBe(false);
+    expect(s.server.requests).toEqual([]);
+  });
+
   it.each([
     ['another bucket', { ossId: 'other-bucket:1.jpg' }],
     ['an object name with a path', { ossId: `${BUCKET}:a/../state.json` }],
@@ -346,11 +355,12 @@ describe('download rhythm of an object that is not ready', () => {
     for (let i = 0; i < 5; i++) await realSleep(5);
   }
 
-  beforeEach(() => {
+  beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     gets = [];
     bindNodePorts();
     useMediaDirs();
+    await SharedPreferencesUtil.setString('user_token', 'token-of-this-device');
     const refuse = () => Promise.reject(new Error('not in this test'));
     bindPorts({
       http: {

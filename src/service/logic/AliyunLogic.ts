@@ -270,8 +270,10 @@ export class AliyunLogic {
   /**
    * Looks at the 100 uploaded live assets with the highest ids and starts a background download
    * for each whose file (or thumbnail) is missing, without waiting for them. Gives how many started.
+   * Signed out it starts none: the restore of every object would be refused.
    */
   async scanDownFiles(): Promise<number> {
+    if ((await loginToken()) === null) return 0;
     const rows = await this.db.rawQuery(
       'select * from diary_asset where state=1 and ossId is not null order by id desc limit 100',
     );
@@ -295,11 +297,11 @@ export class AliyunLogic {
 
   /**
    * Background download of one asset's missing files: a restore request each, then the file now
-   * or on a 10 s timer. False when the row names nothing this device may fetch.
+   * or on a 10 s timer. False when the row names nothing this device may fetch, or signed out.
    */
   async downloadAsset(asset: DiaryAssetEntity): Promise<boolean> {
     const plan = AliyunLogic.plan(asset);
-    if (plan === null) return false;
+    if (plan === null || (await loginToken()) === null) return false;
     console.log(plan.baseUrl);
     const fs = port('fs');
     for (const part of [plan.file, plan.thumb]) {
@@ -370,7 +372,7 @@ export class AliyunLogic {
 
   private async downloadAssetNow(asset: DiaryAssetEntity): Promise<boolean> {
     const plan = AliyunLogic.plan(asset);
-    if (plan === null) return false;
+    if (plan === null || (await loginToken()) === null) return false;
     const fs = port('fs');
     const ready = async (part: DownloadPart) =>
       (await fs.exists(part.path)) ||
