@@ -26,6 +26,15 @@ let nextId = 0n;
 /** The most PUTs that were under way at one moment. */
 let mostPutsAtOnce = 0;
 
+/** A new account on the stand-in; gives its login token. */
+async function signUp(uname: string): Promise<string> {
+  await UserLogic.sendAuthCode(new SendAuthCodeReq({ uname, type: AuthCodeType.REGISTER }));
+  const rsp = await UserLogic.userRegister(
+    new UserRegisterOrLoginReq({ uname, authCode: await s.smsCode(uname), upass: 'pass-123' }),
+  );
+  return rsp!.data as string;
+}
+
 function useMediaDirs(): void {
   SystemConfig.APP_PHOTO_DIR = '/documents/photo/';
   SystemConfig.APP_VIDEO_DIR = '/documents/video/';
@@ -53,15 +62,7 @@ beforeEach(async () => {
       },
     }),
   });
-  await UserLogic.sendAuthCode(new SendAuthCodeReq({ uname: '13800000000', type: AuthCodeType.REGISTER }));
-  const rsp = await UserLogic.userRegister(
-    new UserRegisterOrLoginReq({
-      uname: '13800000000',
-      authCode: await s.smsCode('13800000000'),
-      upass: 'pass-123',
-    }),
-  );
-  await SharedPreferencesUtil.setString('user_token', rsp!.data as string);
+  await SharedPreferencesUtil.setString('user_token', await signUp('13800000000'));
   db = new SqliteUtil();
   logic = new AliyunLogic(db);
 });
@@ -175,18 +176,11 @@ describe('upload', () => {
 
   it('credentials fetched for one sign-in are not used after another', async () => {
     await logic.assetUpload(await addAsset(2));
-    await UserLogic.sendAuthCode(new SendAuthCodeReq({ uname: '13900000000', type: AuthCodeType.REGISTER }));
-    const other = await UserLogic.userRegister(
-      new UserRegisterOrLoginReq({
-        uname: '13900000000',
-        authCode: await s.smsCode('13900000000'),
-        upass: 'pass-123',
-      }),
-    );
-    await SharedPreferencesUtil.setString('user_token', other!.data as string);
+    const other = await signUp('13900000000');
+    await SharedPreferencesUtil.setString('user_token', other);
     await logic.assetUpload(await addAsset(2));
     expect(keyRequests()).toBe(2);
-    expect(s.lastRequest('getDiaryOssTempKey').headers).toContainEqual(['user_token', other!.data]);
+    expect(s.lastRequest('getDiaryOssTempKey').headers).toContainEqual(['user_token', other]);
   });
 
   it('a refused PUT renews the credentials and is signed and sent once more; no secret reaches the console', async () => {

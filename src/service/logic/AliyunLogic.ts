@@ -8,7 +8,7 @@ import { CommonRsp } from '../entity/rsp/CommonRsp';
 import { DiaryOSSTempKeyRsp } from '../entity/rsp/DiaryOSSTempKeyRsp';
 import { HttpUtil } from '../util/HttpUtil';
 import { MediaFileUtil } from '../util/MediaFileUtil';
-import { OssDownloadUtil, type DownloadOutcome, type SizeRule } from '../util/OssDownloadUtil';
+import { OssDownloadUtil, type SizeRule } from '../util/OssDownloadUtil';
 import { OssIdUtil } from '../util/OssIdUtil';
 import { OSS_UPLOAD_CONTENT_TYPE, OssSignUtil } from '../util/OssSignUtil';
 import { RedactUtil } from '../util/RedactUtil';
@@ -324,14 +324,14 @@ export class AliyunLogic {
   ): Promise<void> {
     let rsp: CommonRsp;
     try {
-      rsp = await this.restore(objectName);
+      rsp = await this.restoreOssObj(objectName);
     } catch (e) {
       console.error('恢复对象失败 ' + objectName + ' ' + describeError(e));
       return;
     }
     const url = objectUrl(baseUrl, objectName);
     if (rsp.data === 200) {
-      const outcome = await fetchInto(url, path, size);
+      const outcome = await OssDownloadUtil.fetchInto(url, path, size);
       if (outcome.error) console.error('下载失败 ' + objectName + ' ' + describeError(outcome.error));
       else console.log(String(rsp.msg));
       return;
@@ -344,7 +344,7 @@ export class AliyunLogic {
       void (async () => {
         // A reading screen may have fetched the file meanwhile.
         if (await port('fs').exists(path)) return stop();
-        const outcome = await fetchInto(url, path, size);
+        const outcome = await OssDownloadUtil.fetchInto(url, path, size);
         if (outcome.done) stop();
         else if (outcome.error) console.error('下载失败 ' + objectName + ' ' + describeError(outcome.error));
       })().catch((e: unknown) => console.error('下载失败 ' + objectName + ' ' + describeError(e)));
@@ -395,19 +395,19 @@ export class AliyunLogic {
   ): Promise<boolean> {
     let rsp: CommonRsp;
     try {
-      rsp = await this.restore(objectName);
+      rsp = await this.restoreOssObj(objectName);
     } catch (e) {
       console.error('恢复对象失败 ' + objectName + ' ' + describeError(e));
       return false;
     }
     const url = objectUrl(baseUrl, objectName);
     if (rsp.data === 200) {
-      const outcome = await fetchInto(url, path, size);
+      const outcome = await OssDownloadUtil.fetchInto(url, path, size);
       if (outcome.error) console.error('下载失败 ' + objectName + ' ' + describeError(outcome.error));
       return outcome.done;
     }
     for (let i = 0; i < AliyunLogic.MAX_TRIES; i++) {
-      const outcome = await fetchInto(url, path, size);
+      const outcome = await OssDownloadUtil.fetchInto(url, path, size);
       if (outcome.done) return true;
       await new Promise((r) => setTimeout(r, AliyunLogic.RETRY_DELAY_MS));
       if (outcome.error) console.error('下载失败 ' + objectName + ' ' + describeError(outcome.error));
@@ -416,7 +416,7 @@ export class AliyunLogic {
   }
 
   /** Asks the API server to make an object readable; the answer's `data` is the number 200 once it is. */
-  private async restore(objectName: string): Promise<CommonRsp> {
+  async restoreOssObj(objectName: string): Promise<CommonRsp> {
     const headers = await CommonLogic.generatorHttpHeaders();
     const answer = await HttpUtil.postJson(
       ApiConfig.API_BASE_URL + '/v1/diary/restoreOssObj',
@@ -441,17 +441,17 @@ export class AliyunLogic {
     if (ref.bucket !== OssConfig.OSS_BUCKET) return refuse('存储桶不是 ' + OssConfig.OSS_BUCKET);
     const file = OssIdUtil.isMediaPath(asset.data) ? localPath(asset, asset.data) : null;
     if (file === null) return refuse('文件路径无效');
-    const base = { baseUrl: OssConfig.bucketBaseUrl, file: { object: ref.object, path: file, size: noRule } };
+    const baseUrl = OssConfig.bucketBaseUrl;
     if (asset.type !== DiaryItemType.video) {
-      base.file.size = async () => OssDownloadUtil.sizeRule(asset.len, null);
-      return { ...base, thumb: null };
+      const size = () => OssDownloadUtil.sizeRule(asset.len, null);
+      return { baseUrl, file: { object: ref.object, path: file, size }, thumb: null };
     }
     const thumb = OssIdUtil.isMediaPath(asset.videoThumb) ? localPath(asset, asset.videoThumb) : null;
     if (thumb === null || ref.thumb === null) return refuse('缩略图无效');
     // A video's length counts its thumbnail too: each file is what is left beside the other.
-    base.file.size = () => OssDownloadUtil.sizeRule(asset.len, thumb);
     return {
-      ...base,
+      baseUrl,
+      file: { object: ref.object, path: file, size: () => OssDownloadUtil.sizeRule(asset.len, thumb) },
       thumb: { object: ref.thumb, path: thumb, size: () => OssDownloadUtil.sizeRule(asset.len, file) },
     };
   }
@@ -492,10 +492,6 @@ function objectUrl(baseUrl: string, objectName: string): string {
 
 async function noRule(): Promise<SizeRule> {
   return {};
-}
-
-function fetchInto(url: string, path: string, size: () => Promise<SizeRule>): Promise<DownloadOutcome> {
-  return OssDownloadUtil.fetchInto(url, path, size);
 }
 
 function describeError(e: unknown): string {
