@@ -1,32 +1,52 @@
 /**
- * Speed of the diary services on years of entries, each beside the floor: the same SQL run
- * straight on the engine, with no service layer (no queue, no records, no asset attaching beyond
- * the one query). Size: BENCH_DIARIES (10,000 by default; CI runs a smaller store).
+ * Speed of the diary services as a diary grows, each figure beside its floor: the bare engine
+ * running the best plan for the same result (no queue, no records, no service layer). The store
+ * grows through the sizes in BENCH_SIZES (1,000 and 10,000 by default; BENCH_SIZES=1000,10000,50000
+ * for a lifetime of entries); each size is measured with the service and the floor interleaved,
+ * call by call, for BENCH_MS milliseconds a case. BENCH_DIARIES=N measures one size.
+ * BENCH_BEFORE=1 measures the store without its list indexes and its search index.
  *
  *   npm run bench
+ *   BENCH_SIZES=1000,10000,50000 npm run bench
  *   BENCH_DIARIES=500 BENCH_MS=100 npm run bench      (the CI size)
  */
-import { afterAll, bench, describe } from 'vitest';
+import { bench } from 'vitest';
 import { SystemConfig } from '../src/config/SystemConfig';
 import { bindNodePorts } from '../src/platform/node/bindNodePorts';
 import type { SqlConnection, SqlValue } from '../src/platform/sql/SqlDriver';
 import { DiaryAssetEntity } from '../src/service/entity/db/DiaryAssetEntity';
 import { DiaryEntity } from '../src/service/entity/db/DiaryEntity';
 import { DiaryItemEntity } from '../src/service/entity/db/DiaryItemEntity';
+import { DiaryItemType } from '../src/service/entity/db/DiaryItemType';
+import { Music } from '../src/service/entity/db/Music';
+import { MusicDiary } from '../src/service/entity/db/MusicDiary';
 import { Tag } from '../src/service/entity/db/Tag';
+import { AmapPoi } from '../src/service/entity/rsp/AmapPoi';
 import { DiaryLogic } from '../src/service/logic/DiaryLogic';
+import { LocationLogic } from '../src/service/logic/LocationLogic';
+import { MusicLogic } from '../src/service/logic/MusicLogic';
 import { TagLogic } from '../src/service/logic/TagLogic';
+import { INDEXES, TABLES } from '../src/service/util/DbSchema';
 import { DiaryViewUtil } from '../src/service/util/DiaryViewUtil';
 import { SqliteUtil } from '../src/service/util/SqliteUtil';
 
-const N = Number(process.env.BENCH_DIARIES ?? 10_000);
-/** Milliseconds each side of a pair is run for. */
+const SIZES = (process.env.BENCH_DIARIES ?? process.env.BENCH_SIZES ?? '1000,10000')
+  .split(',')
+  .map(Number)
+  .filter((n) => n > 0)
+  .sort((a, b) => a - b);
 const RUN_MS = Number(process.env.BENCH_MS ?? 600);
-const TAGS = 50;
+const BEFORE = process.env.BENCH_BEFORE === '1';
+const TAGS = 60;
+const CITIES = 40;
+const SONGS = 200;
 const SEARCH_WORD = '散步';
+const LONG_WORD = '咖啡店里很安静';
 const MISSING_WORD = '量子';
+const MISSING_LONG = '量子纠缠实验';
+const MISSING_ONE = '鑫';
 
-// ---- a store of realistic entries ----
+// ---- realistic entries ----
 
 const PHRASES = [
   '今天天气很好',
@@ -58,8 +78,11 @@ const PHRASES = [
   '夜里睡不着',
   '整理了房间',
   '路过那家书店',
+  '“你还好吗？”她问',
+  '（记下来，免得忘了）',
+  'Meeting 推迟到三点',
 ];
-const PUNCT = ['，', '。', '！', '；', '……'];
+const PUNCT = ['，', '。', '！', '？', '；', '、', '……', '：'];
 
 let seed = 20260301;
 function rand(n: number): number {
@@ -67,185 +90,313 @@ function rand(n: number): number {
   return seed % n;
 }
 
+/** 50 to 3,000 characters, most entries a few hundred, in paragraphs. */
 function body(): string {
+  const r = rand(100);
+  const length = r < 60 ? 50 + rand(450) : r < 90 ? 500 + rand(1000) : 1500 + rand(1500);
   let out = '';
-  while (out.length < 300) {
+  while (out.length < length) {
     out += PHRASES[rand(PHRASES.length)] + PUNCT[rand(PUNCT.length)];
     if (rand(40) === 0) out += `饭后${SEARCH_WORD}，`;
+    if (rand(12) === 0) out += '\n';
   }
-  return out;
+  return out.slice(0, length);
 }
 
-async function seedStore(): Promise<void> {
-  SqliteUtil.resetShared();
-  bindNodePorts();
-  SystemConfig.APP_PHOTO_DIR = '/documents/photo/';
-  const diaries = new DiaryLogic();
-  const tagLogic = new TagLogic();
-  for (let i = 0; i < TAGS; i++) await tagLogic.addTag(new Tag({ tagName: `标签${i}`, num: 0 }));
-  const tags = await tagLogic.findAllTags();
-  const start = new Date(2016, 0, 1).getTime();
-  for (let i = 0; i < N; i++) {
-    const d = new DiaryEntity({
-      theme: 'theme_paper_deep_white.jpg',
-      mood: 1 + rand(11),
-      weather: 1 + rand(8),
-    });
-    // About 2.7 entries a day over the years.
-    d.setDiaryDate(new Date(start + Math.floor(i / 2.7) * 86_400_000));
-    const text = body();
-    const items = [DiaryItemEntity.editableDiaryItem(1, { text: text.slice(0, 200) })];
-    if (i % 3 === 0) {
-      const photos = Array.from({ length: 1 + rand(3) }, (_, k) =>
-        Object.assign(new DiaryAssetEntity(), {
-          type: 2,
-          data: `${d.year}/${i}_${k}.jpg`,
-          len: 800_000,
-          ymd: d.ymd,
-          weekday: d.weekday,
-        }),
-      );
-      items.push(DiaryItemEntity.editableDiaryItem(2, { assets: photos, photoLayoutType: 3 }));
+function media(type: number, d: DiaryEntity, i: number, k: number): DiaryAssetEntity {
+  const ext = type === DiaryItemType.photo ? 'jpg' : type === DiaryItemType.video ? 'mp4' : 'aac';
+  return Object.assign(new DiaryAssetEntity(), {
+    type,
+    data: `${d.year}/${i}_${k}.${ext}`,
+    videoThumb: type === DiaryItemType.video ? `${d.year}/${i}_${k}.jpg` : null,
+    len: type === DiaryItemType.photo ? 800_000 : type === DiaryItemType.video ? 12_000_000 : 400_000,
+    durationTime: type === DiaryItemType.photo ? null : '00:42',
+  });
+}
+
+const START = new Date(2000, 0, 1).getTime();
+
+/** Adds entries `from` to `to` (exclusive) through the services, in one transaction. */
+async function grow(from: number, to: number, tags: Tag[], songs: bigint[]): Promise<void> {
+  await new SqliteUtil().transaction(async (tx) => {
+    const diaries = new DiaryLogic(tx);
+    const tagLogic = new TagLogic(tx);
+    const places = new LocationLogic(tx);
+    const music = new MusicLogic(tx);
+    for (let i = from; i < to; i++) {
+      const d = new DiaryEntity({
+        theme: 'theme_paper_deep_white.jpg',
+        mood: 1 + rand(11),
+        weather: 1 + rand(8),
+      });
+      // About 2.7 entries a day over the years.
+      d.setDiaryDate(new Date(START + Math.floor(i / 2.7) * 86_400_000));
+      const text = body();
+      const cut = Math.floor(text.length / 2);
+      const items = [DiaryItemEntity.editableDiaryItem(DiaryItemType.text, { text: text.slice(0, cut) })];
+      const r = rand(10);
+      if (r < 3) {
+        const photos = Array.from({ length: 1 + rand(4) }, (_, k) => media(DiaryItemType.photo, d, i, k));
+        items.push(
+          DiaryItemEntity.editableDiaryItem(DiaryItemType.photo, { assets: photos, photoLayoutType: 3 }),
+        );
+      } else if (r === 3) {
+        items.push(DiaryItemEntity.editableDiaryItem(DiaryItemType.video, { assets: [media(3, d, i, 0)] }));
+      } else if (r === 4) {
+        items.push(DiaryItemEntity.editableDiaryItem(DiaryItemType.audio, { assets: [media(4, d, i, 0)] }));
+      }
+      items.push(DiaryItemEntity.editableDiaryItem(DiaryItemType.text, { text: text.slice(cut) }));
+      d.data = items;
+      const id = await diaries.addDiary(d);
+      if (rand(2) === 0) await tagLogic.addTagDiary(id, [tags[rand(TAGS)], tags[rand(TAGS)]]);
+      if (rand(4) === 0) {
+        const c = rand(CITIES);
+        await places.addLocation(
+          id,
+          new AmapPoi({
+            id: `poi${rand(5000)}`,
+            name: `地点${i}`,
+            citycode: `0${c}`,
+            cityname: `城市${c}`,
+            pcode: `${c}0000`,
+          }),
+        );
+      }
+      if (rand(8) === 0)
+        await music.addMusicDiary(new MusicDiary({ musicId: songs[rand(SONGS)], diaryId: id }));
     }
-    items.push(DiaryItemEntity.editableDiaryItem(1, { text: text.slice(200) }));
-    d.data = items;
-    const id = await diaries.addDiary(d);
-    await tagLogic.addTagDiary(id, [tags[rand(TAGS)], tags[rand(TAGS)]]);
-  }
+  });
 }
 
-const seededAt = performance.now();
-await seedStore();
-const seedMs = performance.now() - seededAt;
-const service = new DiaryLogic();
-const conn: SqlConnection = await new SqliteUtil().getDB();
-const lastMonth = await conn.query('SELECT year, month FROM diary ORDER BY ymd DESC LIMIT 1');
-const { year, month } = lastMonth[0] as { year: number; month: number };
-const monthText = `${year}-${String(month).padStart(2, '0')}`;
+// ---- the floor: the best plan for the same result, straight on the engine ----
 
-// ---- the floor: the same statements, straight on the engine ----
+let conn: SqlConnection;
+const q = (sql: string, args: SqlValue[] = []) => conn.query(sql, args);
 
 async function floorList(sql: string, args: SqlValue[]): Promise<void> {
-  const rows = await conn.query(sql, args);
+  const rows = await q(sql, args);
   const ids: SqlValue[] = [];
   for (const r of rows) {
     for (const m of String(r.summary).matchAll(/"assetIds":\[([\d,]*)\]/g)) {
       for (const id of m[1].split(',')) if (id) ids.push(BigInt(id));
     }
   }
-  if (ids.length)
-    await conn.query(
-      `SELECT * FROM diary_asset WHERE state = 1 AND id IN (${ids.map(() => '?').join(', ')})`,
-      ids,
-    );
+  if (ids.length) await q(`SELECT * FROM diary_asset WHERE id IN (${ids.map(() => '?').join(', ')})`, ids);
 }
 
 const COLS = DiaryViewUtil.LIST_COLUMNS;
 const HOME = `SELECT ${COLS} FROM diary WHERE state = 1 ORDER BY ymd DESC, id DESC LIMIT 10 OFFSET ?`;
-const SEARCH = DiaryLogic.SEARCH_SQL;
 const inBody = (k: string) => JSON.stringify(k).slice(1, -1);
+/** The bare search: candidates by the raw body newest first, the first ten whose text items hold the word. */
+const SEARCH_FLOOR = DiaryLogic.SEARCH_SQL;
 
-// ---- timing beside the floor ----
-
-const samples = new Map<string, number[]>();
-function timed(group: string, side: 'service' | 'floor', fn: () => Promise<unknown>) {
-  const key = `${group}\u0000${side}`;
-  samples.set(key, []);
-  return async () => {
-    const t = performance.now();
-    await fn();
-    samples.get(key)!.push(performance.now() - t);
-  };
-}
+// ---- timing: service and floor interleaved ----
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s.length ? s[Math.floor(s.length / 2)] : NaN;
 }
 
-const cases: Array<[string, () => Promise<unknown>, () => Promise<unknown>]> = [
-  ['home page 1', () => service.getHomeDiaryList(1), () => floorList(HOME, [0])],
-  ['home page 100', () => service.getHomeDiaryList(100), () => floorList(HOME, [990])],
-  [
-    `search "${SEARCH_WORD}"`,
-    () => service.getSearchHomeDiaryList(1, SEARCH_WORD),
-    () => conn.query(SEARCH, [inBody(SEARCH_WORD), SEARCH_WORD, 10, 0]),
-  ],
-  [
-    `search "${MISSING_WORD}" (no match)`,
-    () => service.getSearchHomeDiaryList(1, MISSING_WORD),
-    () => conn.query(SEARCH, [inBody(MISSING_WORD), MISSING_WORD, 10, 0]),
-  ],
-  [
-    `month ${monthText}: diaries and day counts`,
-    () => Promise.all([service.getDiaryCalendarList(year, month), service.findDiaryNumByYM(monthText)]),
-    async () => {
-      await floorList(
-        `SELECT ${COLS} FROM diary WHERE state = 1 AND year = ? AND month = ? ORDER BY ymd, id`,
-        [year, month],
-      );
-      await conn.query('SELECT * FROM diary_calendar WHERE state = 1 AND ym = ? AND num > 0 ORDER BY id', [
-        monthText,
-      ]);
-    },
-  ],
-  [
-    'album page 1',
-    () => service.findDiaryAssetList(1),
-    async () => {
-      const days = await conn.query(
-        'SELECT DISTINCT ymd FROM diary_asset WHERE state = 1 AND ymd IS NOT NULL ORDER BY ymd DESC LIMIT 10 OFFSET 0',
-      );
-      await conn.query(
-        `SELECT * FROM diary_asset WHERE state = 1 AND ymd IN (${days.map(() => '?').join(', ')}) ORDER BY ymd DESC, id`,
-        days.map((d) => d.ymd),
-      );
-    },
-  ],
-  [
-    'statistics',
-    () =>
-      Promise.all([
-        service.countNormalDiary(),
-        service.countNormalAsset(),
-        service.countLocalAssetSize(),
-        service.findDiaryMoodStat('2016-01-01', 6),
-        service.findDiaryWeatherStat('2016-01-01', 6),
-      ]),
-    async () => {
-      await conn.query('SELECT count(*) AS n FROM diary WHERE state = 1');
-      await conn.query(
-        'SELECT type, count(*) AS n FROM diary_asset WHERE state = 1 GROUP BY type ORDER BY type',
-      );
-      await conn.query('SELECT sum(len) AS n FROM diary_asset WHERE state = 1');
-      await conn.query(
-        'SELECT mood AS k, count(*) AS n FROM diary WHERE state = 1 AND mood > 0 GROUP BY mood ORDER BY mood',
-      );
-      await conn.query(
-        'SELECT weather AS k, count(*) AS n FROM diary WHERE state = 1 AND weather > 0 GROUP BY weather ORDER BY weather',
-      );
-    },
-  ],
-];
-
-for (const [name, viaService, floor] of cases) {
-  describe(name, () => {
-    bench('service', timed(name, 'service', viaService), { time: RUN_MS, warmupTime: RUN_MS / 6 });
-    bench('floor', timed(name, 'floor', floor), { time: RUN_MS, warmupTime: RUN_MS / 6 });
-  });
+async function pair(
+  service: () => Promise<unknown>,
+  floor: () => Promise<unknown>,
+): Promise<[number, number]> {
+  const a: number[] = [];
+  const b: number[] = [];
+  await service();
+  await floor();
+  const end = performance.now() + RUN_MS;
+  while (performance.now() < end || a.length < 5) {
+    let t = performance.now();
+    await service();
+    a.push(performance.now() - t);
+    t = performance.now();
+    await floor();
+    b.push(performance.now() - t);
+  }
+  return [median(a), median(b)];
 }
 
-afterAll(() => {
-  const lines = [
-    `${N} diaries (${Math.round(N / 3)} with photos, ${TAGS} tags), seeded through DiaryLogic in ${(seedMs / 1000).toFixed(1)} s`,
-    'median ms            service    floor    ratio',
+type Case = [
+  name: string,
+  goalMs: number | null,
+  service: () => Promise<unknown>,
+  floor: () => Promise<unknown>,
+];
+
+async function casesAt(n: number): Promise<Case[]> {
+  const service = new DiaryLogic();
+  const places = new LocationLogic();
+  const tags = new TagLogic();
+  const [last] = await q('SELECT year, month FROM diary ORDER BY ymd DESC LIMIT 1');
+  const year = Number(last.year);
+  const month = Number(last.month);
+  const ym = `${year}-${String(month).padStart(2, '0')}`;
+  const deep = Math.max(1, Math.floor(n / 20));
+  const [tag] = await tags.findAllTags();
+  const city = '07';
+  const [target] = await q('SELECT id FROM diary WHERE state = 1 ORDER BY id LIMIT 1 OFFSET ?', [
+    Math.floor(n / 2),
+  ]);
+  const edited = (await service.getDetailDiaryById(BigInt(target.id as bigint)))!;
+  const [stored] = await q('SELECT data, summary FROM diary WHERE id = ?', [target.id]);
+  const search = (word: string): Case => [
+    `search "${word}"`,
+    80,
+    () => service.getSearchHomeDiaryList(1, word),
+    () => q(SEARCH_FLOOR, [inBody(word), word, 10, 0]),
   ];
-  for (const [name] of cases) {
-    const s = median(samples.get(`${name}\u0000service`) ?? []);
-    const f = median(samples.get(`${name}\u0000floor`) ?? []);
-    lines.push(
-      `${name.padEnd(40)} ${s.toFixed(2).padStart(8)} ${f.toFixed(2).padStart(8)} ${(s / f).toFixed(2).padStart(7)}x`,
-    );
+  const sub = (table: string, column: string) =>
+    `SELECT ${COLS} FROM diary WHERE state = 1 AND id IN (SELECT diaryId FROM ${table} WHERE ${column} = ? AND state = 1) ORDER BY ymd DESC, id DESC LIMIT 10`;
+  return [
+    ['home page 1', 10, () => service.getHomeDiaryList(1), () => floorList(HOME, [0])],
+    [`home page ${deep}`, 10, () => service.getHomeDiaryList(deep), () => floorList(HOME, [(deep - 1) * 10])],
+    search(SEARCH_WORD),
+    search(LONG_WORD),
+    search(MISSING_WORD),
+    search(MISSING_LONG),
+    search(MISSING_ONE),
+    [
+      `month ${ym}`,
+      null,
+      () => Promise.all([service.getDiaryCalendarList(year, month), service.findDiaryNumByYM(ym)]),
+      async () => {
+        await floorList(
+          `SELECT ${COLS} FROM diary WHERE state = 1 AND year = ? AND month = ? ORDER BY ymd, id`,
+          [year, month],
+        );
+        await q('SELECT * FROM diary_calendar WHERE state = 1 AND ym = ? AND num > 0 ORDER BY id', [ym]);
+      },
+    ],
+    [
+      'tag page 1',
+      10,
+      () => service.getTagDiaryList(1, tag.id!),
+      () => floorList(sub('tag_diary', 'tagId'), [tag.id]),
+    ],
+    [
+      'city page 1',
+      10,
+      () => places.getFootprintDiaryList(1, city),
+      () => floorList(sub('location_diary', 'citycode'), [city]),
+    ],
+    [
+      'album page 1',
+      10,
+      () => service.findDiaryAssetList(1),
+      async () => {
+        const days = await q(
+          'SELECT DISTINCT ymd FROM diary_asset WHERE state = 1 AND ymd IS NOT NULL ORDER BY ymd DESC LIMIT 10',
+        );
+        await q(
+          `SELECT * FROM diary_asset WHERE state = 1 AND ymd IN (${days.map(() => '?').join(', ')}) ORDER BY ymd DESC, id`,
+          days.map((d) => d.ymd),
+        );
+      },
+    ],
+    [
+      'statistics',
+      null,
+      () =>
+        Promise.all([
+          service.countNormalDiary(),
+          service.countNormalAsset(),
+          service.countLocalAssetSize(),
+          service.findDiaryMoodStat('2016-01-01', 6),
+          service.findDiaryWeatherStat('2016-01-01', 6),
+        ]),
+      async () => {
+        await q('SELECT count(*) AS n FROM diary WHERE state = 1');
+        await q('SELECT type, count(*) AS n FROM diary_asset WHERE state = 1 GROUP BY type ORDER BY type');
+        await q('SELECT sum(len) AS n FROM diary_asset WHERE state = 1');
+        await q(
+          'SELECT mood AS k, count(*) AS n FROM diary WHERE state = 1 AND mood > 0 GROUP BY mood ORDER BY mood',
+        );
+        await q(
+          'SELECT weather AS k, count(*) AS n FROM diary WHERE state = 1 AND weather > 0 GROUP BY weather ORDER BY weather',
+        );
+      },
+    ],
+    [
+      'save an edited entry',
+      20,
+      () => service.updateDiary(edited, []),
+      async () => {
+        await conn.run('BEGIN IMMEDIATE');
+        await conn.run('UPDATE diary SET data = ?, summary = ?, syncState = 1, updateTime = ? WHERE id = ?', [
+          stored.data,
+          stored.summary,
+          Date.now(),
+          edited.id,
+        ]);
+        await conn.run('COMMIT');
+      },
+    ],
+  ];
+}
+
+// ---- the run ----
+
+SqliteUtil.resetShared();
+bindNodePorts();
+SystemConfig.APP_PHOTO_DIR = '/documents/photo/';
+conn = await new SqliteUtil().getDB();
+if (BEFORE) {
+  // Only the indexes the store had before the list indexes: the sync's own and the day lookups.
+  const kept = INDEXES.slice(0, TABLES.length + 4).map((ddl) => /EXISTS (\w+)/.exec(ddl)![1]);
+  for (const r of await q("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL")) {
+    if (!kept.includes(String(r.name))) await conn.run(`DROP INDEX ${String(r.name)}`);
   }
-  console.log(`\n${lines.join('\n')}\n`);
-});
+}
+const tagLogic = new TagLogic();
+for (let i = 0; i < TAGS; i++) await tagLogic.addTag(new Tag({ tagName: `标签${i}`, num: 0 }));
+const allTags = await tagLogic.findAllTags();
+const musicLogic = new MusicLogic();
+const songs: bigint[] = [];
+for (let i = 0; i < SONGS; i++) {
+  songs.push(
+    await musicLogic.addMusic(new Music({ name: `${i}.mp3`, title: `歌${i}`, artist: `歌手${i % 30}` })),
+  );
+}
+
+const table = new Map<string, Map<number, [number, number, number | null]>>();
+const seedTimes: string[] = [];
+let have = 0;
+for (const n of SIZES) {
+  const t = performance.now();
+  await grow(have, n, allTags, songs);
+  seedTimes.push(`${n - have} entries in ${((performance.now() - t) / 1000).toFixed(1)} s`);
+  have = n;
+  for (const [name, goal, service, floor] of await casesAt(n)) {
+    const [s, f] = await pair(service, floor);
+    const key = name.replace(/page \d+$/, (m) =>
+      name.startsWith('home page') && m !== 'page 1' ? 'page N/20' : m,
+    );
+    if (!table.has(key)) table.set(key, new Map());
+    table.get(key)!.set(n, [s, f, goal]);
+  }
+}
+
+const head = SIZES.map((n) => `${n.toLocaleString('en')}`.padStart(24)).join('');
+const lines = [
+  `${BEFORE ? 'WITHOUT the list and search indexes; ' : ''}seeded through the services (${seedTimes.join(', ')})`,
+  `median ms: service / floor = ratio${' '.repeat(8)}${head}`,
+];
+for (const [name, bySize] of table) {
+  let row = name.padEnd(42);
+  let goalText = '';
+  for (const n of SIZES) {
+    const v = bySize.get(n);
+    if (!v) {
+      row += ' '.repeat(24);
+      continue;
+    }
+    const [s, f, goal] = v;
+    row += `${s.toFixed(2)} / ${f.toFixed(2)} = ${(s / f).toFixed(1)}x`.padStart(24);
+    if (goal !== null) goalText = ` (goal < ${goal} ms: ${s < goal ? 'holds' : 'MISSED'} at ${n})`;
+  }
+  lines.push(row + goalText);
+}
+console.log(`\n${lines.join('\n')}\n`);
+
+bench('diary store', () => undefined, { iterations: 1, time: 0 });
