@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { dbQuery, expect, openPastFirstRun, test } from './fixtures';
+import { dbQuery, expect, openPastFirstRun, swipe, test } from './fixtures';
 
 /** One diary to seed: its day, its text and the names of its tags. */
 interface DiarySpec {
@@ -64,16 +64,6 @@ const cardTexts = (list: Locator) => list.locator('.q-card .q-card-text');
 
 async function settledLook(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-}
-
-async function swipe(page: Page, card: Locator, dx: number): Promise<void> {
-  const box = (await card.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y);
-  await page.mouse.up();
 }
 
 const MARCH: DiarySpec[] = [
@@ -184,6 +174,13 @@ test.describe('the calendar', () => {
   });
 });
 
+/** Opens the search from the user centre; yields the screen and its field. */
+async function openSearch(page: Page): Promise<{ search: Locator; field: Locator }> {
+  await openFromUserCentre(page, '搜索', 'SearchHome');
+  const search = screen(page, 'SearchHome');
+  return { search, field: search.getByRole('searchbox', { name: '关键词' }) };
+}
+
 /** 13 diaries with the keyword, one a day from 1 February, and some without it. */
 function walks(): DiarySpec[] {
   const out: DiarySpec[] = [];
@@ -200,15 +197,14 @@ test.describe('the search', () => {
     page,
   }) => {
     await seed(page, walks());
-    await openFromUserCentre(page, '搜索', 'SearchHome');
-    const search = screen(page, 'SearchHome');
-    const field = search.getByRole('searchbox', { name: '关键词' });
+    const { search, field } = await openSearch(page);
     await expect(field).toBeFocused();
     await expect(search.locator('.q-paged-empty')).toBeEmpty();
 
     await field.fill('   ');
     await field.press('Enter');
     await expect(page.locator('.q-toast')).toHaveText('关键词不能为空');
+    await expect(page.locator('.q-toast')).toHaveClass(/q-toast-center/);
     await expect(search.locator('.q-paged-empty')).toBeEmpty();
 
     for (const structure of ['type', '"text"', '"type":1', 'photoLayoutType']) {
@@ -228,9 +224,7 @@ test.describe('the search', () => {
     page,
   }) => {
     await seed(page, walks());
-    await openFromUserCentre(page, '搜索', 'SearchHome');
-    const search = screen(page, 'SearchHome');
-    const field = search.getByRole('searchbox', { name: '关键词' });
+    const { search, field } = await openSearch(page);
     await field.fill('散步');
     await field.press('Enter');
     const results = search.locator('.q-search-card');
@@ -278,9 +272,7 @@ test.describe('the search', () => {
 
   test('a search after the first pages from page 1 of the new keyword', async ({ page }) => {
     await seed(page, walks());
-    await openFromUserCentre(page, '搜索', 'SearchHome');
-    const search = screen(page, 'SearchHome');
-    const field = search.getByRole('searchbox', { name: '关键词' });
+    const { search, field } = await openSearch(page);
     await field.fill('散步');
     await field.press('Enter');
     await expect(search.locator('.q-search-card')).toHaveCount(10);

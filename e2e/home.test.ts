@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { dbQuery, expect, openPastFirstRun, test } from './fixtures';
+import { dbQuery, expect, openPastFirstRun, swipe, test } from './fixtures';
 
 /** One diary to seed: its day, and what its body holds. */
 interface DiarySpec {
@@ -125,16 +125,6 @@ async function settled(page: Page, reloads = 1): Promise<void> {
   await expect(home.locator('.q-paged-list')).toHaveAttribute('data-resets', String(reloads));
   await expect(home.locator('.q-paged-list')).toHaveAttribute('aria-busy', 'false');
   await expect(home.locator('.q-paged-header')).toHaveAttribute('data-state', 'idle');
-}
-
-async function swipe(page: Page, card: Locator, dx: number): Promise<void> {
-  const box = (await card.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y);
-  await page.mouse.up();
 }
 
 async function longPress(page: Page, card: Locator): Promise<void> {

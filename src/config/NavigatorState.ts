@@ -44,7 +44,7 @@ export interface AppNavigator {
   maybePop(): boolean;
   canPop(): boolean;
   showDialog<R>(builder: DialogBuilder<R>, options?: DialogOptions): DialogFuture<R>;
-  showToast(text: string, durationMs?: number): void;
+  showToast(text: string, durationMs?: number, gravity?: 'bottom' | 'center'): void;
   /** Names of the pages from the bottom of the stack to the top. */
   pageNames(): string[];
 }
@@ -121,8 +121,8 @@ export class NavigatorState implements AppNavigator {
     return this.nav().showDialog(builder, options);
   }
 
-  showToast(text: string, durationMs?: number): void {
-    this.nav().showToast(text, durationMs);
+  showToast(text: string, durationMs?: number, gravity?: 'bottom' | 'center'): void {
+    this.nav().showToast(text, durationMs, gravity);
   }
 
   pageNames(): string[] {

@@ -166,8 +166,9 @@ export class CommonWidget {
     void UIConfig.navigatorState.push(name, args);
   }
 
-  static showToast(text: string, durationMs?: number): void {
-    UIConfig.navigatorState.showToast(text, durationMs);
+  /** A short message over everything; `center` puts it in the middle of the screen. */
+  static showToast(text: string, durationMs?: number, gravity?: 'bottom' | 'center'): void {
+    UIConfig.navigatorState.showToast(text, durationMs, gravity);
   }
 
   /** When a permission has been refused, offers to open the app's page of the system settings. */

@@ -86,7 +86,11 @@ function Toast({ stack }: { stack: RouteStack }) {
   }, [stack, toast]);
   if (!toast) return null;
   return (
-    <div className="q-toast" role="status" key={toast.id}>
+    <div
+      className={toast.gravity === 'center' ? 'q-toast q-toast-center' : 'q-toast'}
+      role="status"
+      key={toast.id}
+    >
       {toast.text}
     </div>
   );

@@ -45,10 +45,14 @@ interface EntryState {
   settle: (result: unknown) => void;
 }
 
+export type ToastGravity = 'bottom' | 'center';
+
 export interface ToastState {
   readonly id: number;
   readonly text: string;
   readonly durationMs: number;
+  /** Where it shows: above the bottom edge, or in the middle of the screen. */
+  readonly gravity: ToastGravity;
 }
 
 export interface StackSnapshot {
@@ -198,8 +202,8 @@ export class RouteStack implements AppNavigator {
     });
   }
 
-  showToast(text: string, durationMs = 2000): void {
-    this.toast = { id: this.nextKey++, text, durationMs };
+  showToast(text: string, durationMs = 2000, gravity: ToastGravity = 'bottom'): void {
+    this.toast = { id: this.nextKey++, text, durationMs, gravity };
     this.changed();
   }
 

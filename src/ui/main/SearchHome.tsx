@@ -1,6 +1,4 @@
-import { IonIcon } from '@ionic/react';
-import { close as closeIcon, search as searchIcon } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { EMPTY_IMAGE } from '../../config/AssetConfig';
 import { UIConfig } from '../../config/UIConfig';
 import { port } from '../../platform/ports';
@@ -8,6 +6,7 @@ import type { DiaryEntity } from '../../service/entity/db/DiaryEntity';
 import { CommonWidget } from '../common/CommonWidget';
 import { PagedList } from '../common/PagedList';
 import { ScreenLink } from '../common/ScreenLink';
+import { SearchAppBar } from '../common/SearchAppBar';
 import { ScreenRegistry } from '../common/ScreenRegistry';
 import { diaryRowKey } from './DiaryCard';
 import { SearchHomeState } from './SearchHomeState';
@@ -23,17 +22,15 @@ export function SearchHome() {
   const [state] = useState(
     () =>
       new SearchHomeState({
-        toast: (text) => CommonWidget.showToast(text),
+        toast: (text) => CommonWidget.showToast(text, undefined, 'center'),
         openDiary: (id) => ScreenLink.push<'DiaryView', number>('DiaryView', { diaryId: id }),
       }),
   );
   const [text, setText] = useState('');
-  const field = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
     const analytics = port('analytics');
     analytics.pageStart(PAGE_TITLE);
-    field.current?.focus();
     return () => {
       analytics.pageEnd(PAGE_TITLE);
       state.dispose();
@@ -48,38 +45,14 @@ export function SearchHome() {
 
   return (
     <>
-      {/* A plain header: the toolkit's own moves its children once it is set up, which drops the focus. */}
-      <header className="q-appbar">
-        <div className="q-search-bar">
-          <form
-            className="q-embossed q-search-field"
-            role="search"
-            onSubmit={(ev) => {
-              ev.preventDefault();
-              if (state.submit(text)) field.current?.blur();
-            }}
-          >
-            <IonIcon icon={searchIcon} aria-hidden="true" />
-            <input
-              ref={field}
-              type="search"
-              enterKeyHint="search"
-              aria-label="关键词"
-              autoComplete="off"
-              value={text}
-              onChange={(ev) => setText(ev.target.value)}
-            />
-          </form>
-          <button
-            type="button"
-            className="q-button q-round q-search-close"
-            aria-label="关闭"
-            onClick={() => UIConfig.navigatorState.pop()}
-          >
-            <IonIcon icon={closeIcon} aria-hidden="true" />
-          </button>
-        </div>
-      </header>
+      <SearchAppBar
+        label="关键词"
+        value={text}
+        onChange={setText}
+        onSubmit={() => state.submit(text)}
+        onClose={() => UIConfig.navigatorState.pop()}
+        closeLabel="关闭"
+      />
       <PagedList
         controller={state.list}
         rowKey={diaryRowKey}

@@ -1,6 +1,6 @@
-import { IonHeader, IonIcon } from '@ionic/react';
-import { add, close as closeIcon, ellipsisVertical, search, searchOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { IonIcon } from '@ionic/react';
+import { add, ellipsisVertical, search } from 'ionicons/icons';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { EMPTY_IMAGE } from '../../config/AssetConfig';
 import { SystemConfig } from '../../config/SystemConfig';
 import { ErrorZone } from '../../ErrorZone';
@@ -13,6 +13,7 @@ import { CommonWidget } from '../common/CommonWidget';
 import { PagedList } from '../common/PagedList';
 import type { FooterStatus, PagedListController } from '../common/PagedListController';
 import { ScreenRegistry } from '../common/ScreenRegistry';
+import { SearchAppBar } from '../common/SearchAppBar';
 import { useRebuild } from '../common/useRebuild';
 import { MusicImportFlow } from '../main/MusicImportFlow';
 import { MusicHomeState } from './MusicHomeState';
@@ -80,7 +81,18 @@ export function MusicHome() {
   return (
     <>
       {state.isSearch ? (
-        <SearchAppBar state={state} />
+        <SearchAppBar
+          label="搜索歌曲"
+          value={state.searchText}
+          onChange={(text) => state.setSearchText(text)}
+          onSubmit={() => {
+            const refused = state.submitSearch();
+            if (refused !== null) CommonWidget.showToast(refused);
+            return refused === null;
+          }}
+          onClose={() => state.leaveSearch()}
+          closeLabel="关闭搜索"
+        />
       ) : (
         CommonWidget.commonAppBar(
           '音乐库',
@@ -156,48 +168,6 @@ function MusicList({
       footerTexts={FOOTER_TEXTS}
       label={label}
     />
-  );
-}
-
-function SearchAppBar({ state }: { state: MusicHomeState }) {
-  const input = useRef<HTMLInputElement>(null);
-  // Focused once the tap that opened the search is over; focused at once, the tap takes it back.
-  useEffect(() => {
-    const t = setTimeout(() => input.current?.focus(), 0);
-    return () => clearTimeout(t);
-  }, []);
-  return (
-    <IonHeader className="ion-no-border q-appbar">
-      <div className="q-appbar-row q-music-search-row">
-        <form
-          className="q-embossed q-music-search"
-          role="search"
-          onSubmit={(ev) => {
-            ev.preventDefault();
-            const refused = state.submitSearch();
-            if (refused !== null) CommonWidget.showToast(refused);
-          }}
-        >
-          <IonIcon icon={searchOutline} aria-hidden="true" />
-          <input
-            ref={input}
-            type="search"
-            enterKeyHint="search"
-            aria-label="搜索歌曲"
-            value={state.searchText}
-            onChange={(ev) => state.setSearchText(ev.target.value)}
-          />
-        </form>
-        <button
-          type="button"
-          className="q-button q-round q-music-search-close"
-          aria-label="关闭搜索"
-          onClick={() => state.leaveSearch()}
-        >
-          <IonIcon icon={closeIcon} aria-hidden="true" />
-        </button>
-      </div>
-    </IonHeader>
   );
 }
 
