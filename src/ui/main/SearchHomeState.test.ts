@@ -58,7 +58,7 @@ describe('the search', () => {
     expect(state.submitted).toBe('海');
   });
 
-  it('keeps spaces around a keyword; a hit deleted in its reading screen leaves, an edited one stays as found', async () => {
+  it('keeps spaces around a keyword; a hit deleted in or before its reading screen leaves, an edited one stays as found', async () => {
     await diaries.addDiary(newDiary('2026-03-01', [text('a walk')]));
     await diaries.addDiary(newDiary('2026-03-02', [text('awalk')]));
     let answer: number | undefined = 2;
@@ -72,6 +72,15 @@ describe('the search', () => {
     await state.openResult(state.list.items[0]);
     expect(state.list.items).toHaveLength(1);
     answer = 3;
+    await state.openResult(state.list.items[0]);
+    expect(state.list.items).toHaveLength(0);
+
+    // No answer: the reading screen found the diary already deleted.
+    state.submit('walk');
+    await state.loadData();
+    expect(state.list.items).toHaveLength(1);
+    await diaries.deleteDiaryEntity(state.list.items[0]);
+    answer = undefined;
     await state.openResult(state.list.items[0]);
     expect(state.list.items).toHaveLength(0);
   });
