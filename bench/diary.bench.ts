@@ -168,9 +168,13 @@ async function grow(from: number, to: number, tags: Tag[], songs: bigint[]): Pro
   });
 }
 
+SqliteUtil.resetShared();
+bindNodePorts();
+SystemConfig.APP_PHOTO_DIR = '/documents/photo/';
+const conn: SqlConnection = await new SqliteUtil().getDB();
+
 // ---- the floor: the best plan for the same result, straight on the engine ----
 
-let conn: SqlConnection;
 const q = (sql: string, args: SqlValue[] = []) => conn.query(sql, args);
 
 async function floorList(sql: string, args: SqlValue[]): Promise<void> {
@@ -337,10 +341,6 @@ async function casesAt(n: number): Promise<Case[]> {
 
 // ---- the run ----
 
-SqliteUtil.resetShared();
-bindNodePorts();
-SystemConfig.APP_PHOTO_DIR = '/documents/photo/';
-conn = await new SqliteUtil().getDB();
 if (BEFORE) {
   // Only the indexes the store had before the list indexes: the sync's own and the day lookups.
   const kept = INDEXES.slice(0, TABLES.length + 4).map((ddl) => /EXISTS (\w+)/.exec(ddl)![1]);
