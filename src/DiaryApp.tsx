@@ -25,6 +25,9 @@ export function DiaryApp() {
   }, [stack, model]);
 
   useLayoutEffect(() => {
+    // The face's rules load beside the first screen, which is the launch picture; text drawn
+    // before they are in swaps to the face when it arrives.
+    void AppFonts.load(SystemConfig.FONTS);
     const root = document.documentElement.style;
     root.setProperty('--q-font', font);
     root.setProperty('--ion-font-family', font);

@@ -1,33 +1,40 @@
-// Loads every screen, so each registers itself under its name for the navigator.
-// A new screen adds one line here.
+// Every screen of the app by name, for the navigator. The screens of the first road (the boot,
+// the lock, the sign-in entry, home and its drawer) load with the app; every other screen's file
+// loads the first time it is shown, or in the background once the first screen is up. A new
+// screen adds one line to the second list, under the name it registers itself with.
+import { ScreenRegistry } from './common/ScreenRegistry';
 import './other/BootScreen';
-import './other/BeginnerGuide';
 import './user/PasswordUnlockWidget';
 import './other/GuidePage2';
-import './user/Register';
-import './user/RegisterOneKeyLogin';
-import './user/LoginWithPassword';
-import './user/LoginWithAuthCode';
-import './common/HtmlViewer';
-import './main/AmapView';
-import './main/DiaryView';
-import './main/DiaryEdit';
-import './main/VideoCamera';
-import './gallery/VideoPlayer';
-import './gallery/AssetGallery';
-import './gallery/TimeLineAssetGallery';
-import './main/TimeLineHome';
 import './main/Home';
-import './main/FootprintDiaryHome';
-import './main/DiaryCalendar';
-import './main/SearchHome';
-import './main/TagDiaryHome';
 import './user/UserHome';
-import './user/StatHome';
-import './user/TagHome';
-import './user/ConfigHome';
-import './user/FontsSettingHome';
-import './user/MusicHome';
-import './user/FootPrintHome';
-import './other/DataManagerHome';
-import './user/WriteNotificationHome';
+
+const later: Record<string, () => Promise<unknown>> = {
+  BeginnerGuide: () => import('./other/BeginnerGuide'),
+  Register: () => import('./user/Register'),
+  RegisterOneKeyLogin: () => import('./user/RegisterOneKeyLogin'),
+  LoginWithPassword: () => import('./user/LoginWithPassword'),
+  LoginWithAuthCode: () => import('./user/LoginWithAuthCode'),
+  HtmlViewer: () => import('./common/HtmlViewer'),
+  AmapView: () => import('./main/AmapView'),
+  DiaryView: () => import('./main/DiaryView'),
+  DiaryEdit: () => import('./main/DiaryEdit'),
+  VideoCamera: () => import('./main/VideoCamera'),
+  VideoPlayer: () => import('./gallery/VideoPlayer'),
+  AssetGallery: () => import('./gallery/AssetGallery'),
+  TimeLineAssetGallery: () => import('./gallery/TimeLineAssetGallery'),
+  TimeLineHome: () => import('./main/TimeLineHome'),
+  FootprintDiaryHome: () => import('./main/FootprintDiaryHome'),
+  DiaryCalendar: () => import('./main/DiaryCalendar'),
+  SearchHome: () => import('./main/SearchHome'),
+  TagDiaryHome: () => import('./main/TagDiaryHome'),
+  StatHome: () => import('./user/StatHome'),
+  TagHome: () => import('./user/TagHome'),
+  ConfigHome: () => import('./user/ConfigHome'),
+  FontsSettingHome: () => import('./user/FontsSettingHome'),
+  MusicHome: () => import('./user/MusicHome'),
+  FootPrintHome: () => import('./user/FootPrintHome'),
+  DataManagerHome: () => import('./other/DataManagerHome'),
+  WriteNotificationHome: () => import('./user/WriteNotificationHome'),
+};
+for (const [name, load] of Object.entries(later)) ScreenRegistry.registerLazy(name, load);

@@ -1,5 +1,6 @@
 import { safePath } from '../fs/paths';
 import type { SqlConnection, SqlDriver, SqlRow, SqlRunResult, SqlValue } from './SqlDriver';
+import { startSqlWorker } from './startSqlWorker';
 import { OTHER_TAB, type SqlRequest, type SqlResponse, type SqlResult } from './sqlProtocol';
 
 export class OtherTabError extends Error {
@@ -19,7 +20,7 @@ export class BrowserSqlDriver implements SqlDriver {
   private nextId = 1;
 
   constructor() {
-    this.worker = new Worker(new URL('./sql.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+    this.worker = startSqlWorker();
     this.worker.onmessage = (ev: MessageEvent<SqlResponse>) => {
       const res = ev.data;
       const p = this.pending.get(res.id);

@@ -28,6 +28,10 @@ function init() {
   return ready;
 }
 
+// The engine loads as soon as the worker starts, not at the page's first call; a failure (another
+// tab holds the pool) is answered to that call, which tries again.
+void init().catch(() => undefined);
+
 function engineOf(handle: number): SqliteEngine {
   const e = open.get(handle);
   if (!e) throw new Error('database connection is closed');

@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
+import { useEffect } from 'react';
 import { AppFonts } from './AppFonts';
 import './FontCard.css';
 
@@ -21,6 +22,7 @@ export function FontCard({
   className: string;
   onTap: () => void;
 }) {
+  useEffect(() => void AppFonts.load(name), [name]);
   return (
     <button
       type="button"

@@ -1,5 +1,6 @@
 import {
   Component,
+  Suspense,
   createElement,
   useEffect,
   useLayoutEffect,
@@ -52,7 +53,10 @@ function PageHost({ entry, isTop }: { entry: RouteEntry; isTop: boolean }) {
   return (
     <RouteContext.Provider value={route}>
       <ScreenErrorBoundary name={entry.name}>
-        {screen ? createElement(screen, entry.args) : <MissingScreen name={entry.name} />}
+        {/* A screen whose code is still loading shows nothing for that moment. */}
+        <Suspense fallback={null}>
+          {screen ? createElement(screen, entry.args) : <MissingScreen name={entry.name} />}
+        </Suspense>
       </ScreenErrorBoundary>
     </RouteContext.Provider>
   );

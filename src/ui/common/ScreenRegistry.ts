@@ -1,10 +1,12 @@
-import type { ComponentType } from 'react';
+import { lazy, type ComponentType } from 'react';
 import type { ArgsOf } from '../../config/NavigatorState';
 
 type AnyScreen = ComponentType<Record<string, unknown>>;
 
 const screens = new Map<string, AnyScreen>();
 const standIns = new Map<string, AnyScreen>();
+/** Screens whose code loads on first use: the loader imports the file, which then registers the screen. */
+const lazies = new Map<string, { screen: AnyScreen; load: () => Promise<unknown> }>();
 
 /**
  * Screens by name, for the navigator. A screen file registers itself when it is loaded
@@ -17,11 +19,36 @@ export const ScreenRegistry = {
     screens.set(name, component as unknown as AnyScreen);
   },
 
+  /**
+   * A screen whose file is loaded the first time it is shown (or by `preloadAll`), so it is not
+   * part of the code the first screen waits for. The file registers the screen itself as usual.
+   */
+  registerLazy(name: string, load: () => Promise<unknown>): void {
+    let loading: Promise<unknown> | null = null;
+    const once = () =>
+      (loading ??= load().catch((e: unknown) => {
+        loading = null;
+        throw e;
+      }));
+    const screen = lazy(async () => {
+      await once();
+      const real = screens.get(name);
+      if (!real) throw new Error(`screen ${name} did not register itself`);
+      return { default: real };
+    });
+    lazies.set(name, { screen, load: once });
+  },
+
+  /** Loads every lazy screen's code in the background, so later pushes show at once. */
+  preloadAll(): Promise<unknown> {
+    return Promise.allSettled([...lazies.values()].map((l) => l.load()));
+  },
+
   registerStandIn(name: string, component: ComponentType<Record<string, unknown>>): void {
     standIns.set(name, component);
   },
 
   resolve(name: string): AnyScreen | undefined {
-    return screens.get(name) ?? standIns.get(name);
+    return screens.get(name) ?? lazies.get(name)?.screen ?? standIns.get(name);
   },
 };

@@ -7,7 +7,6 @@ import { AddActionLogReq } from '../../service/entity/req/AddActionLogReq';
 import { AppInfoLogic } from '../../service/logic/AppInfoLogic';
 import { SharedFileUtil } from '../../service/util/SharedFileUtil';
 import { BackgroundSync } from '../../service/logic/BackgroundSync';
-import { RestoreLogic } from '../../service/logic/RestoreLogic';
 import { SystemLogic } from '../../service/logic/SystemLogic';
 import { PasscodeUtil } from '../../service/util/PasscodeUtil';
 import { SharedPreferencesUtil } from '../../service/util/SharedPreferencesUtil';
@@ -77,7 +76,10 @@ export class BootScreenState {
 
     void SharedFileUtil.clear();
     // A restore cut short by a crash leaves its unpack folder and database copy behind.
-    RestoreLogic.removeLeftovers().catch((e: unknown) => console.warn('清理恢复残留失败', e));
+    // The restore's code loads only for this, after the first screen is up.
+    import('../../service/logic/RestoreLogic')
+      .then(({ RestoreLogic }) => RestoreLogic.removeLeftovers())
+      .catch((e: unknown) => console.warn('清理恢复残留失败', e));
 
     const problems = this.model.initData(await this.appInfoLogic.getAppInfos());
     for (const p of problems) {

@@ -1,0 +1,73 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './ui/common/theme.css';
+import './ui/screens';
+import { setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { AppStart } from './AppStart';
+import { DiaryApp } from './DiaryApp';
+import { ErrorZone } from './ErrorZone';
+import { bootBrowser, OtherTabError } from './platform/browser/bootBrowser';
+import { installTestHook } from './platform/browser/testHook';
+import { RestartWidget } from './RestartWidget';
+import { StartupError } from './ui/common/StartupError';
+
+console.log('应用启动');
+ErrorZone.install(window);
+setupIonicReact();
+
+const root: Root = createRoot(document.getElementById('root')!, {
+  // What the view layer reports (render failures, also those a screen's boundary caught) goes to
+  // the same report as every other uncaught error; the app goes on.
+  onUncaughtError: (error, info) =>
+    void ErrorZone.report(error, stackWithComponents(error, info.componentStack)),
+  onCaughtError: (error, info) =>
+    void ErrorZone.report(error, stackWithComponents(error, info.componentStack)),
+});
+
+function stackWithComponents(error: unknown, componentStack: string | undefined): string | undefined {
+  const own = error instanceof Error ? (error.stack ?? '') : '';
+  return componentStack ? own + componentStack : undefined;
+}
+
+function showOtherTab(): void {
+  root.render(
+    <div className="q-other-tab" role="alert">
+      Quillora 已在另一个标签页中打开，请关闭其他标签页后刷新本页
+    </div>,
+  );
+}
+
+/** A start that fails is reported and shown with a retry, never left on a blank page. */
+function showFailure(error: unknown, retry: () => void): void {
+  void ErrorZone.report(error);
+  root.render(<StartupError error={error} onRetry={retry} />);
+}
+
+async function startBody(): Promise<void> {
+  try {
+    await AppStart.run();
+  } catch (e) {
+    showFailure(e, () => void startBody());
+    return;
+  }
+  root.render(
+    <StrictMode>
+      <RestartWidget>
+        <DiaryApp />
+      </RestartWidget>
+    </StrictMode>,
+  );
+}
+
+try {
+  await bootBrowser();
+  installTestHook();
+  void startBody();
+} catch (e) {
+  if (e instanceof OtherTabError) showOtherTab();
+  else showFailure(e, () => location.reload());
+}
