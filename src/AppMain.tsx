@@ -11,9 +11,12 @@ import { AppStart } from './AppStart';
 import { DiaryApp } from './DiaryApp';
 import { ErrorZone } from './ErrorZone';
 import { bootBrowser, OtherTabError } from './platform/browser/bootBrowser';
-import { installTestHook } from './platform/browser/testHook';
 import { RestartWidget } from './RestartWidget';
+import { ScreenRegistry } from './ui/common/ScreenRegistry';
 import { StartupError } from './ui/common/StartupError';
+
+/** How long after the first render the other screens' code starts to load. */
+const PRELOAD_DELAY_MS = 1500;
 
 console.log('应用启动');
 ErrorZone.install(window);
@@ -61,11 +64,14 @@ async function startBody(): Promise<void> {
       </RestartWidget>
     </StrictMode>,
   );
+  // The other screens' code comes in once the first screen has had its turn.
+  setTimeout(() => void ScreenRegistry.preloadAll(), PRELOAD_DELAY_MS);
 }
 
 try {
   await bootBrowser();
-  installTestHook();
+  // Only the end-to-end build carries the tests' way in; elsewhere its code is not even bundled.
+  if (import.meta.env.MODE === 'e2e') (await import('./platform/browser/testHook')).installTestHook();
   void startBody();
 } catch (e) {
   if (e instanceof OtherTabError) showOtherTab();

@@ -2,16 +2,12 @@ import { SdkConfig } from './config/SdkConfig';
 import { SystemConfig } from './config/SystemConfig';
 import { port } from './platform/ports';
 import { ErrorZone } from './ErrorZone';
-import { AliyunLogic } from './service/logic/AliyunLogic';
 import type { AppInfo } from './service/entity/db/AppInfo';
 import { AppInfoLogic } from './service/logic/AppInfoLogic';
 import { BackgroundSync } from './service/logic/BackgroundSync';
-import { DataSyncLogic } from './service/logic/DataSyncLogic';
 import { WriteNotifyLogic } from './service/logic/WriteNotifyLogic';
-import { LocationLogic } from './service/logic/LocationLogic';
 import { MediaFileUtil } from './service/util/MediaFileUtil';
 import { CommonWidget } from './ui/common/CommonWidget';
-import { DiarySave } from './ui/main/DiarySave';
 import { SqliteUtil } from './service/util/SqliteUtil';
 
 /**
@@ -36,17 +32,24 @@ export class AppStart {
    * removals reach the error log, footprint tips show as toasts.
    */
   static wireServices(): void {
+    // The sync's and the media transfer's code loads at their first run, not with the first screen.
+    const sync = () => import('./service/logic/DataSyncLogic').then((m) => new m.DataSyncLogic());
+    const media = () => import('./service/logic/AliyunLogic').then((m) => new m.AliyunLogic());
     BackgroundSync.setTasks({
-      pushData: (force) => new DataSyncLogic().pushData(force),
-      scanDownFiles: () => new AliyunLogic().scanDownFiles(),
-      scanUploadFiles: () => new AliyunLogic().scanUploadFiles(),
+      pushData: async (force) => (await sync()).pushData(force),
+      scanDownFiles: async () => (await media()).scanDownFiles(),
+      scanUploadFiles: async () => (await media()).scanUploadFiles(),
     });
-    DiarySave.realtimeUpload = (diaryId) => new AliyunLogic().realtimeUpload(1, diaryId);
+    void import('./ui/main/DiarySave').then(({ DiarySave }) => {
+      DiarySave.realtimeUpload = async (diaryId) => (await media()).realtimeUpload(1, diaryId);
+    });
     MediaFileUtil.onError = (message, error) => {
       const e = new Error(error instanceof Error ? `${message}: ${error.message}` : message);
       void ErrorZone.report(e, error instanceof Error ? error.stack : undefined);
     };
-    LocationLogic.showToast = (text) => CommonWidget.showToast(text);
+    void import('./service/logic/LocationLogic').then(({ LocationLogic }) => {
+      LocationLogic.showToast = (text) => CommonWidget.showToast(text);
+    });
   }
 
   /** Opens (or creates, or upgrades) the database and reads the settings rows. */

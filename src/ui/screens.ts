@@ -1,15 +1,15 @@
-// Every screen of the app by name, for the navigator. The screens of the first road (the boot,
-// the lock, the sign-in entry, home and its drawer) load with the app; every other screen's file
+// Every screen of the app by name, for the navigator. The screens of the common road (the boot,
+// home and its drawer) load with the app; every other screen's file
 // loads the first time it is shown, or in the background once the first screen is up. A new
 // screen adds one line to the second list, under the name it registers itself with.
 import { ScreenRegistry } from './common/ScreenRegistry';
 import './other/BootScreen';
-import './user/PasswordUnlockWidget';
-import './other/GuidePage2';
 import './main/Home';
 import './user/UserHome';
 
 const later: Record<string, () => Promise<unknown>> = {
+  PasswordUnlockWidget: () => import('./user/PasswordUnlockWidget'),
+  GuidePage2: () => import('./other/GuidePage2'),
   BeginnerGuide: () => import('./other/BeginnerGuide'),
   Register: () => import('./user/Register'),
   RegisterOneKeyLogin: () => import('./user/RegisterOneKeyLogin'),
