@@ -49,6 +49,8 @@ export const ScreenRegistry = {
   },
 
   resolve(name: string): AnyScreen | undefined {
-    return screens.get(name) ?? lazies.get(name)?.screen ?? standIns.get(name);
+    // A lazy screen is always its wrapper, even once its file has registered the screen itself:
+    // a page whose component type changed under it would be drawn anew and lose its state.
+    return lazies.get(name)?.screen ?? screens.get(name) ?? standIns.get(name);
   },
 };
