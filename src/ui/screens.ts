@@ -36,5 +36,8 @@ const later: Record<string, () => Promise<unknown>> = {
   FootPrintHome: () => import('./user/FootPrintHome'),
   DataManagerHome: () => import('./other/DataManagerHome'),
   WriteNotificationHome: () => import('./user/WriteNotificationHome'),
+  UserInfo: () => import('./user/UserInfo'),
+  ChangePassword: () => import('./user/ChangePassword'),
+  AccountManagerHome: () => import('./user/AccountManagerHome'),
 };
 for (const [name, load] of Object.entries(later)) ScreenRegistry.registerLazy(name, load);

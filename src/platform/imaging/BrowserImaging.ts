@@ -1,5 +1,5 @@
 import type { FileSystemPort } from '../fs/FileSystemPort';
-import type { ImagingPort, ThumbnailOptions } from './ImagingPort';
+import type { CropOptions, ImagingPort, PixelArea, ThumbnailOptions } from './ImagingPort';
 
 /** How long a video may take to show its first picture. */
 const FRAME_TIMEOUT_MS = 15000;
@@ -80,8 +80,7 @@ export class BrowserImaging implements ImagingPort {
   }
 
   async encodeJpeg(bytes: Uint8Array, mimeType: string, quality: number): Promise<Uint8Array> {
-    const blob = new Blob([bytes.slice().buffer], mimeType ? { type: mimeType } : {});
-    const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
+    const bitmap = await uprightBitmap(bytes, mimeType);
     try {
       const canvas = sizedCanvas(bitmap.width, bitmap.height);
       const ctx = canvas.getContext('2d')!;
@@ -94,4 +93,38 @@ export class BrowserImaging implements ImagingPort {
       bitmap.close();
     }
   }
+
+  async cropJpeg(
+    bytes: Uint8Array,
+    mimeType: string,
+    area: PixelArea,
+    options: CropOptions,
+  ): Promise<Uint8Array> {
+    const bitmap = await uprightBitmap(bytes, mimeType);
+    try {
+      const x = clamp(Math.round(area.x), 0, bitmap.width - 1);
+      const y = clamp(Math.round(area.y), 0, bitmap.height - 1);
+      const w = clamp(Math.round(area.width), 1, bitmap.width - x);
+      const h = clamp(Math.round(area.height), 1, bitmap.height - y);
+      const scale = Math.min(1, options.maxSize / Math.max(w, h));
+      const canvas = sizedCanvas(w * scale, h * scale);
+      const ctx = canvas.getContext('2d')!;
+      ctx.fillStyle = '#fff';
+      ctx.fillRect(0, 0, canvas.width, canvas.height);
+      ctx.imageSmoothingQuality = 'high';
+      ctx.drawImage(bitmap, x, y, w, h, 0, 0, canvas.width, canvas.height);
+      return await canvasJpeg(canvas, options.quality);
+    } finally {
+      bitmap.close();
+    }
+  }
+}
+
+function clamp(n: number, low: number, high: number): number {
+  return Math.min(Math.max(n, low), Math.max(low, high));
+}
+
+function uprightBitmap(bytes: Uint8Array, mimeType: string): Promise<ImageBitmap> {
+  const blob = new Blob([bytes.slice().buffer], mimeType ? { type: mimeType } : {});
+  return createImageBitmap(blob, { imageOrientation: 'from-image' });
 }

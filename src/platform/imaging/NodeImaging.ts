@@ -1,5 +1,5 @@
 import type { FileSystemPort } from '../fs/FileSystemPort';
-import type { ImagingPort, ThumbnailOptions } from './ImagingPort';
+import type { CropOptions, ImagingPort, PixelArea, ThumbnailOptions } from './ImagingPort';
 
 /** A 1 by 1 white JPEG. */
 const TINY_JPEG = Uint8Array.from(
@@ -11,11 +11,14 @@ const TINY_JPEG = Uint8Array.from(
 
 /**
  * Pictures outside a browser, for tests: no decoder here, so a still is a fixed tiny JPEG of any
- * existing file, and re-encoding fails as an undecodable picture does. A test may make the
- * still fail too.
+ * existing file, a crop is that same tiny JPEG, and re-encoding fails as an undecodable picture
+ * does. A test may make the still or the crop fail too.
  */
 export class NodeImaging implements ImagingPort {
   failThumbnail = false;
+  failCrop = false;
+  /** The areas asked for, in order. */
+  readonly crops: PixelArea[] = [];
 
   constructor(private readonly fs: FileSystemPort) {}
 
@@ -27,5 +30,16 @@ export class NodeImaging implements ImagingPort {
 
   async encodeJpeg(_bytes: Uint8Array, mimeType: string, _quality: number): Promise<Uint8Array> {
     throw new Error(`no image decoder here for ${mimeType || 'this picture'}`);
+  }
+
+  async cropJpeg(
+    bytes: Uint8Array,
+    mimeType: string,
+    area: PixelArea,
+    _options: CropOptions,
+  ): Promise<Uint8Array> {
+    this.crops.push(area);
+    if (this.failCrop || bytes.length === 0) throw new Error(`the picture cannot be decoded: ${mimeType}`);
+    return TINY_JPEG.slice();
   }
 }

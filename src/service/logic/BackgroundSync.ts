@@ -20,6 +20,9 @@ const NOTHING_YET: BackgroundTasks = {
   scanUploadFiles: async () => undefined,
 };
 
+/** What a sync asked for after `stop` gives: nothing ran, as without a login token. */
+const STOPPED: SyncResult = { status: 'signedOut', unsent: false };
+
 type Timer = ReturnType<typeof setTimeout>;
 
 /**
@@ -42,6 +45,8 @@ export class BackgroundSync {
   private static scanning = new Map<'down' | 'up', Promise<void>>();
   /** Set while work that must see no sync or scan beside it runs (a restore). */
   private static alone: Promise<void> | null = null;
+  /** Set by `stop`: no run starts until the timers are started again. */
+  private static stopped = false;
 
   /** Plugs in the real operations (or test doubles). */
   static setTasks(tasks: Partial<BackgroundTasks>): void {
@@ -50,6 +55,7 @@ export class BackgroundSync {
 
   /** Starts the sync every 120 s; false when this process already has the timer. */
   static startPeriodicSync(): boolean {
+    BackgroundSync.stopped = false;
     if (BackgroundSync.syncTimer !== null) return false;
     BackgroundSync.syncTimer = setInterval(
       () => void BackgroundSync.runSync(false),
@@ -80,6 +86,7 @@ export class BackgroundSync {
    * to once it is over. Never rejects: a failing attempt settles as "failed".
    */
   static runSync(force: boolean): Promise<SyncResult> {
+    if (BackgroundSync.stopped) return Promise.resolve(STOPPED);
     const running = BackgroundSync.running;
     if (!running) return BackgroundSync.startSync(force);
     if (!force) return running;
@@ -131,6 +138,7 @@ export class BackgroundSync {
   }
 
   private static runScan(kind: 'down' | 'up'): Promise<void> {
+    if (BackgroundSync.stopped) return Promise.resolve();
     const running = BackgroundSync.scanning.get(kind);
     if (running) return running;
     const run = (async () => {
@@ -149,6 +157,25 @@ export class BackgroundSync {
     return run;
   }
 
+  /**
+   * Stops every timer and refuses new runs until the next boot starts the timers again (before the
+   * local data is wiped). Settles once the runs already under way have ended.
+   */
+  static stop(): Promise<void> {
+    BackgroundSync.stopped = true;
+    BackgroundSync.clearTimers();
+    const runs = [BackgroundSync.running, BackgroundSync.forcedNext, ...BackgroundSync.scanning.values()];
+    return Promise.all(runs).then(() => undefined);
+  }
+
+  private static clearTimers(): void {
+    if (BackgroundSync.syncTimer !== null) clearInterval(BackgroundSync.syncTimer);
+    for (const t of BackgroundSync.scanTimers) clearTimeout(t);
+    BackgroundSync.syncTimer = null;
+    BackgroundSync.scanTimers = [];
+    BackgroundSync.scansStarted = false;
+  }
+
   /** Whether a sync attempt is running now. */
   static get isSyncing(): boolean {
     return BackgroundSync.running !== null;
@@ -156,11 +183,8 @@ export class BackgroundSync {
 
   /** Stops every timer and forgets the runs (tests only). */
   static reset(): void {
-    if (BackgroundSync.syncTimer !== null) clearInterval(BackgroundSync.syncTimer);
-    for (const t of BackgroundSync.scanTimers) clearTimeout(t);
-    BackgroundSync.syncTimer = null;
-    BackgroundSync.scanTimers = [];
-    BackgroundSync.scansStarted = false;
+    BackgroundSync.clearTimers();
+    BackgroundSync.stopped = false;
     BackgroundSync.running = null;
     BackgroundSync.forcedNext = null;
     BackgroundSync.scanning.clear();

@@ -304,6 +304,33 @@ export class SqliteUtil implements SqlExecutor {
     if (shared === s) shared = null;
   }
 
+  /**
+   * Closes the shared connection and deletes "diary.db" as one step of the statement queue, so no
+   * statement can open the file again in between; statements started afterwards open a new file.
+   * A file that cannot even be opened is deleted all the same.
+   */
+  async deleteDb(): Promise<void> {
+    const s = (shared ??= startOpen());
+    const sql = port('sql');
+    let deleted = false;
+    try {
+      await this.enqueue(async (conn) => {
+        try {
+          await conn.close();
+        } catch (e) {
+          console.error('关闭数据库失败', e);
+        }
+        await sql.deleteDatabase(s.path);
+        deleted = true;
+      });
+    } catch (e) {
+      console.error('删除数据库失败', e);
+    } finally {
+      if (shared === s) shared = null;
+    }
+    if (!deleted) await sql.deleteDatabase(s.path);
+  }
+
   /** Full path of "diary.db" in the platform's database folder. */
   static databasePath(): string {
     return databasePath();

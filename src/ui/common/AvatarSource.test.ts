@@ -28,19 +28,21 @@ describe('the avatar rule', () => {
     { avatar: '../prefs/user_token', type: 2, want: logo },
     { avatar: '/documents/diary.db', type: 2, want: logo },
     {
-      avatar: 'a/b.png',
+      avatar: 'b.png',
       type: 3,
       base: 'https://avatar.example.com/u',
-      want: { kind: 'url', url: 'https://avatar.example.com/u/a/b.png' },
+      want: { kind: 'url', url: 'https://avatar.example.com/u/b.png' },
     },
     { avatar: 'a.png', type: 3, base: '', want: logo },
+    // An avatar name is a bare file name, whichever type it comes with.
+    { avatar: 'a/b.png', type: 3, base: 'https://avatar.example.com/u', want: logo },
     { avatar: '../../elsewhere.png', type: 3, base: 'https://avatar.example.com/u/', want: logo },
-    {
-      avatar: '//evil.example/x.png',
-      type: 3,
-      base: 'https://avatar.example.com/',
-      want: { kind: 'url', url: 'https://avatar.example.com///evil.example/x.png' },
-    },
+    { avatar: '//evil.example/x.png', type: 3, base: 'https://avatar.example.com/', want: logo },
+    { avatar: '2026/1.jpg', type: 2, want: logo },
+    { avatar: 'a\\b.jpg', type: 2, want: logo },
+    { avatar: '..jpg', type: 2, want: logo },
+    { avatar: 'a..b.jpg', type: 3, base: 'https://avatar.example.com/', want: logo },
+    { avatar: ' ', type: 2, want: logo },
   ])('$avatar (type $type)', ({ avatar, type, base, want }) => {
     if (base !== undefined) AvatarConfig.setAvatarBaseUrl(base);
     expect(AvatarSource.of(avatar, type)).toEqual(want);

@@ -1,7 +1,6 @@
 import { AvatarConfig } from '../../config/AvatarConfig';
 import { APP_LOGO } from '../../config/AssetConfig';
-import { SystemConfig } from '../../config/SystemConfig';
-import { MediaFileUtil } from '../../service/util/MediaFileUtil';
+import { AvatarNameUtil } from '../../service/util/AvatarNameUtil';
 
 /** Where an avatar picture comes from. */
 export type AvatarSource =
@@ -17,17 +16,17 @@ const LOGO: AvatarSource = { kind: 'asset', src: APP_LOGO };
  * folder, type 3 the avatar store's address followed by the name, any other type the app's picture
  * of that name. The name comes from the settings, which the sync fills from outside, so a file
  * outside the avatar folder, an address on another host or anything that is not one of the app's
- * pictures shows the app's logo instead.
+ * pictures shows the app's logo instead; a file or store name must be a bare file name.
  */
 export const AvatarSource = {
   of(avatar: string | null | undefined, avatarType: number | null | undefined): AvatarSource {
     if (avatar === null || avatar === undefined || avatar === '') return LOGO;
     if (avatarType === 2) {
-      const path = MediaFileUtil.resolve({ folder: SystemConfig.APP_AVATAR_DIR, relative: avatar });
+      const path = AvatarNameUtil.filePath(avatar);
       return path === null ? LOGO : { kind: 'file', path };
     }
     if (avatarType === 3) {
-      const url = storeUrl(avatar);
+      const url = AvatarNameUtil.isBareName(avatar) ? storeUrl(avatar) : null;
       return url === null ? LOGO : { kind: 'url', url };
     }
     return ASSET_NAME.test(avatar) ? { kind: 'asset', src: avatar } : LOGO;

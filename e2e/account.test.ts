@@ -1,0 +1,188 @@
+import type { Page } from '@playwright/test';
+import { dbQuery, expect, test, waitForBoot } from './fixtures';
+
+/** The stand-in API server of this run: the e2e server puts it one port above the app. */
+const API = `http://127.0.0.1:${Number(process.env.E2E_PORT ?? 4599) + 1}`;
+const HEADERS = { app_id: '3', uuid: 'e2e-account', 'Content-Type': 'application/json' };
+const PASSWORD = 'diary-pw9';
+const SHOTS = 'test-results';
+
+const top = (page: Page) => page.locator('[data-top="true"]');
+const toast = (page: Page) => page.locator('.q-toast');
+const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
+
+/** A number no other test of the run uses (they share the stand-in). */
+let serial = 0;
+function freshPhone(): string {
+  serial++;
+  return `137${String(process.pid % 10_000).padStart(4, '0')}${String(serial).padStart(4, '0')}`;
+}
+
+async function call(
+  path: string,
+  body: unknown,
+  token?: string,
+): Promise<{ code: string; msg: string; data: unknown }> {
+  const res = await fetch(`${API}/af//v1/${path}`, {
+    method: 'POST',
+    headers: token ? { ...HEADERS, user_token: token } : HEADERS,
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as { code: string; msg: string; data: unknown };
+}
+
+/** The code the stand-in last sent to a number, read from its SMS inbox. */
+async function smsCode(phone: string): Promise<string> {
+  let answer: { code: string; data: { authCode: string } | null } = { code: '', data: null };
+  await expect
+    .poll(async () => {
+      answer = (await (await fetch(`${API}/__control/sms?uname=${phone}`)).json()) as typeof answer;
+      return answer.code;
+    })
+    .toBe('200');
+  return answer.data!.authCode;
+}
+
+const login = (phone: string, upass: string) => call('user/userLogin', { uname: phone, unameType: 1, upass });
+
+/** An account made on the stand-in, and this device signed in to it (as a password login leaves it). */
+async function signedIn(page: Page): Promise<string> {
+  const phone = freshPhone();
+  expect((await call('user/sendAuthCode', { uname: phone, unameType: 1, type: 2 })).code).toBe('200');
+  const reg = await call('user/userRegister', {
+    uname: phone,
+    unameType: 1,
+    authCode: await smsCode(phone),
+    upass: PASSWORD,
+  });
+  expect(reg.code).toBe('200');
+  await page.goto('/');
+  await waitForBoot(page);
+  await page.evaluate(
+    async ([uname, token]) => {
+      const api = window.__quilloraTest!;
+      await new api.AppInfoLogic(new api.SqliteUtil()).userLoginOrRegister(uname, 1, token);
+      await api.port('prefs').setString('user_token', token);
+    },
+    [phone, reg.data as string],
+  );
+  await page.reload();
+  await waitForBoot(page);
+  await expect(top(page)).toHaveAttribute('data-screen', 'Home');
+  return phone;
+}
+
+async function openProfile(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '个人中心' }).click();
+  await page.locator('.q-end-drawer').getByRole('button', { name: '编辑资料' }).click();
+  await expect(top(page)).toHaveAttribute('data-screen', 'UserInfo');
+}
+
+async function openAccount(page: Page): Promise<void> {
+  await openProfile(page);
+  await top(page).getByRole('button', { name: '账号管理' }).click();
+  await expect(top(page)).toHaveAttribute('data-screen', 'AccountManagerHome');
+}
+
+const still = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+
+test.describe('password change', () => {
+  test('sends the code to the account, changes the password, and the new one signs in', async ({ page }) => {
+    const phone = await signedIn(page);
+    await openAccount(page);
+    await expect(top(page).getByText(`${phone.slice(0, 3)}****${phone.slice(7)}`)).toBeVisible();
+    await still(page);
+    await page.screenshot({ path: `${SHOTS}/account-manager.png` });
+
+    await top(page).getByRole('button', { name: '修改登录密码' }).click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'ChangePassword');
+    await expect(top(page).getByLabel('手机号')).toHaveValue(phone);
+    await top(page).getByLabel('请输入新密码').fill('short');
+    await top(page).getByRole('button', { name: '修  改' }).click();
+    await expect(toast(page)).toHaveText('验证码不能为空');
+
+    await top(page).getByRole('button', { name: '获取验证码' }).click();
+    await top(page)
+      .getByLabel('验证码')
+      .fill(await smsCode(phone));
+    await top(page).getByRole('button', { name: '修  改' }).click();
+    await expect(toast(page)).toHaveText('密码长度不能小于6');
+    await top(page).getByLabel('请输入新密码').fill('fresh-pw7');
+    await still(page);
+    await page.screenshot({ path: `${SHOTS}/account-change-password.png` });
+    await top(page).getByRole('button', { name: '修  改' }).click();
+    await expect(toast(page)).toHaveText('修改密码成功');
+    await expect(top(page)).toHaveAttribute('data-screen', 'Home');
+    expect(await page.evaluate(() => window.__quilloraTest!.UIConfig.navigatorState.pageNames())).toEqual([
+      'Home',
+    ]);
+
+    expect((await login(phone, 'fresh-pw7')).code).toBe('200');
+    expect((await login(phone, PASSWORD)).code).not.toBe('200');
+  });
+});
+
+test.describe('profile', () => {
+  test('a new nickname and a cropped avatar show in the drawer, also after a reload', async ({ page }) => {
+    await signedIn(page);
+    await openProfile(page);
+    await still(page);
+    await page.screenshot({ path: `${SHOTS}/account-profile.png` });
+
+    await top(page).getByRole('button', { name: /^昵称/ }).click();
+    const nameDialog = dialog(page, '修改昵称');
+    await nameDialog.getByLabel('昵称').fill('   ');
+    await nameDialog.getByRole('button', { name: '保存' }).click();
+    await expect(toast(page)).toHaveText('昵称不能为空');
+    await nameDialog.getByLabel('昵称').fill('小鹿');
+    await still(page);
+    await page.screenshot({ path: `${SHOTS}/account-nickname.png` });
+    await nameDialog.getByRole('button', { name: '保存' }).click();
+    await expect(nameDialog).toHaveCount(0);
+    await expect(top(page).getByRole('button', { name: /^昵称/ })).toContainText('小鹿');
+
+    const chooser = page.waitForEvent('filechooser');
+    await top(page).getByRole('button', { name: /^头像/ }).click();
+    const picture = await page.evaluate(async () =>
+      Array.from(new Uint8Array(await (await fetch('assets/album.png')).arrayBuffer())),
+    );
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: Buffer.from(picture) });
+    const crop = dialog(page, '裁剪头像');
+    await expect(crop.getByRole('button', { name: '确定' })).toBeEnabled();
+    await still(page);
+    await page.screenshot({ path: `${SHOTS}/account-avatar-crop.png` });
+    await crop.getByRole('button', { name: '确定' }).click();
+    await expect(crop).toHaveCount(0);
+
+    const profileAvatar = top(page).locator('img[alt="头像"]');
+    await expect(profileAvatar).toHaveAttribute('src', /^blob:/);
+    const [avatar] = (await dbQuery(page, "SELECT value FROM app_info WHERE key = 'avatar'")).map(
+      (r) => r.value,
+    );
+    expect(avatar).toMatch(/^\d{18}\.jpg$/);
+    const files = await page.evaluate(async () => {
+      const fs = window.__quilloraTest!.port('fs');
+      return (await fs.list(`${fs.documentsDir}/avatar`)).map((e) => e.name);
+    });
+    // Only the crop stays; the copy the cropper worked on is gone.
+    expect(files).toEqual([avatar]);
+
+    await page.reload();
+    await waitForBoot(page);
+    await page.getByRole('button', { name: '个人中心' }).click();
+    const drawer = page.locator('.q-end-drawer');
+    await expect(drawer.locator('.q-user-nickname')).toHaveText('小鹿');
+    const drawerAvatar = drawer.locator('img[alt="头像"]');
+    await expect(drawerAvatar).toHaveAttribute('src', /^blob:/);
+    // The round crop is square and no larger than the picture it came from.
+    const size = await drawerAvatar.evaluate((img: HTMLImageElement) => [
+      img.naturalWidth,
+      img.naturalHeight,
+    ]);
+    expect(size[0]).toBe(size[1]);
+    expect(size[0]).toBeLessThanOrEqual(128);
+    await still(page);
+    await page.screenshot({ path: `${SHOTS}/account-drawer-after.png` });
+  });
+});
