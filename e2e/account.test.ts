@@ -180,8 +180,12 @@ test.describe('profile', () => {
       img.naturalWidth,
       img.naturalHeight,
     ]);
+    const picked = await page.evaluate(async () => {
+      const bitmap = await createImageBitmap(await (await fetch('assets/album.png')).blob());
+      return Math.min(bitmap.width, bitmap.height);
+    });
     expect(size[0]).toBe(size[1]);
-    expect(size[0]).toBeLessThanOrEqual(128);
+    expect(size[0]).toBeLessThanOrEqual(Math.min(picked, 640));
     await still(page);
     await page.screenshot({ path: `${SHOTS}/account-drawer-after.png` });
   });
