@@ -16,8 +16,8 @@ export function AppAvatar({ size, className }: { size: number; className?: strin
 
   let src: string | null;
   if (source.kind === 'asset') src = source.src;
-  else if (source.kind === 'url') src = source.url;
-  else src = file.status === 'ready' ? file.url : file.status === 'missing' ? AvatarSource.LOGO_SRC : null;
+  else if (file.status === 'ready') src = file.url;
+  else src = file.status === 'missing' ? (source.url ?? AvatarSource.LOGO_SRC) : null;
   if (src !== null && src === failedSrc) src = AvatarSource.LOGO_SRC;
 
   return (

@@ -23,7 +23,7 @@ describe('the avatar rule', () => {
     {
       avatar: '1740000000000123.jpg',
       type: 2,
-      want: { kind: 'file', path: '/documents/avatar/1740000000000123.jpg' },
+      want: { kind: 'file', path: '/documents/avatar/1740000000000123.jpg', url: null },
     },
     { avatar: '../prefs/user_token', type: 2, want: logo },
     { avatar: '/documents/diary.db', type: 2, want: logo },
@@ -31,9 +31,15 @@ describe('the avatar rule', () => {
       avatar: 'b.png',
       type: 3,
       base: 'https://avatar.example.com/u',
-      want: { kind: 'url', url: 'https://avatar.example.com/u/b.png' },
+      // The uploaded picture's own file first, the store's copy when it is not here.
+      want: { kind: 'file', path: '/documents/avatar/b.png', url: 'https://avatar.example.com/u/b.png' },
     },
-    { avatar: 'a.png', type: 3, base: '', want: logo },
+    {
+      avatar: 'a.png',
+      type: 3,
+      base: '',
+      want: { kind: 'file', path: '/documents/avatar/a.png', url: null },
+    },
     // An avatar name is a bare file name, whichever type it comes with.
     { avatar: 'a/b.png', type: 3, base: 'https://avatar.example.com/u', want: logo },
     { avatar: '../../elsewhere.png', type: 3, base: 'https://avatar.example.com/u/', want: logo },

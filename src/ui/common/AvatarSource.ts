@@ -4,7 +4,8 @@ import { AvatarNameUtil } from '../../service/util/AvatarNameUtil';
 
 /** Where an avatar picture comes from. */
 export type AvatarSource =
-  { kind: 'file'; path: string } | { kind: 'url'; url: string } | { kind: 'asset'; src: string };
+  /** A file of the avatar folder; when it is not there, `url` (the avatar store's copy) or the logo. */
+  { kind: 'file'; path: string; url: string | null } | { kind: 'asset'; src: string };
 
 /** Picture names of the app's own assets. */
 const ASSET_NAME = /^assets\/[\w-]+(\/[\w-]+)*\.(png|jpe?g|webp|gif)$/i;
@@ -13,21 +14,19 @@ const LOGO: AvatarSource = { kind: 'asset', src: APP_LOGO };
 
 /**
  * The avatar rule of every screen that shows the user's picture: type 2 a file in the avatar
- * folder, type 3 the avatar store's address followed by the name, any other type the app's picture
- * of that name. The name comes from the settings, which the sync fills from outside, so a file
+ * folder, type 3 the avatar store's address followed by the name (the file of that name in the
+ * avatar folder first: the push uploads it and keeps it, so the picture shows without the network
+ * and without a store address), any other type the app's picture of that name. The name comes from the settings, which the sync fills from outside, so a file
  * outside the avatar folder, an address on another host or anything that is not one of the app's
  * pictures shows the app's logo instead; a file or store name must be a bare file name.
  */
 export const AvatarSource = {
   of(avatar: string | null | undefined, avatarType: number | null | undefined): AvatarSource {
     if (avatar === null || avatar === undefined || avatar === '') return LOGO;
-    if (avatarType === 2) {
+    if (avatarType === 2 || avatarType === 3) {
       const path = AvatarNameUtil.filePath(avatar);
-      return path === null ? LOGO : { kind: 'file', path };
-    }
-    if (avatarType === 3) {
-      const url = AvatarNameUtil.isBareName(avatar) ? storeUrl(avatar) : null;
-      return url === null ? LOGO : { kind: 'url', url };
+      if (path === null) return LOGO;
+      return { kind: 'file', path, url: avatarType === 3 ? storeUrl(avatar) : null };
     }
     return ASSET_NAME.test(avatar) ? { kind: 'asset', src: avatar } : LOGO;
   },
