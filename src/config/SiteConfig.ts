@@ -8,4 +8,20 @@ export class SiteConfig {
   static get PRIVACY_URL(): string {
     return SiteConfig.SITE_HOST + '/common_privacy_zh.html';
   }
+
+  /**
+   * The App Store's review page of the app: the store's host (`VITE_APP_STORE_HOST`) and the app's
+   * store identifier (`VITE_APP_STORE_ID`); null while the build names no identifier.
+   */
+  static get STORE_REVIEW_URL(): string | null {
+    const id = String(import.meta.env?.VITE_APP_STORE_ID ?? '').trim();
+    if (!/^\d+$/.test(id)) return null;
+    const host = (import.meta.env?.VITE_APP_STORE_HOST || 'https://apps.apple.com').replace(/\/+$/, '');
+    return `${host}/cn/app/id${id}?mt=8&action=write-review`;
+  }
+
+  /** The support address the feedback form shows (`VITE_SUPPORT_EMAIL`). */
+  static readonly SUPPORT_EMAIL: string = String(
+    import.meta.env?.VITE_SUPPORT_EMAIL || 'support@quillora.app',
+  ).trim();
 }

@@ -23,6 +23,7 @@ import type { SharePort } from './share/SharePort';
 import type { InAppReviewPort } from './review/InAppReviewPort';
 import type { AppLifecyclePort } from './lifecycle/AppLifecyclePort';
 import type { FilePickerPort } from './picker/FilePickerPort';
+import type { UrlLauncherPort } from './launcher/UrlLauncherPort';
 
 /**
  * Every effect on the outside world goes through one of these. The browser entry and the Node
@@ -54,6 +55,7 @@ export interface Ports {
   review: InAppReviewPort;
   lifecycle: AppLifecyclePort;
   filePicker: FilePickerPort;
+  urlLauncher: UrlLauncherPort;
 }
 
 let bound: Partial<Ports> = {};

@@ -39,5 +39,7 @@ const later: Record<string, () => Promise<unknown>> = {
   UserInfo: () => import('./user/UserInfo'),
   ChangePassword: () => import('./user/ChangePassword'),
   AccountManagerHome: () => import('./user/AccountManagerHome'),
+  AboutHome: () => import('./user/AboutHome'),
+  UserFeedback: () => import('./user/UserFeedback'),
 };
 for (const [name, load] of Object.entries(later)) ScreenRegistry.registerLazy(name, load);

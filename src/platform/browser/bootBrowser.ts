@@ -23,6 +23,7 @@ import { BrowserAudioPlayback } from '../audio/BrowserAudioPlayback';
 import { WebGallerySaver } from '../gallery/WebGallerySaver';
 import { WebShare } from '../share/WebShare';
 import { WebInAppReview } from '../review/WebInAppReview';
+import { WebUrlLauncher } from '../launcher/WebUrlLauncher';
 import { BrowserAppLifecycle } from '../lifecycle/BrowserAppLifecycle';
 import { BrowserFilePicker } from '../picker/BrowserFilePicker';
 
@@ -65,6 +66,7 @@ export async function bootBrowser(): Promise<void> {
     gallery: new WebGallerySaver(fs),
     share: new WebShare(fs),
     review: new WebInAppReview(),
+    urlLauncher: new WebUrlLauncher(),
     lifecycle: new BrowserAppLifecycle(),
     filePicker: new BrowserFilePicker(),
   });

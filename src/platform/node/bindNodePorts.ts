@@ -27,6 +27,7 @@ import { NodeShare } from '../share/NodeShare';
 import { NodeInAppReview } from '../review/NodeInAppReview';
 import { NodeAppLifecycle } from '../lifecycle/NodeAppLifecycle';
 import { NodeFilePicker } from '../picker/NodeFilePicker';
+import { NodeUrlLauncher } from '../launcher/NodeUrlLauncher';
 
 export interface NodePortsOptions {
   /** Folder that holds the app's tree; a new temp folder when left out. */
@@ -73,6 +74,7 @@ export function bindNodePorts(options: NodePortsOptions = {}): NodePorts {
     review: new NodeInAppReview(),
     lifecycle: new NodeAppLifecycle(),
     filePicker: new NodeFilePicker(),
+    urlLauncher: new NodeUrlLauncher(),
   };
   resetPorts();
   bindPorts(ports);
