@@ -2,7 +2,13 @@
 export const FONT_CHOICES = ['NotoSerifSC', '方正仿宋', 'LongCang', '青松手写体', '跟随系统'] as const;
 
 const PLATFORM = "system-ui, -apple-system, 'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif";
-const SERIF = "'Noto Serif SC', 'Noto Serif CJK SC', serif";
+/*
+ * The serif is one design in two packagings: a device that has it installed whole (most Android
+ * phones, Linux with Noto CJK) draws from that one file; others use the web font, which comes in
+ * about a hundred subsets by character. The installed face goes first: laying out a long paragraph
+ * in the subset font costs some ten times as much, which is what makes typing in one slow.
+ */
+const SERIF = "'Noto Serif CJK SC', 'Noto Serif SC', serif";
 const HAND = "'Long Cang', cursive";
 
 /**
