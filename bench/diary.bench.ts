@@ -87,7 +87,8 @@ const PUNCT = ['，', '。', '！', '？', '；', '、', '……', '：'];
 let seed = 20260301;
 function rand(n: number): number {
   seed = (seed * 1103515245 + 12345) % 2147483648;
-  return seed % n;
+  // The high bits: the low ones of this generator repeat with a short period.
+  return Math.floor((seed / 2147483648) * n);
 }
 
 /** 50 to 3,000 characters, most entries a few hundred, in paragraphs. */
@@ -191,8 +192,11 @@ async function floorList(sql: string, args: SqlValue[]): Promise<void> {
 const COLS = DiaryViewUtil.LIST_COLUMNS;
 const HOME = `SELECT ${COLS} FROM diary WHERE state = 1 ORDER BY ymd DESC, id DESC LIMIT 10 OFFSET ?`;
 const inBody = (k: string) => JSON.stringify(k).slice(1, -1);
-/** The bare search: candidates by the raw body newest first, the first ten whose text items hold the word. */
-const SEARCH_FLOOR = DiaryLogic.SEARCH_SQL;
+/** The bare search: the first ten candidates of the index whose text items hold the word, newest first. */
+const searchFloor = (word: string) =>
+  BEFORE
+    ? q(DiaryLogic.SEARCH_SQL, [inBody(word), word, 10, 0])
+    : q(DiaryLogic.INDEXED_SEARCH_SQL, [inBody(word), word, 10, 0, null, DiaryLogic.searchIndexQuery(word)]);
 
 // ---- timing: service and floor interleaved ----
 
@@ -248,7 +252,7 @@ async function casesAt(n: number): Promise<Case[]> {
     `search "${word}"`,
     80,
     () => service.getSearchHomeDiaryList(1, word),
-    () => q(SEARCH_FLOOR, [inBody(word), word, 10, 0]),
+    () => searchFloor(word),
   ];
   const sub = (table: string, column: string) =>
     `SELECT ${COLS} FROM diary WHERE state = 1 AND id IN (SELECT diaryId FROM ${table} WHERE ${column} = ? AND state = 1) ORDER BY ymd DESC, id DESC LIMIT 10`;
@@ -261,7 +265,7 @@ async function casesAt(n: number): Promise<Case[]> {
     search(MISSING_LONG),
     search(MISSING_ONE),
     [
-      `month ${ym}`,
+      'month list',
       null,
       () => Promise.all([service.getDiaryCalendarList(year, month), service.findDiaryNumByYM(ym)]),
       async () => {
@@ -347,6 +351,9 @@ if (BEFORE) {
   for (const r of await q("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL")) {
     if (!kept.includes(String(r.name))) await conn.run(`DROP INDEX ${String(r.name)}`);
   }
+  // No search index: the search reads the bodies.
+  await SqliteUtil.searchIndexBuilt();
+  await conn.run('UPDATE search.search_state SET ready = 0, upto = -1');
 }
 const tagLogic = new TagLogic();
 for (let i = 0; i < TAGS; i++) await tagLogic.addTag(new Tag({ tagName: `标签${i}`, num: 0 }));

@@ -81,6 +81,11 @@ export class BrowserSqlDriver implements SqlDriver {
     return this.call<void>({ op: 'delete', path: safePath(path) });
   }
 
+  /** A file of the same pool as the open database. */
+  attachName(path: string): string {
+    return `file:${encodeURI(safePath(path))}?vfs=opfs-sahpool`;
+  }
+
   importDatabase(path: string, bytes: Uint8Array): Promise<void> {
     return this.call<void>({ op: 'import', path: safePath(path), bytes });
   }

@@ -111,6 +111,11 @@ export class NodeSqlDriver implements SqlDriver {
     await this.storeImage(p, new Uint8Array(bytes));
   }
 
+  /** Open connections live in memory, and so do the databases they attach. */
+  attachName(): string {
+    return ':memory:';
+  }
+
   async exportDatabase(path: string): Promise<Uint8Array> {
     const p = safePath(path);
     if (this.open_.has(p)) throw new Error(`database ${p} is open`);

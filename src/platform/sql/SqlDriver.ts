@@ -33,4 +33,10 @@ export interface SqlDriver {
   importDatabase(path: string, bytes: Uint8Array): Promise<void>;
   /** Reads a database file that is not open as bytes. */
   exportDatabase(path: string): Promise<Uint8Array>;
+  /**
+   * The file name that `ATTACH DATABASE` on a connection of this driver takes for the database
+   * file `path`. Where the driver keeps no files an attached database lives in memory for the
+   * connection's lifetime.
+   */
+  attachName(path: string): string;
 }

@@ -1,4 +1,5 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { SEARCH_GRAMS_FUNCTION, searchGrams } from './SearchGrams';
 import type { SqlRow, SqlRunResult, SqlValue } from './SqlDriver';
 
 /**
@@ -9,7 +10,12 @@ export class SqliteEngine {
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly db: Database,
-  ) {}
+  ) {
+    db.createFunction(SEARCH_GRAMS_FUNCTION, {
+      xFunc: (_ctx: number, text: unknown) => (typeof text === 'string' ? searchGrams(text) : ''),
+      deterministic: true,
+    });
+  }
 
   run(sql: string, args: readonly SqlValue[] = []): SqlRunResult {
     this.db.exec({ sql, bind: args.length ? (args as SqlValue[]) : undefined });

@@ -5,6 +5,7 @@ import { DiaryItemEntity } from '../entity/db/DiaryItemEntity';
 import { DiaryItemType } from '../entity/db/DiaryItemType';
 import { DiaryViewType } from '../entity/db/DiaryViewType';
 import { RowState } from '../entity/db/RowState';
+import { searchGramsQuery } from '../../platform/sql/SearchGrams';
 import { SearchItemEntity } from '../entity/db/SearchItemEntity';
 import { DiaryListCursor } from '../util/DiaryListCursor';
 import { DiaryViewUtil, chunked, placeholders } from '../util/DiaryViewUtil';
@@ -32,11 +33,17 @@ const MIB = 1_048_576;
  * the page (?3) is full, so a common word stops after a few rows and a rare one costs one pass
  * over the text. The CROSS JOIN keeps the candidates' order. A body that is not an array of item
  * objects has no text rather than failing every search. `after` narrows the candidates to those
- * after a cursor (?4, ?5); `paging` ends the statement.
+ * after a cursor (?4, ?5); `paging` ends the statement. `indexed` first narrows them to the
+ * diaries whose search index entry holds every character pair of the body's keyword (?6), once the
+ * index is complete, so a rare or absent keyword opens no body at all.
  */
-function searchSql(after: string, paging: string): string {
+function searchSql(after: string, paging: string, indexed: boolean): string {
+  const grams = indexed
+    ? ' AND ((SELECT ready FROM search.search_state WHERE id = 1) IS NOT 1' +
+      ' OR +id IN (SELECT rowid FROM search.diary_grams WHERE diary_grams MATCH ?6))'
+    : '';
   return `SELECT d.id, d.ymd, d.year, d.month, d.day, d.weekday, d.data, d.mood, d.weather
-  FROM (SELECT id FROM diary WHERE state = 1 AND instr(data, ?1) > 0${after} ORDER BY ymd DESC, id LIMIT -1) c
+  FROM (SELECT id FROM diary WHERE state = 1${grams} AND instr(data, ?1) > 0${after} ORDER BY ymd DESC, id LIMIT -1) c
   CROSS JOIN diary d ON d.id = c.id
   WHERE CASE WHEN json_valid(d.data) THEN EXISTS (
     SELECT 1 FROM json_each(d.data) j
@@ -46,12 +53,33 @@ function searchSql(after: string, paging: string): string {
   ${paging}`;
 }
 
-/** A page of hits at an offset (?4). */
-const SEARCH_SQL = searchSql('', 'LIMIT ?3 OFFSET ?4');
-/** The hits after a dated hit (day ?4, id ?5): older days, or the same day's later diaries; undated ones last. */
-const SEARCH_AFTER_SQL = searchSql(' AND (ymd < ?4 OR (ymd = ?4 AND id > ?5) OR ymd IS NULL)', 'LIMIT ?3');
-/** The hits after an undated hit (id ?4). */
-const SEARCH_AFTER_UNDATED_SQL = searchSql(' AND ymd IS NULL AND id > ?4', 'LIMIT ?3');
+/** The statements of a search: by the bodies alone, or through the search index. */
+function searchStatements(indexed: boolean) {
+  return {
+    /** A page of hits at an offset (?4). */
+    page: searchSql('', 'LIMIT ?3 OFFSET ?4', indexed),
+    /** The hits after a dated hit (day ?4, id ?5): older days, or the same day's later diaries; undated ones last. */
+    after: searchSql(' AND (ymd < ?4 OR (ymd = ?4 AND id > ?5) OR ymd IS NULL)', 'LIMIT ?3', indexed),
+    /** The hits after an undated hit (id ?4). */
+    afterUndated: searchSql(' AND ymd IS NULL AND id > ?4', 'LIMIT ?3', indexed),
+  };
+}
+
+const PLAIN_SEARCH = searchStatements(false);
+const INDEXED_SEARCH = searchStatements(true);
+
+/**
+ * The statements for a keyword with the arguments after the first five: the index's query when
+ * the keyword has one (an empty keyword matches every body, the index cannot narrow it).
+ */
+function searchPlan(keyword: string): { sql: typeof PLAIN_SEARCH; args: (head: DbValue[]) => DbValue[] } {
+  const query = searchGramsQuery(asInBody(keyword));
+  if (query === null) return { sql: PLAIN_SEARCH, args: (head) => head };
+  return {
+    sql: INDEXED_SEARCH,
+    args: (head) => [...head, ...Array<DbValue>(5 - head.length).fill(null), query],
+  };
+}
 
 /** The keyword as it stands inside a JSON string of the body (quotes, backslashes and controls escaped). */
 function asInBody(keyword: string): string {
@@ -106,8 +134,14 @@ interface BodyPlan {
  * entry once. Media files are removed only after the rows marking them deleted have committed.
  */
 export class DiaryLogic {
-  /** The search's statement, for the benchmark that runs it bare. */
-  static readonly SEARCH_SQL = SEARCH_SQL;
+  /** The search's statement by the bodies alone (?1 to ?4), for the benchmark and tests that run it bare. */
+  static readonly SEARCH_SQL = PLAIN_SEARCH.page;
+  /** The same through the search index (?6 the index's query of the body's keyword). */
+  static readonly INDEXED_SEARCH_SQL = INDEXED_SEARCH.page;
+  /** The index's query for a keyword as the body's JSON writes it, null for an empty one. */
+  static searchIndexQuery(keyword: string): string | null {
+    return searchGramsQuery(asInBody(keyword));
+  }
 
   constructor(readonly sqliteUtil: SqlExecutor = new SqliteUtil()) {}
 
@@ -383,12 +417,11 @@ export class DiaryLogic {
    * means there are no more.
    */
   async getSearchHomeDiaryList(page: number, keyword: string): Promise<DiaryEntity[]> {
-    const rows = await this.sqliteUtil.rawQuery(DiaryLogic.SEARCH_SQL, [
-      asInBody(keyword),
-      keyword,
-      PAGE_SIZE,
-      PageUtil.offsetOf(page),
-    ]);
+    const { sql, args } = searchPlan(keyword);
+    const rows = await this.sqliteUtil.rawQuery(
+      sql.page,
+      args([asInBody(keyword), keyword, PAGE_SIZE, PageUtil.offsetOf(page)]),
+    );
     return searchHits(rows, keyword);
   }
 
@@ -398,12 +431,13 @@ export class DiaryLogic {
    * meanwhile (deleted) moves no later hit out of the next page.
    */
   async getSearchHomeDiaryListAfter(cursor: DiaryListCursor | null, keyword: string): Promise<DiaryEntity[]> {
+    const { sql, args } = searchPlan(keyword);
     const head = [asInBody(keyword), keyword, PAGE_SIZE];
     let rows: DbRow[];
-    if (cursor === null) rows = await this.sqliteUtil.rawQuery(SEARCH_SQL, [...head, 0]);
+    if (cursor === null) rows = await this.sqliteUtil.rawQuery(sql.page, args([...head, 0]));
     else if (cursor.ymd === null)
-      rows = await this.sqliteUtil.rawQuery(SEARCH_AFTER_UNDATED_SQL, [...head, cursor.id]);
-    else rows = await this.sqliteUtil.rawQuery(SEARCH_AFTER_SQL, [...head, cursor.ymd, cursor.id]);
+      rows = await this.sqliteUtil.rawQuery(sql.afterUndated, args([...head, cursor.id]));
+    else rows = await this.sqliteUtil.rawQuery(sql.after, args([...head, cursor.ymd, cursor.id]));
     return searchHits(rows, keyword);
   }
 

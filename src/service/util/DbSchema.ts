@@ -80,6 +80,8 @@ export const INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS music_diary_music ON music_diary (musicId)',
   'CREATE INDEX IF NOT EXISTS location_diary_diary ON location_diary (diaryId)',
   'CREATE INDEX IF NOT EXISTS app_info_key ON app_info (key)',
+  // The search index's check that it holds what the diary table holds.
+  'CREATE INDEX IF NOT EXISTS diary_stamp ON diary (updateTime)',
 ];
 
 /** The settings rows of a new file, in the order they are inserted. */

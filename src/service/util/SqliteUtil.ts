@@ -12,6 +12,7 @@ import {
   statementText,
   type TableName,
 } from './DbSchema';
+import { SEARCH_DB_NAME, SearchIndexUtil } from './SearchIndexUtil';
 
 /** A value a service may hand to insert or update; booleans and undefined are not columns' types. */
 export type DbValue = SqlValue | undefined;
@@ -63,6 +64,8 @@ interface Shared {
   /** The tail of the statement queue: every statement runs after all started before it. */
   queue: Promise<unknown>;
   columns: Map<string, Set<string>>;
+  /** Settles once the search index holds every diary (at once when it already did). */
+  search: Promise<void>;
 }
 
 let shared: Shared | null = null;
@@ -73,7 +76,15 @@ function databasePath(): string {
 
 function startOpen(): Shared {
   const path = databasePath();
-  const s: Shared = { path, ready: openDatabase(path), queue: Promise.resolve(), columns: new Map() };
+  const opened = openDatabase(path);
+  const s: Shared = {
+    path,
+    ready: opened.then((o) => o.conn),
+    queue: Promise.resolve(),
+    columns: new Map(),
+    search: Promise.resolve(),
+  };
+  s.search = opened.then((o) => (o.buildSearch ? buildSearch(s) : undefined)).catch(() => undefined);
   s.ready.catch(() => {
     // A failed open leaves nothing behind, so the next use tries again.
     if (shared === s) shared = null;
@@ -81,13 +92,36 @@ function startOpen(): Shared {
   return s;
 }
 
-async function openDatabase(path: string): Promise<SqlConnection> {
+/** Runs `op` on the connection of `s` after every statement started before it. */
+function enqueueOn<T>(s: Shared, op: (conn: SqlConnection) => Promise<T>): Promise<T> {
+  const run = s.queue.then(() => s.ready).then(op);
+  s.queue = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  return run;
+}
+
+/** Builds the search index batch by batch, letting other statements run between the batches. */
+async function buildSearch(s: Shared): Promise<void> {
+  try {
+    while (shared === s) {
+      if (await enqueueOn(s, (conn) => SearchIndexUtil.buildStep(conn))) return;
+    }
+  } catch (e) {
+    // The search reads the bodies directly until the next open builds the index again.
+    if (shared === s) console.warn('search index build failed', e);
+  }
+}
+
+async function openDatabase(path: string): Promise<{ conn: SqlConnection; buildSearch: boolean }> {
   let conn: SqlConnection;
   try {
     conn = await port('sql').open(path);
   } catch (e) {
     throw DatabaseDamagedError.isDamage(e) ? new DatabaseDamagedError(path, e) : e;
   }
+  let build: boolean;
   try {
     await conn.run('BEGIN IMMEDIATE');
     try {
@@ -102,11 +136,13 @@ async function openDatabase(path: string): Promise<SqlConnection> {
       await conn.run('ROLLBACK');
       throw e;
     }
+    const searchFile = joinPath(port('fs').databaseDir, SEARCH_DB_NAME);
+    build = await SearchIndexUtil.attach(conn, port('sql').attachName(searchFile));
   } catch (e) {
     await conn.close().catch(() => undefined);
     throw DatabaseDamagedError.isDamage(e) ? new DatabaseDamagedError(path, e) : e;
   }
-  return conn;
+  return { conn, buildSearch: build };
 }
 
 async function createSchema(conn: SqlConnection): Promise<void> {
@@ -246,18 +282,10 @@ export class SqliteUtil implements SqlExecutor {
 
   private enqueue<T>(op: (conn: SqlConnection) => Promise<T>): Promise<T> {
     shared ??= startOpen();
-    const s = shared;
-    const run = s.queue
-      .then(() => s.ready)
-      .then((conn) => {
-        this.db = conn;
-        return op(conn);
-      });
-    s.queue = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    return run;
+    return enqueueOn(shared, (conn) => {
+      this.db = conn;
+      return op(conn);
+    });
   }
 
   private executor(): Executor {
@@ -334,6 +362,12 @@ export class SqliteUtil implements SqlExecutor {
   /** Full path of "diary.db" in the platform's database folder. */
   static databasePath(): string {
     return databasePath();
+  }
+
+  /** Settles once the search index holds every diary, opening the store when it is not open. */
+  static searchIndexBuilt(): Promise<void> {
+    shared ??= startOpen();
+    return shared.search;
   }
 
   /** Forgets the shared connection without closing it (after the Node ports are bound anew). */

@@ -1,0 +1,164 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { DiaryEntity } from '../entity/db/DiaryEntity';
+import { DiaryLogic } from '../logic/DiaryLogic';
+import { newDiary, setUpStore, tearDownStore, text, type Fixture } from '../logic/testing/diaryFixture';
+import { DiaryListCursor } from './DiaryListCursor';
+import { SqliteUtil } from './SqliteUtil';
+
+let fx: Fixture;
+let logic: DiaryLogic;
+
+beforeEach(() => {
+  fx = setUpStore();
+  logic = new DiaryLogic();
+});
+afterEach(tearDownStore);
+
+const BODIES: string[][] = [
+  ['今天和朋友去公园散步', '晚饭后又散步'],
+  ['Meeting 推迟到三点', 'meeting notes'],
+  ['她说：“你还好吗？”', '引号 " 和反斜杠 \\ 都在'],
+  ['第一行\n第二行', 'tab\there'],
+  ['表情 😀 在这里', '鑫'],
+  ['前半句在这里结', '束后半句'],
+  ['type text assetIds', '{"type":1}'],
+  ['散', '步'],
+  ['a', 'ab'],
+];
+
+const KEYWORDS = [
+  '散步',
+  '散',
+  '步',
+  '今天和朋友',
+  'Meeting',
+  'meeting',
+  'MEETING',
+  '“你还好吗？”',
+  '"',
+  '\\',
+  '" 和反',
+  '\n',
+  '第一行\n第二',
+  '\t',
+  '😀',
+  '情 😀',
+  '鑫',
+  '结束',
+  '在这里结束',
+  'type',
+  'text',
+  '"type"',
+  ':1',
+  'a',
+  'ab',
+  'b',
+  '量子',
+  '量子纠缠实验',
+  '很',
+  ' ',
+  '',
+];
+
+/** Every hit of the plain statement, page by page. */
+async function plainHits(keyword: string): Promise<bigint[]> {
+  const inBody = JSON.stringify(keyword).slice(1, -1);
+  const ids: bigint[] = [];
+  for (let offset = 0; ; offset += 10) {
+    const rows = await fx.db.rawQuery(DiaryLogic.SEARCH_SQL, [inBody, keyword, 10, offset]);
+    ids.push(...rows.map((r) => BigInt(r.id as bigint)));
+    if (rows.length < 10) return ids;
+  }
+}
+
+async function pagedHits(keyword: string): Promise<{ byPage: DiaryEntity[]; byCursor: DiaryEntity[] }> {
+  const byPage: DiaryEntity[] = [];
+  for (let page = 1; ; page++) {
+    const rows = await logic.getSearchHomeDiaryList(page, keyword);
+    byPage.push(...rows);
+    if (rows.length < 10) break;
+  }
+  const byCursor: DiaryEntity[] = [];
+  let cursor: DiaryListCursor | null = null;
+  for (;;) {
+    const rows = await logic.getSearchHomeDiaryListAfter(cursor, keyword);
+    byCursor.push(...rows);
+    if (rows.length < 10) break;
+    cursor = DiaryListCursor.after(rows[rows.length - 1]);
+  }
+  return { byPage, byCursor };
+}
+
+async function expectSameAsPlain(): Promise<void> {
+  for (const keyword of KEYWORDS) {
+    const plain = await plainHits(keyword);
+    const { byPage, byCursor } = await pagedHits(keyword);
+    expect(
+      byPage.map((d) => d.id),
+      keyword,
+    ).toEqual(plain);
+    expect(byCursor.map((d) => [d.id, JSON.stringify(d.summary)])).toEqual(
+      byPage.map((d) => [d.id, JSON.stringify(d.summary)]),
+    );
+  }
+}
+
+async function seed(copies: number): Promise<bigint[]> {
+  const ids: bigint[] = [];
+  for (let i = 0; i < copies; i++) {
+    for (const [k, body] of BODIES.entries()) {
+      const day = `20${String(10 + (i % 15)).padStart(2, '0')}-0${1 + (k % 9)}-1${i % 10}`;
+      ids.push(await logic.addDiary(newDiary(day, body.map(text))));
+    }
+  }
+  return ids;
+}
+
+const indexReady = async () => {
+  await SqliteUtil.searchIndexBuilt();
+  const [state] = await fx.db.rawQuery('SELECT ready FROM search.search_state');
+  return state.ready;
+};
+
+describe('search through the index', () => {
+  it('finds exactly what the bodies give, for every keyword, page by page and after a cursor', async () => {
+    expect(await indexReady()).toBe(1);
+    await seed(3);
+    await expectSameAsPlain();
+  });
+
+  it('follows edits, deletes, replacing writes and bodies that are not JSON', async () => {
+    const ids = await seed(2);
+    const [first] = (await logic.getSearchHomeDiaryList(1, '今天和朋友')).filter((d) => d.id === ids[0]);
+    const edited = (await logic.getDetailDiaryById(ids[0]))!;
+    edited.data = [text('量子纠缠实验记录')];
+    await logic.updateDiary(edited, []);
+    await logic.deleteDiaryEntity({ id: ids[4], ymd: first?.ymd ?? null });
+    // A pulled row written over a local one, and a broken body.
+    const [row] = await fx.db.rawQuery('SELECT * FROM diary WHERE id = ?', [ids[1]]);
+    await fx.db.insert('diary', { ...row, data: JSON.stringify([{ type: 1, text: '很远的量子' }]) });
+    await fx.db.rawUpdate('UPDATE diary SET data = ? WHERE id = ?', ['鑫 not json', ids[2]]);
+    expect((await logic.getSearchHomeDiaryList(1, '量子')).map((d) => d.id).sort()).toEqual(
+      [ids[0], ids[1]].sort(),
+    );
+    await expectSameAsPlain();
+  });
+
+  it('is built again on open, in batches, with writes in between kept', async () => {
+    const ids = await seed(30);
+    await fx.db.quitDb();
+    const reopened = new DiaryLogic();
+    const building = SqliteUtil.searchIndexBuilt();
+    const late = (await reopened.getDetailDiaryById(ids[ids.length - 1]))!;
+    late.data = [text('最后一篇改成了量子')];
+    await reopened.updateDiary(late, []);
+    const early = (await reopened.getDetailDiaryById(ids[0]))!;
+    early.data = [text('第一篇改成了量子')];
+    await reopened.updateDiary(early, []);
+    await reopened.addDiary(newDiary('2030-01-01', [text('新的量子')]));
+    await building;
+    expect(await indexReady()).toBe(1);
+    expect(await reopened.getSearchHomeDiaryList(1, '量子')).toHaveLength(3);
+    await expectSameAsPlain();
+  });
+});

@@ -1,0 +1,134 @@
+import type { SqlConnection, SqlValue } from '../../platform/sql/SqlDriver';
+import { SEARCH_GRAMS_FUNCTION } from '../../platform/sql/SearchGrams';
+
+/**
+ * The search index of the diaries: the character pairs of every live diary's body in a full-text
+ * table of its own file, "diary_search.db", attached to the connection as `search`. It is not a
+ * part of "diary.db", so the diary file, its backups and its sync keep their tables; it can be
+ * deleted at any time and is built again.
+ *
+ * Triggers of the connection (temporary ones, stored nowhere) keep it in step with every write to
+ * the diary table, whichever service makes it (saves, deletes, sync pulls). A fingerprint of the
+ * diary table (row count and sums of ids and change times) stored beside the index tells on open
+ * whether the diary file changed without it (a restored backup, another version of the app); then
+ * the index is built again in small batches while the app runs, and the search reads the bodies
+ * directly until it is complete.
+ */
+export const SEARCH_DB_NAME = 'diary_search.db';
+
+/** Changes whenever the index's form changes, so an older index is built again. */
+const FORM = 1;
+const MOD = 1_000_003;
+const ALL = '9223372036854775807';
+/** Diaries added to the index per batch of a rebuild. */
+const BATCH = 200;
+
+const SCHEMA = [
+  "CREATE VIRTUAL TABLE IF NOT EXISTS search.diary_grams USING fts5(grams, content='', contentless_delete=1, detail=none)",
+  'CREATE TABLE IF NOT EXISTS search.search_state (id INTEGER PRIMARY KEY, form INTEGER, ready INTEGER, ' +
+    'upto INTEGER, n INTEGER, ids INTEGER, stamps INTEGER)',
+];
+
+const stamp = (row: 'new' | 'old') => `coalesce(${row}.updateTime, 0) % ${MOD}`;
+const addGrams =
+  `INSERT INTO search.diary_grams (rowid, grams) SELECT new.id, ${SEARCH_GRAMS_FUNCTION}(new.data) ` +
+  'WHERE new.state = 1 AND new.id <= (SELECT upto FROM search.search_state WHERE id = 1);';
+const dropGrams = (row: 'new' | 'old') => `DELETE FROM search.diary_grams WHERE rowid = ${row}.id;`;
+
+const TRIGGERS = [
+  // A replacing insert removes the row it replaces without a delete trigger: take it out here.
+  'CREATE TEMP TRIGGER IF NOT EXISTS diary_search_replace BEFORE INSERT ON main.diary BEGIN ' +
+    `UPDATE search.search_state SET n = n - 1, ids = ids - new.id % ${MOD}, ` +
+    `stamps = stamps - (SELECT coalesce(updateTime, 0) % ${MOD} FROM main.diary WHERE id = new.id) ` +
+    'WHERE id = 1 AND EXISTS (SELECT 1 FROM main.diary WHERE id = new.id); END',
+  'CREATE TEMP TRIGGER IF NOT EXISTS diary_search_insert AFTER INSERT ON main.diary BEGIN ' +
+    `UPDATE search.search_state SET n = n + 1, ids = ids + new.id % ${MOD}, stamps = stamps + ${stamp('new')} WHERE id = 1; ` +
+    `${dropGrams('new')} ${addGrams} END`,
+  'CREATE TEMP TRIGGER IF NOT EXISTS diary_search_stamp AFTER UPDATE ON main.diary BEGIN ' +
+    `UPDATE search.search_state SET ids = ids - old.id % ${MOD} + new.id % ${MOD}, ` +
+    `stamps = stamps - ${stamp('old')} + ${stamp('new')} WHERE id = 1; END`,
+  'CREATE TEMP TRIGGER IF NOT EXISTS diary_search_update AFTER UPDATE OF id, data, state ON main.diary BEGIN ' +
+    `${dropGrams('old')} ${addGrams} END`,
+  'CREATE TEMP TRIGGER IF NOT EXISTS diary_search_delete AFTER DELETE ON main.diary BEGIN ' +
+    `UPDATE search.search_state SET n = n - 1, ids = ids - old.id % ${MOD}, stamps = stamps - ${stamp('old')} WHERE id = 1; ` +
+    `${dropGrams('old')} END`,
+];
+
+const FINGERPRINT =
+  `SELECT count(*) AS n, coalesce(sum(id % ${MOD}), 0) AS ids, ` +
+  `coalesce(sum(coalesce(updateTime, 0) % ${MOD}), 0) AS stamps FROM main.diary INDEXED BY diary_stamp`;
+
+const same = (a: SqlValue | undefined, b: SqlValue | undefined) =>
+  a !== undefined && BigInt(a as never) === BigInt(b as never);
+
+export const SearchIndexUtil = {
+  /**
+   * Attaches the index file (`attachName` is what ATTACH takes for it) to a connection outside any
+   * transaction and readies its triggers; an index file that cannot be opened or read is replaced
+   * by one in memory. Yields whether the index must be built (again).
+   */
+  async attach(conn: SqlConnection, attachName: string): Promise<boolean> {
+    try {
+      await conn.run('ATTACH DATABASE ? AS search', [attachName]);
+      for (const ddl of SCHEMA) await conn.run(ddl);
+    } catch (e) {
+      console.warn('search index file unusable, keeping it in memory', e);
+      await conn.run('DETACH DATABASE search').catch(() => undefined);
+      await conn.run("ATTACH DATABASE ':memory:' AS search");
+      for (const ddl of SCHEMA) await conn.run(ddl);
+    }
+    for (const ddl of TRIGGERS) await conn.run(ddl);
+    const [state] = await conn.query('SELECT * FROM search.search_state WHERE id = 1');
+    const [now] = await conn.query(FINGERPRINT);
+    const current =
+      state !== undefined &&
+      Number(state.form) === FORM &&
+      same(state.n, now.n) &&
+      same(state.ids, now.ids) &&
+      same(state.stamps, now.stamps);
+    if (current && Number(state.ready) === 1) return false;
+    await conn.run('BEGIN IMMEDIATE');
+    try {
+      await conn.run("INSERT INTO search.diary_grams (diary_grams) VALUES ('delete-all')");
+      await conn.run(
+        'INSERT OR REPLACE INTO search.search_state (id, form, ready, upto, n, ids, stamps) VALUES (1, ?, 0, -1, ?, ?, ?)',
+        [FORM, now.n, now.ids, now.stamps],
+      );
+      await conn.run('COMMIT');
+    } catch (e) {
+      await conn.run('ROLLBACK');
+      throw e;
+    }
+    return true;
+  },
+
+  /**
+   * Adds the next batch of diaries to an index being built; yields true once it is complete.
+   * Diaries written meanwhile are kept in step by the triggers up to the batch reached so far.
+   */
+  async buildStep(conn: SqlConnection): Promise<boolean> {
+    await conn.run('BEGIN IMMEDIATE');
+    try {
+      const [state] = await conn.query('SELECT upto FROM search.search_state WHERE id = 1');
+      const from = state.upto;
+      const [last] = await conn.query('SELECT id FROM main.diary WHERE id > ? ORDER BY id LIMIT 1 OFFSET ?', [
+        from,
+        BATCH - 1,
+      ]);
+      const upto = last?.id ?? null;
+      await conn.run(
+        `INSERT INTO search.diary_grams (rowid, grams) SELECT id, ${SEARCH_GRAMS_FUNCTION}(data) FROM main.diary ` +
+          `WHERE state = 1 AND id > ?${upto === null ? '' : ' AND id <= ?'}`,
+        upto === null ? [from] : [from, upto],
+      );
+      if (upto === null)
+        await conn.run(`UPDATE search.search_state SET ready = 1, upto = ${ALL} WHERE id = 1`);
+      else await conn.run('UPDATE search.search_state SET upto = ? WHERE id = 1', [upto]);
+      await conn.run('COMMIT');
+      return upto === null;
+    } catch (e) {
+      await conn.run('ROLLBACK');
+      throw e;
+    }
+  },
+};
