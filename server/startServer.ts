@@ -93,6 +93,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     now,
   });
   const ctx: ServerContext = { store, files, accounts, guard, oss, now, log };
+  // A closed account's media objects and keys go with it.
+  accounts.onClose((uname) => oss.removeUploadedBy(uname));
 
   // One line per route group.
   const apiRoutes = new Map<string, ApiRoute>();

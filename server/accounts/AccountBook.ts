@@ -111,6 +111,15 @@ export class AccountBook {
       throw new Error('no such account');
   }
 
+  /**
+   * Ends every login of the account but the one of `keepToken` (the device that made the change):
+   * after a password change, a device that knew the old password is signed out.
+   */
+  revokeOtherTokens(uname: string, keepToken: string | undefined): number {
+    const keep = keepToken ? tokenDigest(keepToken) : '';
+    return this.store.run('DELETE FROM login_token WHERE uname = ? AND digest <> ?', uname, keep).changes;
+  }
+
   async checkPassword(account: Account, password: string): Promise<boolean> {
     return account.passwordHash !== null && verifyPassword(password, account.passwordHash);
   }

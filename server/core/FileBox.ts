@@ -41,6 +41,12 @@ export class FileBox {
     return existsSync(path) ? new Uint8Array(readFileSync(path)) : null;
   }
 
+  remove(area: string, name: string): void {
+    const path = this.pathOf(area, name);
+    if (path === null) this.memory.delete(`${area}/${name}`);
+    else rmSync(path, { force: true });
+  }
+
   clear(): void {
     this.memory.clear();
     if (this.root) rmSync(this.root, { recursive: true, force: true });

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import { FileBox } from '../core/FileBox';
 
@@ -135,6 +135,34 @@ export class ObjectStore {
     rmSync(paths.object, { force: true });
     rmSync(paths.meta, { force: true });
     return had;
+  }
+
+  /** Removes every object the account wrote and the keys issued to it (account closing); gives how many objects went. */
+  removeUploadedBy(uname: string): number {
+    for (const [id, key] of this.keys) if (key.uname === uname) this.keys.delete(id);
+    let removed = 0;
+    if (this.dir === null) {
+      for (const [name, held] of this.memory) {
+        if (held.meta.uploader !== uname) continue;
+        this.memory.delete(name);
+        removed++;
+      }
+      return removed;
+    }
+    const metaDir = join(this.dir, '.meta');
+    if (!existsSync(metaDir)) return 0;
+    for (const file of readdirSync(metaDir)) {
+      if (!file.endsWith('.json')) continue;
+      const name = file.slice(0, -'.json'.length);
+      let meta: ObjectMeta;
+      try {
+        meta = JSON.parse(readFileSync(join(metaDir, file), 'utf8')) as ObjectMeta;
+      } catch {
+        continue;
+      }
+      if (meta.uploader === uname && FileBox.isSafeName(name) && this.remove(name)) removed++;
+    }
+    return removed;
   }
 
   /** Every object and key gone (the control endpoint's reset). */

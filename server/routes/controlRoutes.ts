@@ -4,6 +4,7 @@ import { isPhone } from '../accounts/rules';
 import { isAllowedOrigin, sendAnswer } from '../core/http';
 import { ok, refuse } from '../core/answers';
 import type { RawRoute, ServerContext } from '../core/types';
+import { recentFeedback, recentUploads } from './systemRoutes';
 
 type RawHandler = (req: IncomingMessage, res: ServerResponse, url: URL, body: Buffer) => void | Promise<void>;
 
@@ -41,7 +42,7 @@ export function loopbackOnly(handle: RawHandler): RawHandler {
 
 /**
  * Test-only endpoints under "/__control/": the SMS code last sent to a number (the stand-in's
- * SMS inbox), a carrier token for the one-key login, and a reset. Served only when the stand-in is
+ * SMS inbox), a carrier token for the one-key login, the latest feedback and uploads, and a reset. Served only when the stand-in is
  * started for development or tests, and answered only as `controlRefusal` allows.
  */
 export function controlRoutes(ctx: ServerContext, reset: () => void): RawRoute[] {
@@ -71,6 +72,23 @@ export function controlRoutes(ctx: ServerContext, reset: () => void): RawRoute[]
           return;
         }
         sendAnswer(req, res, ok(ctx.accounts.issueCarrierToken(phone)));
+      }),
+    },
+    {
+      method: 'GET',
+      path: '/__control/feedback',
+      handle: loopbackOnly((req, res) => sendAnswer(req, res, ok(recentFeedback(ctx)))),
+    },
+    {
+      method: 'GET',
+      path: '/__control/uploads',
+      handle: loopbackOnly((req, res, url) => {
+        const area = url.searchParams.get('area') ?? '';
+        if (area !== 'feedback' && area !== 'avatar') {
+          sendAnswer(req, res, refuse('400', 'area 应为 feedback 或 avatar'));
+          return;
+        }
+        sendAnswer(req, res, ok(recentUploads(ctx, area)));
       }),
     },
     {

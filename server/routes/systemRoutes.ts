@@ -55,6 +55,16 @@ export function systemRoutes(ctx: ServerContext): ApiRoute[] {
     CREATE INDEX IF NOT EXISTS upload_area_name ON upload(area, file_name);
   `);
 
+  // A closed account's picture goes with it; its feedback stays with the makers.
+  ctx.accounts.onClose((uname) => {
+    const avatars = store.all<{ file_name: string }>(
+      "SELECT file_name FROM upload WHERE uname = ? AND area = 'avatar'",
+      uname,
+    );
+    for (const a of avatars) ctx.files.remove('avatar', a.file_name);
+    store.run("DELETE FROM upload WHERE uname = ? AND area = 'avatar'", uname);
+  });
+
   function entry(req: ApiRequest, fields: string[]): LogEntry | string {
     const body: Record<string, unknown> = {};
     for (const f of fields) {
@@ -193,4 +203,34 @@ export function avatarFileRoutes(ctx: ServerContext): RawRoute[] {
       },
     },
   ];
+}
+
+/** The latest feedback, oldest first, for the test-only control endpoint. */
+export function recentFeedback(ctx: ServerContext, limit = 50): unknown[] {
+  return ctx.store
+    .all<{ time: number; uuid: string; uname: string | null; body: string }>(
+      'SELECT time, uuid, uname, body FROM feedback ORDER BY id DESC LIMIT ?',
+      limit,
+    )
+    .reverse()
+    .map((r) => ({ time: r.time, uuid: r.uuid, uname: r.uname, ...(JsonCodec.parse(r.body) as object) }));
+}
+
+/** The latest uploads of an area, oldest first, with whether the bytes are still kept. */
+export function recentUploads(ctx: ServerContext, area: string, limit = 50): unknown[] {
+  return ctx.store
+    .all<{ time: number; uuid: string; uname: string | null; file_name: string; size: number }>(
+      'SELECT time, uuid, uname, file_name, size FROM upload WHERE area = ? ORDER BY id DESC LIMIT ?',
+      area,
+      limit,
+    )
+    .reverse()
+    .map((r) => ({
+      time: r.time,
+      uuid: r.uuid,
+      uname: r.uname,
+      fileName: r.file_name,
+      size: r.size,
+      stored: ctx.files.get(area, r.file_name)?.length ?? null,
+    }));
 }

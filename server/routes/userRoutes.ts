@@ -150,6 +150,7 @@ export function userRoutes(ctx: ServerContext): ApiRoute[] {
         const refusal = checkCode(account.uname, AuthCodeTypes.LOGIN, authCode);
         if (refusal) return refusal;
         await accounts.setPassword(account.uname, upass);
+        accounts.revokeOtherTokens(account.uname, req.headers['user_token']);
         return ok();
       },
     },
