@@ -190,3 +190,164 @@ test.describe('profile', () => {
     await page.screenshot({ path: `${SHOTS}/account-drawer-after.png` });
   });
 });
+
+/** Writes one diary of today's date through the app's own service. */
+async function seedDiary(page: Page, text: string): Promise<void> {
+  await page.evaluate(async (t) => {
+    const api = window.__quilloraTest!;
+    const d = new api.DiaryEntity({ theme: 'theme_paper_deep_white.jpg' });
+    d.setDiaryDate(new Date(2026, 1, 14));
+    d.data = [api.DiaryItemEntity.editableDiaryItem(1, { text: t })];
+    await new api.DiaryLogic().addDiary(d);
+  }, text);
+}
+
+const liveDiaries = async (page: Page) =>
+  Number((await dbQuery(page, 'SELECT count(*) AS n FROM diary WHERE state = 1'))[0].n);
+
+/** Confirms the warning, then waits for the countdown dialog. */
+async function startLeaving(page: Page, row: string, confirm: string, countdown: string) {
+  await top(page).getByRole('button', { name: row }).click();
+  const warning = dialog(page, row === '退出登录' ? '退出警告！' : '注销警告！');
+  await expect(warning).toBeVisible();
+  await warning.getByRole('button', { name: confirm }).click();
+  const count = dialog(page, countdown);
+  await expect(count).toBeVisible({ timeout: 20_000 });
+  return count;
+}
+
+test.describe('log-out and account closing', () => {
+  test('log-out counts down, can be cancelled, wipes the device, and the account signs in with its rows pulled back', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const phone = await signedIn(page);
+    await seedDiary(page, '登出前写下的');
+    await openAccount(page);
+
+    let count = await startLeaving(page, '退出登录', '退出', '退出倒计时！');
+    await expect(count.getByRole('timer')).toHaveText('5 S');
+    await expect(count.getByRole('timer')).toHaveText('4 S');
+    await still(page);
+    await page.screenshot({ path: `${SHOTS}/account-logout-countdown.png` });
+    await count.getByRole('button', { name: '取消退出' }).click();
+    await expect(count).toHaveCount(0);
+    await page.waitForTimeout(5500);
+    await expect(top(page)).toHaveAttribute('data-screen', 'AccountManagerHome');
+    expect(await liveDiaries(page)).toBe(1);
+
+    count = await startLeaving(page, '退出登录', '退出', '退出倒计时！');
+    // The forced sync pushed the diary: nothing is said about unsent data.
+    await expect(count.getByRole('alert')).toHaveCount(0);
+    await expect(count.getByRole('timer')).toHaveText('5 S');
+    await expect(top(page)).toHaveAttribute('data-screen', 'GuidePage2', { timeout: 15_000 });
+    await waitForBoot(page);
+    expect(await liveDiaries(page)).toBe(0);
+    const left = await page.evaluate(async () => {
+      const api = window.__quilloraTest!;
+      const fs = api.port('fs');
+      const token = await api.port('prefs').getString('user_token');
+      return { token, files: (await fs.list(fs.documentsDir, true)).filter((e) => !e.isDirectory).length };
+    });
+    expect(left).toEqual({ token: null, files: 0 });
+
+    await top(page).getByLabel('手机号').fill(phone);
+    await top(page).getByRole('button', { name: '确定' }).click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'LoginWithPassword');
+    await top(page).getByLabel('请输入密码').fill(PASSWORD);
+    await top(page).getByRole('button', { name: '登  录' }).click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'Home');
+    await page.evaluate(() => window.__quilloraTest!.BackgroundSync.runSync(true));
+    await expect.poll(() => liveDiaries(page)).toBe(1);
+  });
+
+  test('the countdown says so when rows could not be sent', async ({ page }) => {
+    await signedIn(page);
+    await seedDiary(page, '没有网络时写下的');
+    await page.evaluate(() => window.__quilloraTest!.port('prefs').setString('user_token', 'no-such-token'));
+    await openAccount(page);
+    const count = await startLeaving(page, '退出登录', '退出', '退出倒计时！');
+    await expect(count.getByRole('alert')).toContainText('尚未同步到云端');
+    await still(page);
+    await page.screenshot({ path: `${SHOTS}/account-logout-unsent.png` });
+    await count.getByRole('button', { name: '取消退出' }).click();
+    await expect(count).toHaveCount(0);
+    expect(await liveDiaries(page)).toBe(1);
+  });
+
+  test('account closing wipes the device and the account is refused at the next sign-in', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    const phone = await signedIn(page);
+    await openAccount(page);
+    const count = await startLeaving(page, '注销账号', '注销', '注销倒计时！');
+    await still(page);
+    await page.screenshot({ path: `${SHOTS}/account-close-countdown.png` });
+    await expect(top(page)).toHaveAttribute('data-screen', 'GuidePage2', { timeout: 15_000 });
+    await expect(count).toHaveCount(0);
+    expect((await login(phone, PASSWORD)).code).not.toBe('200');
+    await top(page).getByLabel('手机号').fill(phone);
+    await top(page).getByRole('button', { name: '确定' }).click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'Register');
+  });
+});
+
+test.describe('about and feedback', () => {
+  test('the version toast, and feedback with three screenshots reaching the stand-in', async ({ page }) => {
+    await signedIn(page);
+    await page.getByRole('button', { name: '个人中心' }).click();
+    await page.locator('.q-end-drawer').getByRole('button', { name: '关于' }).click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'AboutHome');
+    await expect(top(page).getByRole('button', { name: '好评支持' })).toHaveCount(0);
+    await expect(top(page).locator('.q-about-version')).toHaveText(/^\d+\.\d+\.\d+$/);
+    const version = await top(page).locator('.q-about-version').textContent();
+    await top(page)
+      .getByRole('button', { name: /^当前版本/ })
+      .click();
+    await expect(toast(page)).toHaveText(`当前版本：v${version}`);
+    await still(page);
+    await page.screenshot({ path: `${SHOTS}/account-about.png` });
+
+    await top(page).getByRole('button', { name: '意见反馈' }).click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'UserFeedback');
+    await top(page).getByRole('button', { name: '提交' }).click();
+    await expect(toast(page)).toHaveText('请输入意见反馈');
+    const message = `第${Date.now()}条：同步很好用`;
+    await top(page).getByLabel('意见反馈').fill(message);
+    await top(page).getByLabel('联系方式').fill('reader@example.com');
+    const picture = Buffer.from(
+      await page.evaluate(async () =>
+        Array.from(new Uint8Array(await (await fetch('assets/album.png')).arrayBuffer())),
+      ),
+    );
+    const chooser = page.waitForEvent('filechooser');
+    await top(page).getByRole('button', { name: '添加截图' }).click();
+    await (
+      await chooser
+    ).setFiles([0, 1, 2].map((i) => ({ name: `s${i}.png`, mimeType: 'image/png', buffer: picture })));
+    await expect(top(page).locator('img[alt="截图"]')).toHaveCount(3);
+    await expect(top(page).getByRole('button', { name: '添加截图' })).toHaveCount(1);
+    await still(page);
+    await page.screenshot({ path: `${SHOTS}/account-feedback.png` });
+    await top(page).getByRole('button', { name: '提交' }).click();
+    await expect(toast(page)).toHaveText('已收到您的意见反馈，谢谢支持');
+    await expect(top(page)).toHaveAttribute('data-screen', 'AboutHome');
+
+    const feedback = (await (await fetch(`${API}/__control/feedback`)).json()) as {
+      data: { msg: string; contactInfo: string; pics: string }[];
+    };
+    const mine = feedback.data.find((f) => f.msg === message)!;
+    expect(mine.contactInfo).toBe('reader@example.com');
+    const pics = mine.pics.split(',');
+    expect(pics.map((p) => p.replace(/^\d{13}/, 'T'))).toEqual(['T_0.jpg', 'T_1.jpg', 'T_2.jpg']);
+    await expect
+      .poll(async () => {
+        const uploads = (await (await fetch(`${API}/__control/uploads?area=feedback`)).json()) as {
+          data: { fileName: string; stored: number | null }[];
+        };
+        return pics.map((p) => uploads.data.find((u) => u.fileName === p)?.stored ?? null);
+      })
+      .toEqual(pics.map(() => picture.length));
+  });
+});

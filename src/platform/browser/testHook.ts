@@ -8,6 +8,7 @@ import { Music } from '../../service/entity/db/Music';
 import { MusicDiary } from '../../service/entity/db/MusicDiary';
 import { Tag } from '../../service/entity/db/Tag';
 import { AppInfoLogic } from '../../service/logic/AppInfoLogic';
+import { BackgroundSync } from '../../service/logic/BackgroundSync';
 import { DiaryLogic } from '../../service/logic/DiaryLogic';
 import { LocationLogic } from '../../service/logic/LocationLogic';
 import { MusicLogic } from '../../service/logic/MusicLogic';
@@ -45,6 +46,8 @@ const testApi = {
   bindPorts,
   TestOneKeyLogin,
   CommonWidget,
+  /** The one runner of syncs, e.g. `runSync(true)` for the pull a pull-down would start. */
+  BackgroundSync,
 };
 
 declare global {
