@@ -220,6 +220,24 @@ test('media written on one device go up with the save, and another device of the
     const face = top(pb).locator('.q-pv-page[data-current="true"] .q-pv-face img');
     await expect(face).toBeVisible();
     await expect(face).toHaveJSProperty('naturalWidth', 640);
+    await pb.goBack();
+
+    // A photo that is not on this device comes back through the gallery's own download.
+    const gone = await pb.evaluate(async (idText) => {
+      const api = window.__quilloraTest!;
+      const detail = (await new api.DiaryLogic().getDetailDiaryById(BigInt(idText)))!;
+      const photos = (detail.data ?? []).filter((i) => i.type === 2).flatMap((i) => i.assets ?? []);
+      const path = '/documents/photo/' + photos[1].data;
+      await api.port('fs').remove(path);
+      void api.UIConfig.navigatorState.push('AssetGallery', {
+        initialName: photos[1].data,
+        items: photos.map((a) => ({ type: a.type, imageName: a.data, fileName: a.data, asset: a })),
+      });
+      return path;
+    }, String(diary.id));
+    await expect(top(pb)).toHaveAttribute('data-screen', 'AssetGallery');
+    await expect(face).toHaveJSProperty('naturalWidth', 640, { timeout: 20_000 });
+    expect(await fileExists(pb, gone)).toBe(true);
   } finally {
     await a.close();
     await b.close();

@@ -9,10 +9,11 @@ const MISSING: FileUrl = { status: 'missing' };
 
 /**
  * A URL for a file of the app's own tree, released when the view goes or the path changes. No
- * path, or a file that cannot be opened (not downloaded yet, say), is "missing". A path read from
+ * path, or a file that cannot be opened (not downloaded yet, say), is "missing"; a new `attempt`
+ * opens the file again (once a download has brought it). A path read from
  * a row is confined to its media folder (`MediaFileUtil.resolve`) before it comes here.
  */
-export function useFileUrl(path: string | null): FileUrl {
+export function useFileUrl(path: string | null, attempt = 0): FileUrl {
   const [state, setState] = useState<{ path: string | null; url: FileUrl }>(() => ({
     path,
     url: path === null ? MISSING : LOADING,
@@ -38,7 +39,7 @@ export function useFileUrl(path: string | null): FileUrl {
       live = false;
       if (opened !== null) fs.revokeUrl(opened);
     };
-  }, [path]);
+  }, [path, attempt]);
 
   if (path === null) return MISSING;
   return state.path === path ? state.url : LOADING;

@@ -1,5 +1,7 @@
 import { useCallback, useState } from 'react';
 import { SystemConfig } from '../../config/SystemConfig';
+import type { DiaryAssetEntity } from '../../service/entity/db/DiaryAssetEntity';
+import { AliyunLogic } from '../../service/logic/AliyunLogic';
 import { MediaFileUtil } from '../../service/util/MediaFileUtil';
 import { useRoute } from '../common/RouteContext';
 import { ScreenRegistry } from '../common/ScreenRegistry';
@@ -15,6 +17,8 @@ export interface AssetGalleryEntity {
   imageName: string | null;
   /** The file that finds the first page and is saved; callers give it the value of `imageName`. */
   fileName: string | null;
+  /** The photo's row, when it has one: a photo not on this device is then fetched from the store. */
+  asset?: DiaryAssetEntity;
 }
 
 declare module '../../config/NavigatorState' {
@@ -25,6 +29,12 @@ declare module '../../config/NavigatorState' {
 
 const photoPath = (name: string | null) =>
   MediaFileUtil.resolve({ folder: SystemConfig.APP_PHOTO_DIR, relative: name });
+
+/** The awaited download of a row's media from the object store; none for a row that was never uploaded. */
+export function downloader(asset: DiaryAssetEntity | undefined): (() => Promise<boolean>) | undefined {
+  if (!asset?.ossId) return undefined;
+  return () => new AliyunLogic().downloadAssetRealtime(asset);
+}
 
 /** The last item of that name: a later photo of the same file wins. */
 export function initialIndexOf(items: readonly AssetGalleryEntity[], initialName: string | null): number {
@@ -53,6 +63,7 @@ export function AssetGallery({
       imageProvider: photoPath(items[i].imageName),
       initialScale: PhotoViewComputedScale.contained,
       onTapUp: closeGallery,
+      download: downloader(items[i].asset),
     }),
     [items, closeGallery],
   );

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { imageOutline, playCircleOutline } from 'ionicons/icons';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { SystemConfig } from '../../config/SystemConfig';
 import { DiaryItemType } from '../../service/entity/db/DiaryItemType';
 import { MediaFileUtil } from '../../service/util/MediaFileUtil';
@@ -31,6 +31,11 @@ export interface PhotoViewGalleryPageOptions {
   initialScale: GivenScale;
   /** A single tap on the page outside its own controls. */
   onTapUp?: () => void;
+  /**
+   * Fetches the picture when it is not on this device (another device's media); true once it is
+   * here. Without it a missing picture shows the broken-picture sign at once.
+   */
+  download?: () => Promise<boolean>;
 }
 
 export interface PhotoViewProps {
@@ -50,7 +55,24 @@ type Picture = { url: string; size: Size } | { url: string; failed: true };
 
 function ImageWrapper({ options, customSize, onCore }: PhotoViewProps) {
   const recording = options.assetEntity.type === DiaryItemType.audio;
-  const file = useFileUrl(recording ? null : options.imageProvider);
+  const [attempt, setAttempt] = useState(0);
+  const [fetching, setFetching] = useState<'idle' | 'running' | 'done'>('idle');
+  const file = useFileUrl(recording ? null : options.imageProvider, attempt);
+  const { download } = options;
+  const started = useRef(false);
+  // A picture not on this device is fetched once, the ring showing meanwhile; when it came, the
+  // file is opened again, and when it did not, the broken-picture sign shows.
+  useEffect(() => {
+    if (file.status !== 'missing' || !download || started.current) return;
+    started.current = true;
+    setFetching('running');
+    void download()
+      .catch(() => false)
+      .then((came) => {
+        setFetching('done');
+        if (came) setAttempt((a) => a + 1);
+      });
+  }, [file.status, download]);
   const url = readyUrl(file);
   const [picture, setPicture] = useState<Picture | null>(null);
   const known = picture !== null && picture.url === url ? picture : null;
@@ -67,6 +89,7 @@ function ImageWrapper({ options, customSize, onCore }: PhotoViewProps) {
       />
     );
   }
+  if (file.status === 'missing' && download && fetching !== 'done') return <PhotoViewDefaultLoading />;
   if (file.status === 'missing' || (known !== null && 'failed' in known)) return <PhotoViewDefaultError />;
   if (url === null || known === null) {
     return (

@@ -7,6 +7,7 @@ import { DiaryItemType } from '../../service/entity/db/DiaryItemType';
 import { CommonWidget } from '../common/CommonWidget';
 import { useRoute } from '../common/RouteContext';
 import { ScreenRegistry } from '../common/ScreenRegistry';
+import { downloader } from './AssetGallery';
 import { AssetTileChoice } from './AssetTileChoice';
 import { GalleryScaffold } from './GalleryScaffold';
 import { GallerySave } from './GallerySave';
@@ -51,11 +52,18 @@ export function timeLinePage(asset: DiaryAssetEntity, closeGallery: () => void):
         initialScale: contained,
         minScale: contained,
         maxScale: contained,
+        download: downloader(asset),
       };
     case DiaryItemType.audio:
       return { assetEntity: asset, imageProvider: null, initialScale: contained, onTapUp: closeGallery };
     default:
-      return { assetEntity: asset, imageProvider: file, initialScale: contained, onTapUp: closeGallery };
+      return {
+        assetEntity: asset,
+        imageProvider: file,
+        initialScale: contained,
+        onTapUp: closeGallery,
+        download: downloader(asset),
+      };
   }
 }
 

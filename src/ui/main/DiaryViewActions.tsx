@@ -150,7 +150,9 @@ export class DiaryViewActions implements DiaryBodyHandlers {
     const items: AssetGalleryEntity[] = [];
     for (const item of this.diary?.data ?? []) {
       if (item.type !== DiaryItemType.photo) continue;
-      for (const a of item.assets ?? []) items.push({ type: a.type, imageName: a.data, fileName: a.data });
+      for (const a of item.assets ?? []) {
+        items.push({ type: a.type, imageName: a.data, fileName: a.data, asset: a });
+      }
     }
     CommonWidget.navigatorPush('AssetGallery', { initialName: asset.data, items });
   }
