@@ -40,6 +40,7 @@ const BEFORE = process.env.BENCH_BEFORE === '1';
 const TAGS = 60;
 const CITIES = 40;
 const SONGS = 200;
+const RARE_TAG = '只有一篇';
 const SEARCH_WORD = '散步';
 const LONG_WORD = '咖啡店里很安静';
 const MISSING_WORD = '量子';
@@ -241,7 +242,9 @@ async function casesAt(n: number): Promise<Case[]> {
   const month = Number(last.month);
   const ym = `${year}-${String(month).padStart(2, '0')}`;
   const deep = Math.max(1, Math.floor(n / 20));
-  const [tag] = await tags.findAllTags();
+  const all = await tags.findAllTags();
+  const tag = all[0];
+  const rare = all.find((t) => t.tagName === RARE_TAG)!;
   const city = '07';
   const [target] = await q('SELECT id FROM diary WHERE state = 1 ORDER BY id LIMIT 1 OFFSET ?', [
     Math.floor(n / 2),
@@ -255,7 +258,7 @@ async function casesAt(n: number): Promise<Case[]> {
     () => searchFloor(word),
   ];
   const sub = (table: string, column: string) =>
-    `SELECT ${COLS} FROM diary WHERE state = 1 AND id IN (SELECT diaryId FROM ${table} WHERE ${column} = ? AND state = 1) ORDER BY ymd DESC, id DESC LIMIT 10`;
+    `SELECT ${COLS} FROM diary WHERE state = 1 AND +id IN (SELECT diaryId FROM ${table} WHERE ${column} = ? AND state = 1) ORDER BY ymd DESC, id DESC LIMIT 10`;
   return [
     ['home page 1', 10, () => service.getHomeDiaryList(1), () => floorList(HOME, [0])],
     [`home page ${deep}`, 10, () => service.getHomeDiaryList(deep), () => floorList(HOME, [(deep - 1) * 10])],
@@ -281,6 +284,12 @@ async function casesAt(n: number): Promise<Case[]> {
       10,
       () => service.getTagDiaryList(1, tag.id!),
       () => floorList(sub('tag_diary', 'tagId'), [tag.id]),
+    ],
+    [
+      'tag page 1 (a tag of one entry)',
+      10,
+      () => service.getTagDiaryList(1, rare.id!),
+      () => floorList(sub('tag_diary', 'tagId'), [rare.id]),
     ],
     [
       'city page 1',
@@ -358,6 +367,7 @@ if (BEFORE) {
 const tagLogic = new TagLogic();
 for (let i = 0; i < TAGS; i++) await tagLogic.addTag(new Tag({ tagName: `标签${i}`, num: 0 }));
 const allTags = await tagLogic.findAllTags();
+await tagLogic.addTag(new Tag({ tagName: RARE_TAG, num: 0 }));
 const musicLogic = new MusicLogic();
 const songs: bigint[] = [];
 for (let i = 0; i < SONGS; i++) {
@@ -372,6 +382,11 @@ let have = 0;
 for (const n of SIZES) {
   const t = performance.now();
   await grow(have, n, allTags, songs);
+  if (have === 0) {
+    const [first] = await q('SELECT id FROM diary ORDER BY id LIMIT 1');
+    const rare = (await tagLogic.findAllTags()).filter((t) => t.tagName === RARE_TAG);
+    await tagLogic.addTagDiary(BigInt(first.id as bigint), rare);
+  }
   seedTimes.push(`${n - have} entries in ${((performance.now() - t) / 1000).toFixed(1)} s`);
   have = n;
   for (const [name, goal, service, floor] of await casesAt(n)) {

@@ -12,8 +12,8 @@ import { SqliteUtil } from '../src/service/util/SqliteUtil';
 
 const COLS = DiaryViewUtil.LIST_COLUMNS;
 const after = DiaryListCursor.condition({ ymd: '2020-01-01', id: 5n }).sql;
-const SUB_TAG = 'id IN (SELECT diaryId FROM tag_diary WHERE tagId = ? AND state = 1)';
-const SUB_CITY = 'id IN (SELECT diaryId FROM location_diary WHERE citycode = ? AND state = 1)';
+const SUB_TAG = '+id IN (SELECT diaryId FROM tag_diary WHERE tagId = ? AND state = 1)';
+const SUB_CITY = '+id IN (SELECT diaryId FROM location_diary WHERE citycode = ? AND state = 1)';
 
 /** [name, statement, whether a sort of the matching rows is expected (no index can give the order)]. */
 const QUERIES: Array<[string, string, boolean?]> = [

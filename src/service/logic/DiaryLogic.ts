@@ -360,7 +360,7 @@ export class DiaryLogic {
   async getTagDiaryList(page: number, tagId: bigint): Promise<DiaryEntity[]> {
     const rows = await this.sqliteUtil.rawQuery(
       `SELECT ${DiaryViewUtil.LIST_COLUMNS} FROM diary WHERE state = 1 ` +
-        'AND id IN (SELECT diaryId FROM tag_diary WHERE tagId = ? AND state = 1) ' +
+        'AND +id IN (SELECT diaryId FROM tag_diary WHERE tagId = ? AND state = 1) ' +
         'ORDER BY ymd DESC, id DESC LIMIT ? OFFSET ?',
       [tagId, PAGE_SIZE, PageUtil.offsetOf(page)],
     );
@@ -375,7 +375,7 @@ export class DiaryLogic {
     const after = DiaryListCursor.condition(cursor);
     const rows = await this.sqliteUtil.rawQuery(
       `SELECT ${DiaryViewUtil.LIST_COLUMNS} FROM diary WHERE state = 1 ` +
-        'AND id IN (SELECT diaryId FROM tag_diary WHERE tagId = ? AND state = 1) ' +
+        'AND +id IN (SELECT diaryId FROM tag_diary WHERE tagId = ? AND state = 1) ' +
         `AND ${after.sql} ORDER BY ymd DESC, id DESC LIMIT ?`,
       [tagId, ...after.args, PAGE_SIZE],
     );

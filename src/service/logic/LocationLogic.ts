@@ -191,7 +191,7 @@ export class LocationLogic {
   async getFootprintDiaryList(page: number, citycode: string): Promise<DiaryEntity[]> {
     const rows = await this.sqliteUtil.rawQuery(
       `SELECT ${DiaryViewUtil.LIST_COLUMNS} FROM diary WHERE state = 1 ` +
-        'AND id IN (SELECT diaryId FROM location_diary WHERE citycode = ? AND state = 1) ' +
+        'AND +id IN (SELECT diaryId FROM location_diary WHERE citycode = ? AND state = 1) ' +
         'ORDER BY ymd DESC, id DESC LIMIT ? OFFSET ?',
       [citycode, PAGE_SIZE, PageUtil.offsetOf(page)],
     );
@@ -205,7 +205,7 @@ export class LocationLogic {
     const after = DiaryListCursor.condition(cursor);
     const rows = await this.sqliteUtil.rawQuery(
       `SELECT ${DiaryViewUtil.LIST_COLUMNS} FROM diary WHERE state = 1 ` +
-        'AND id IN (SELECT diaryId FROM location_diary WHERE citycode = ? AND state = 1) ' +
+        'AND +id IN (SELECT diaryId FROM location_diary WHERE citycode = ? AND state = 1) ' +
         `AND ${after.sql} ORDER BY ymd DESC, id DESC LIMIT ?`,
       [citycode, ...after.args, PAGE_SIZE],
     );
