@@ -12,6 +12,24 @@ test.describe('the local store in the browser', () => {
     ]);
   });
 
+  test('the search index is a file of its own beside diary.db, ready again after a reload', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const attached = async () =>
+      (await dbQuery(page, 'PRAGMA database_list')).map((d) => [d.name, String(d.file).split('/').pop()]);
+    expect(await attached()).toEqual(
+      expect.arrayContaining([
+        ['main', 'diary.db'],
+        ['search', 'diary_search.db'],
+      ]),
+    );
+    await expect.poll(() => dbQuery(page, 'SELECT ready FROM search.search_state')).toEqual([{ ready: 1 }]);
+    await page.reload();
+    expect(await attached()).toContainEqual(['search', 'diary_search.db']);
+    expect(await dbQuery(page, 'SELECT ready FROM search.search_state')).toEqual([{ ready: 1 }]);
+  });
+
   test('a second tab is told the app is open elsewhere, and works once the first is closed', async ({
     context,
   }) => {

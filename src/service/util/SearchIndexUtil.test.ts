@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DiaryEntity } from '../entity/db/DiaryEntity';
 import { DiaryLogic } from '../logic/DiaryLogic';
 import { newDiary, setUpStore, tearDownStore, text, type Fixture } from '../logic/testing/diaryFixture';
 import { DiaryListCursor } from './DiaryListCursor';
+import { SearchIndexUtil } from './SearchIndexUtil';
 import { SqliteUtil } from './SqliteUtil';
 
 let fx: Fixture;
@@ -159,6 +160,20 @@ describe('search through the index', () => {
     await building;
     expect(await indexReady()).toBe(1);
     expect(await reopened.getSearchHomeDiaryList(1, '量子')).toHaveLength(3);
+    await expectSameAsPlain();
+  });
+
+  it('an index file that cannot be opened is removed and the index kept in memory, built from the diaries', async () => {
+    await seed(1);
+    const conn = await fx.db.getDB();
+    await SqliteUtil.searchIndexBuilt();
+    await conn.run('DETACH DATABASE search');
+    const discard = vi.fn(async () => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(await SearchIndexUtil.attach(conn, '/no/such/folder/diary_search.db', discard)).toBe(true);
+    expect(discard).toHaveBeenCalledOnce();
+    while (!(await SearchIndexUtil.buildStep(conn)));
+    expect(await indexReady()).toBe(1);
     await expectSameAsPlain();
   });
 });

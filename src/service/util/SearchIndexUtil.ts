@@ -64,18 +64,31 @@ const same = (a: SqlValue | undefined, b: SqlValue | undefined) =>
 export const SearchIndexUtil = {
   /**
    * Attaches the index file (`attachName` is what ATTACH takes for it) to a connection outside any
-   * transaction and readies its triggers; an index file that cannot be opened or read is replaced
-   * by one in memory. Yields whether the index must be built (again).
+   * transaction and readies its triggers; an index file that cannot be opened or read is removed
+   * (`discard`) and made anew, or kept in memory when that fails too. Yields whether the index
+   * must be built (again).
    */
-  async attach(conn: SqlConnection, attachName: string): Promise<boolean> {
+  async attach(conn: SqlConnection, attachName: string, discard: () => Promise<void>): Promise<boolean> {
+    const attachAs = async (name: string) => {
+      await conn.run('ATTACH DATABASE ? AS search', [name]);
+      try {
+        for (const ddl of SCHEMA) await conn.run(ddl);
+      } catch (e) {
+        await conn.run('DETACH DATABASE search').catch(() => undefined);
+        throw e;
+      }
+    };
     try {
-      await conn.run('ATTACH DATABASE ? AS search', [attachName]);
-      for (const ddl of SCHEMA) await conn.run(ddl);
+      await attachAs(attachName);
     } catch (e) {
-      console.warn('search index file unusable, keeping it in memory', e);
-      await conn.run('DETACH DATABASE search').catch(() => undefined);
-      await conn.run("ATTACH DATABASE ':memory:' AS search");
-      for (const ddl of SCHEMA) await conn.run(ddl);
+      // A damaged or foreign file: start it again, or keep the index in memory for this run.
+      console.warn('search index file unusable, building it again', e);
+      try {
+        await discard();
+        await attachAs(attachName);
+      } catch {
+        await attachAs(':memory:');
+      }
     }
     for (const ddl of TRIGGERS) await conn.run(ddl);
     const [state] = await conn.query('SELECT * FROM search.search_state WHERE id = 1');

@@ -137,7 +137,9 @@ async function openDatabase(path: string): Promise<{ conn: SqlConnection; buildS
       throw e;
     }
     const searchFile = joinPath(port('fs').databaseDir, SEARCH_DB_NAME);
-    build = await SearchIndexUtil.attach(conn, port('sql').attachName(searchFile));
+    build = await SearchIndexUtil.attach(conn, port('sql').attachName(searchFile), () =>
+      port('sql').deleteDatabase(searchFile),
+    );
   } catch (e) {
     await conn.close().catch(() => undefined);
     throw DatabaseDamagedError.isDamage(e) ? new DatabaseDamagedError(path, e) : e;
