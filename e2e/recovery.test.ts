@@ -23,10 +23,11 @@ test.describe('a damaged store', () => {
     page,
   }) => {
     await openPastFirstRun(page, async (api) => {
-      for (let i = 0; i < 200; i++) {
+      // Enough pages that cutting the file in half breaks some of them.
+      for (let i = 0; i < 30; i++) {
         const d = new api.DiaryEntity({ theme: 'theme_paper_white.jpg' });
         d.setDiaryDate(new Date(2026, 0, 1 + (i % 28)));
-        d.data = [new api.DiaryItemEntity(1, { text: `第${i}篇。` + '今天很好。'.repeat(100) })];
+        d.data = [new api.DiaryItemEntity(1, { text: `第${i}篇。` + '今天很好。'.repeat(600) })];
         await new api.DiaryLogic().addDiary(d);
       }
     });
