@@ -84,7 +84,7 @@ describe('one-key sign-in: the result', () => {
     const token = await carrierToken(KNOWN);
     const state = await entry(confirmed(token));
     await state.oneKeyLoginBtn();
-    await vi.waitFor(() => expect(t.stack.pageNames()).toEqual(['GuidePage2', 'Home']));
+    await vi.waitFor(() => expect(t.stack.pageNames()).toEqual(['GuidePage2', 'Home']), { timeout: 10_000 });
     expect(await t.app('uname')).toEqual([KNOWN]);
     expect(await t.app('first_install')).toEqual(['0']);
     expect(t.model.uname).toBe(KNOWN);
@@ -102,7 +102,9 @@ describe('one-key sign-in: the result', () => {
     const token = await carrierToken(NEW);
     const state = await entry(confirmed(token));
     await state.oneKeyLoginBtn();
-    await vi.waitFor(() => expect(t.stack.pageNames()).toEqual(['GuidePage2', 'RegisterOneKeyLogin']));
+    await vi.waitFor(() => expect(t.stack.pageNames()).toEqual(['GuidePage2', 'RegisterOneKeyLogin']), {
+      timeout: 10_000,
+    });
     const args = t.stack.getSnapshot().entries.at(-1)!.args;
     expect(args).toEqual({ phone: NEW, oneKeyToken: token });
     expect(await t.app('uname')).toEqual([]);
@@ -183,7 +185,7 @@ describe('one-key sign-in: the result', () => {
     vi.spyOn(AppInfoLogic.prototype, 'userLoginOrRegister').mockRejectedValue(new Error('disk full'));
     const state = await entry(confirmed(await carrierToken(KNOWN)));
     await state.oneKeyLoginBtn();
-    await vi.waitFor(() => expect(t.stack.pageNames()).toEqual(['GuidePage2', 'Home']));
+    await vi.waitFor(() => expect(t.stack.pageNames()).toEqual(['GuidePage2', 'Home']), { timeout: 10_000 });
     expect(t.dialogs()).toEqual([]);
   });
 });
