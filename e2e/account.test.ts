@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
-import { dbQuery, expect, test, waitForBoot } from './fixtures';
+import { dbQuery, expect, test, waitForBoot, smsCode, STAND_IN_API } from './fixtures';
 
-/** The stand-in API server of this run: the e2e server puts it one port above the app. */
-const API = `http://127.0.0.1:${Number(process.env.E2E_PORT ?? 4599) + 1}`;
+const API = STAND_IN_API;
 const HEADERS = { app_id: '3', uuid: 'e2e-account', 'Content-Type': 'application/json' };
 const PASSWORD = 'diary-pw9';
 const SHOTS = 'test-results';
@@ -29,18 +28,6 @@ async function call(
     body: JSON.stringify(body),
   });
   return (await res.json()) as { code: string; msg: string; data: unknown };
-}
-
-/** The code the stand-in last sent to a number, read from its SMS inbox. */
-async function smsCode(phone: string): Promise<string> {
-  let answer: { code: string; data: { authCode: string } | null } = { code: '', data: null };
-  await expect
-    .poll(async () => {
-      answer = (await (await fetch(`${API}/__control/sms?uname=${phone}`)).json()) as typeof answer;
-      return answer.code;
-    })
-    .toBe('200');
-  return answer.data!.authCode;
 }
 
 const login = (phone: string, upass: string) => call('user/userLogin', { uname: phone, unameType: 1, upass });

@@ -84,3 +84,18 @@ export async function swipe(page: Page, card: Locator, dx: number): Promise<void
   for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y);
   await page.mouse.up();
 }
+
+/** The stand-in API server of this run: the e2e server puts it one port above the app. */
+export const STAND_IN_API = `http://127.0.0.1:${Number(process.env.E2E_PORT ?? 4599) + 1}`;
+
+/** The code the stand-in last sent to a number, read from its SMS inbox. */
+export async function smsCode(phone: string): Promise<string> {
+  let answer: { code: string; data: { authCode: string } | null } = { code: '', data: null };
+  await expect
+    .poll(async () => {
+      answer = (await (await fetch(`${STAND_IN_API}/__control/sms?uname=${phone}`)).json()) as typeof answer;
+      return answer.code;
+    })
+    .toBe('200');
+  return answer.data!.authCode;
+}

@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
-import { dbQuery, expect, test } from './fixtures';
+import { dbQuery, expect, test, smsCode, STAND_IN_API } from './fixtures';
 
-/** The stand-in API server of this run: the e2e server puts it one port above the app. */
-const API = `http://127.0.0.1:${Number(process.env.E2E_PORT ?? 4599) + 1}`;
+const API = STAND_IN_API;
 const HEADERS = { app_id: '3', uuid: 'e2e-signin', 'Content-Type': 'application/json' };
 const PASSWORD = 'diary-pw9';
 
@@ -23,18 +22,6 @@ async function call(path: string, body: unknown): Promise<{ code: string; msg: s
     body: JSON.stringify(body),
   });
   return (await res.json()) as { code: string; msg: string; data: unknown };
-}
-
-/** The code the stand-in last sent to a number, read from its SMS inbox. */
-async function smsCode(phone: string): Promise<string> {
-  let answer: { code: string; data: { authCode: string } | null } = { code: '', data: null };
-  await expect
-    .poll(async () => {
-      answer = (await (await fetch(`${API}/__control/sms?uname=${phone}`)).json()) as typeof answer;
-      return answer.code;
-    })
-    .toBe('200');
-  return answer.data!.authCode;
 }
 
 /** An account made on the stand-in, as another device would have made it. */

@@ -111,7 +111,7 @@ export function UserFeedback() {
         </label>
         <button
           type="button"
-          className="q-button q-feedback-submit"
+          className="q-button q-account-submit"
           onClick={() => {
             hideKeyboard();
             void state.submit(msg, contact);
