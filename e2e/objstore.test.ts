@@ -14,7 +14,7 @@ const sourceSheet = (page: Page) => page.getByRole('dialog', { name: '添加照�
 let serial = 0;
 function freshPhone(): string {
   serial++;
-  return `136${String(process.pid % 10_000).padStart(4, '0')}${String(serial).padStart(4, '0')}`;
+  return `138${String(process.pid % 10_000).padStart(4, '0')}${String(serial).padStart(4, '0')}`;
 }
 
 async function call(path: string, body: unknown): Promise<{ code: string; data: unknown }> {
