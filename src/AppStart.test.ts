@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppStart } from './AppStart';
 import { SystemConfig } from './config/SystemConfig';
 import type { NodeLocation } from './platform/location/NodeLocation';
@@ -13,6 +13,9 @@ beforeEach(() => {
   ports = bindNodePorts();
   SystemConfig.FONTS = '';
 });
+
+// The seams of later modules are set after the start body; their imports must end within the test.
+afterEach(() => AppStart.lateWiring);
 
 describe('the start body', () => {
   it('opens the store, takes the font, gives the location keys and sets up notifications without asking', async () => {

@@ -40,17 +40,26 @@ export class AppStart {
       scanDownFiles: async () => (await media()).scanDownFiles(),
       scanUploadFiles: async () => (await media()).scanUploadFiles(),
     });
-    void import('./ui/main/DiarySave').then(({ DiarySave }) => {
-      DiarySave.realtimeUpload = async (diaryId) => (await media()).realtimeUpload(1, diaryId);
-    });
     MediaFileUtil.onError = (message, error) => {
       const e = new Error(error instanceof Error ? `${message}: ${error.message}` : message);
       void ErrorZone.report(e, error instanceof Error ? error.stack : undefined);
     };
-    void import('./service/logic/LocationLogic').then(({ LocationLogic }) => {
-      LocationLogic.showToast = (text) => CommonWidget.showToast(text);
-    });
+    // Seams of modules that load later: set as soon as their code is in, without holding up the start.
+    AppStart.lateWiring = Promise.all([
+      import('./ui/main/DiarySave').then(({ DiarySave }) => {
+        DiarySave.realtimeUpload = async (diaryId) => (await media()).realtimeUpload(1, diaryId);
+      }),
+      import('./service/logic/LocationLogic').then(({ LocationLogic }) => {
+        LocationLogic.showToast = (text) => CommonWidget.showToast(text);
+      }),
+    ]).then(
+      () => undefined,
+      (e: unknown) => ErrorZone.report(e),
+    );
   }
+
+  /** Settles once the seams of the later modules are set (tests wait for it). */
+  static lateWiring: Promise<void> = Promise.resolve();
 
   /** Opens (or creates, or upgrades) the database and reads the settings rows. */
   static readSettings(): Promise<AppInfo[]> {
