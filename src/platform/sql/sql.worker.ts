@@ -14,7 +14,9 @@ function init() {
   ready ??= (async () => {
     const sqlite3 = await sqlite3InitModule();
     try {
-      const pool = await sqlite3.installOpfsSAHPoolVfs({ directory: POOL_DIR, initialCapacity: 8 });
+      // Room for diary.db and the search index with their journals and the journal of a write to
+      // both, beside a backup's snapshot or a restore's copy of the archive with its journal.
+      const pool = await sqlite3.installOpfsSAHPoolVfs({ directory: POOL_DIR, initialCapacity: 12 });
       return { sqlite3, pool };
     } catch (e) {
       // Only one page of the origin may hold the pool's files at a time.
