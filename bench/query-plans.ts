@@ -40,6 +40,7 @@ const QUERIES: Array<[string, string, boolean?]> = [
   ['day count up', 'UPDATE diary_calendar SET num = coalesce(num, 0) + 1 WHERE state = 1 AND ymd = ?'],
   ['diary by id', 'SELECT * FROM diary WHERE id = ? AND state = 1'],
   ['search', DiaryLogic.SEARCH_SQL],
+  ['search through the index', DiaryLogic.INDEXED_SEARCH_SQL],
   [
     'album days',
     'SELECT DISTINCT ymd FROM diary_asset WHERE state = 1 AND ymd IS NOT NULL ORDER BY ymd DESC LIMIT ? OFFSET ?',

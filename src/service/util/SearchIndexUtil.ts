@@ -72,6 +72,11 @@ export const SearchIndexUtil = {
     const attachAs = async (name: string) => {
       await conn.run('ATTACH DATABASE ? AS search', [name]);
       try {
+        // The index's writes ride on the diary's commits without a journal file of their own (and
+        // so without one joining the two files): a crash can only leave it stale or unreadable,
+        // and either is built again on open.
+        await conn.run('PRAGMA search.journal_mode = MEMORY');
+        await conn.run('PRAGMA search.synchronous = OFF');
         for (const ddl of SCHEMA) await conn.run(ddl);
       } catch (e) {
         await conn.run('DETACH DATABASE search').catch(() => undefined);
