@@ -25,6 +25,7 @@ import { SharedPreferencesUtil } from '../util/SharedPreferencesUtil';
 import { SqliteUtil, type DbRow, type SqlExecutor } from '../util/SqliteUtil';
 import { CommonLogic } from './CommonLogic';
 import { SystemLogic } from './SystemLogic';
+import { AvatarNameUtil } from '../util/AvatarNameUtil';
 
 /** How a sync attempt ended. */
 export interface SyncResult {
@@ -50,8 +51,6 @@ const POSITION_KEYS = new Set(['usn', 'usnTimestamp']);
 const AVATAR_KEYS = new Set(['avatar', 'avatarType']);
 /** Rows marked pushed per statement; two parameters each. */
 const MARK_CHUNK = 400;
-
-const BARE_NAME = /^(?!\.)[^/\\\0]{1,200}$/;
 
 /** What a merge changed that the running app should hear of once it is committed. */
 interface MergeOutcome {
@@ -259,7 +258,7 @@ export class DataSyncLogic {
       if (String(type.value) !== '2') return;
       if (!avatar || typeof avatar.value !== 'string') throw new Error('no "avatar" row');
       const name = avatar.value;
-      if (!BARE_NAME.test(name)) throw new Error('the avatar is not a file of the avatar folder');
+      if (!AvatarNameUtil.isBareName(name)) throw new Error('the avatar is not a file of the avatar folder');
       const rsp = await new SystemLogic().uploadFiles(new Map([[name, SystemConfig.APP_AVATAR_DIR + name]]));
       if (rsp === null || rsp.code !== '200') return;
       console.log('上传头像成功：' + JsonCodec.stringify(rsp.toJson()));

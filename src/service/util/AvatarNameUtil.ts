@@ -11,6 +11,8 @@ export const AvatarNameUtil = {
     return (
       typeof name === 'string' &&
       name.trim() !== '' &&
+      name.length <= 200 &&
+      !name.startsWith('.') &&
       !name.includes('/') &&
       !name.includes('\\') &&
       !name.includes('..') &&

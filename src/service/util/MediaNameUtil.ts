@@ -1,5 +1,8 @@
 import { DBUtil } from './DBUtil';
 
+/** A year folder (as `yearFolder` writes it), a numeric id and an extension. */
+const MEDIA_PATH = /^\d{1,4}\/\d{1,20}\.[A-Za-z0-9]{1,10}$/;
+
 /** A new media file's names: its id and its path below its media folder ("2026/<id>.jpg"). */
 export interface NewMediaName {
   id: bigint;
@@ -45,6 +48,15 @@ function ascii(bytes: Uint8Array, at: number, length: number): string {
  */
 export class MediaNameUtil {
   /** The year folder of an entry; its media live there even when it is dated in another year. */
+  /**
+   * Whether a row's path names a media file as the app writes them: a year folder, then a numeric
+   * id and an extension. Paths arrive from pulls, restores and other devices; nothing else is read,
+   * written or removed.
+   */
+  static isMediaPath(relative: string | null | undefined): relative is string {
+    return typeof relative === 'string' && MEDIA_PATH.test(relative);
+  }
+
   static yearFolder(year: number | null | undefined): string {
     if (year === null || year === undefined || !Number.isInteger(year) || year < 0) {
       throw new Error(`the entry has no year to file its media under: ${String(year)}`);

@@ -1,3 +1,5 @@
+import { MediaNameUtil } from './MediaNameUtil';
+
 /** Where an asset's files went in the object store: the parts of its `ossId`. */
 export interface OssRef {
   bucket: string;
@@ -11,7 +13,6 @@ export interface OssRef {
 const OBJECT_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]{0,99}\.[A-Za-z0-9]{1,10}$/;
 
 /** A media file's path below its folder as the app makes them: a year folder, a numeric name and an extension. */
-const MEDIA_PATH = /^\d{4}\/\d{1,30}\.[A-Za-z0-9]{1,10}$/;
 
 /**
  * The `ossId` of a media row: bucket, object name and (videos) the thumbnail's object name,
@@ -40,7 +41,7 @@ export const OssIdUtil = {
 
   /** Whether a row's `data` or `videoThumb` is a path the app itself would have written. */
   isMediaPath(relative: string | null | undefined): relative is string {
-    return typeof relative === 'string' && MEDIA_PATH.test(relative);
+    return MediaNameUtil.isMediaPath(relative);
   },
 
   /** The last segment of a path: the name a file is stored under in the bucket. */

@@ -4,6 +4,8 @@ import { RowState } from '../entity/db/RowState';
 import type { SyncRecord, SyncRecords, SyncTableName } from '../entity/db/SyncTables';
 import { DBUtil } from './DBUtil';
 import type { DbRow, DbValue, SqlExecutor } from './SqliteUtil';
+import { AvatarNameUtil } from './AvatarNameUtil';
+import { MediaNameUtil } from './MediaNameUtil';
 
 /**
  * The row tables in the order a merge (a pull, a restore) writes them: rows before the counts
@@ -59,9 +61,6 @@ function stampOf(row: DbRow): LocalRow {
 /** Tables whose rows are found by id; footprints go by city, days by date, settings by key. */
 type ById = Exclude<SyncTableName, 'app_info' | 'footprint' | 'diary_calendar'>;
 
-const YEAR_FILE = /^\d{1,4}\/\d{1,20}\.[A-Za-z0-9]{1,10}$/;
-/** A bare file name, as the avatar folder and the avatar store hold them. */
-const BARE_NAME = /^(?!\.)[^/\\\0]{1,200}$/;
 /** The pictures of the app itself, which a default avatar names. */
 const APP_PICTURE = /^assets\/[\w-]+(\/[\w-]+)*\.(png|jpe?g|webp|gif)$/i;
 const INT_SETTINGS = new Set([
@@ -173,7 +172,7 @@ export const RowMergeUtil = {
 
   /** Whether a media row's path names a file in a year folder of its media folder. */
   isMediaPath(path: string): boolean {
-    return YEAR_FILE.test(path);
+    return MediaNameUtil.isMediaPath(path);
   },
 
   /** Whether a music row's name is a bare file name of the music folder. */
@@ -249,7 +248,7 @@ function settingRefusal(s: SyncRecords['app_info']): string | null {
   if (s.key === null) return 'no key';
   const v = s.value;
   if (s.key === 'theme' && !(typeof v === 'string' && PAPER_THEMES.includes(v))) return 'not a paper';
-  if (s.key === 'avatar' && !(typeof v === 'string' && (BARE_NAME.test(v) || APP_PICTURE.test(v))))
+  if (s.key === 'avatar' && !(typeof v === 'string' && (AvatarNameUtil.isBareName(v) || APP_PICTURE.test(v))))
     return 'not an avatar file name';
   if (INT_SETTINGS.has(s.key) && v !== null && !/^-?\d{1,15}$/.test(String(v))) return 'not an integer';
   return null;
