@@ -344,9 +344,17 @@ describe('download rhythm of an object that is not ready', () => {
     return { status, headers: {}, body, text: () => text };
   }
 
-  /** Lets real file checks and the promises after them run, without moving the fake clock. */
+  /**
+   * Lets real file checks and the promises after them run, without moving the fake clock: a loaded
+   * machine needs more than a few milliseconds for them, so it waits until the GETs stay put.
+   */
   async function settle(): Promise<void> {
-    for (let i = 0; i < 5; i++) await realSleep(5);
+    let seen = -1;
+    for (let quiet = 0; quiet < 4;) {
+      await realSleep(10);
+      quiet = gets.length === seen ? quiet + 1 : 0;
+      seen = gets.length;
+    }
   }
 
   beforeEach(async () => {
