@@ -6,6 +6,13 @@
 export const MAX_CANVAS_PIXELS = 16_777_216;
 export const MAX_CANVAS_SIDE = 32_767;
 
+export interface CanvasLimits {
+  maxPixels: number;
+  maxSide: number;
+}
+
+const CANVAS_LIMITS: CanvasLimits = { maxPixels: MAX_CANVAS_PIXELS, maxSide: MAX_CANVAS_SIDE };
+
 export interface PictureSize {
   /** Device pixels per CSS pixel of the picture. */
   ratio: number;
@@ -41,10 +48,7 @@ export const DiaryImageScale = {
     cssWidth: number,
     cssHeight: number,
     deviceRatio: number,
-    limits: { maxPixels: number; maxSide: number } = {
-      maxPixels: MAX_CANVAS_PIXELS,
-      maxSide: MAX_CANVAS_SIDE,
-    },
+    limits: CanvasLimits = CANVAS_LIMITS,
   ): PicturePlan {
     const whole = DiaryImageScale.pictureSize(cssWidth, cssHeight, deviceRatio, limits);
     const wanted = Number.isFinite(deviceRatio) && deviceRatio > 0 ? deviceRatio : 1;
@@ -76,10 +80,7 @@ export const DiaryImageScale = {
     cssWidth: number,
     cssHeight: number,
     deviceRatio: number,
-    limits: { maxPixels: number; maxSide: number } = {
-      maxPixels: MAX_CANVAS_PIXELS,
-      maxSide: MAX_CANVAS_SIDE,
-    },
+    limits: CanvasLimits = CANVAS_LIMITS,
   ): PictureSize {
     if (!(cssWidth > 0 && cssHeight > 0))
       throw new RangeError(`no picture to size: ${cssWidth} x ${cssHeight}`);
