@@ -87,26 +87,17 @@ export const HomeAddFlow = {
       return;
     }
     // The file stays: the editor's first write replaces it.
-    let result: boolean | undefined;
-    if (saved !== null) {
-      const { diary, removedAssetIds } = DiaryTmpFile.recoverEdit(read.diary, saved);
-      result = await UIConfig.navigatorState.push<'DiaryEdit', boolean>('DiaryEdit', {
-        type: DiaryEditMode.edit,
-        date: diary.diaryDate ?? DateUtil.parseYmd(diary.ymd ?? ''),
-        fromTmpFile: true,
-        initDiary: diary,
-        removedAssetIds,
-      });
-    } else {
-      const diary = DiaryTmpFile.recoverEntry(read.diary);
-      diary.id = null;
-      result = await UIConfig.navigatorState.push<'DiaryEdit', boolean>('DiaryEdit', {
-        type: DiaryEditMode.add,
-        date: diary.diaryDate ?? DateUtil.parseYmd(diary.ymd ?? ''),
-        fromTmpFile: true,
-        initDiary: diary,
-      });
-    }
+    const { diary, removedAssetIds } =
+      saved !== null
+        ? DiaryTmpFile.recoverEdit(read.diary, saved)
+        : { diary: Object.assign(DiaryTmpFile.recoverEntry(read.diary), { id: null }), removedAssetIds: [] };
+    const result = await UIConfig.navigatorState.push<'DiaryEdit', boolean>('DiaryEdit', {
+      type: saved !== null ? DiaryEditMode.edit : DiaryEditMode.add,
+      date: diary.diaryDate ?? DateUtil.parseYmd(diary.ymd ?? ''),
+      fromTmpFile: true,
+      initDiary: diary,
+      removedAssetIds,
+    });
     if (result === false) return;
     await home.resetList();
   },
