@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { arrowBack, checkmarkDone } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { DEFAULT_PAPER_THEME, paperThemePath } from '../../config/AssetConfig';
 import { UIConfig } from '../../config/UIConfig';
 import { ErrorZone } from '../../ErrorZone';
@@ -19,6 +19,7 @@ import { DiaryEditToolbar } from './DiaryEditToolbar';
 import { DiaryGoneError } from './DiarySave';
 import { DiaryTextItem } from './DiaryTextItem';
 import './DiaryEdit.css';
+import { useScreenLife } from '../common/useScreenLife';
 
 declare module '../../config/NavigatorState' {
   interface ScreenArgs {
@@ -66,20 +67,21 @@ export function DiaryEdit(args: {
   useEditState(state);
   useKeyboardInset(state);
   const listRef = useRef<HTMLDivElement>(null);
-  const disposeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // A remount at once (the development double start) keeps the same editor going.
+  useScreenLife(
+    useMemo(
+      () => ({
+        start: () => state.start(),
+        stop: () => void state.dispose().catch((e: unknown) => ErrorZone.report(e)),
+      }),
+      [state],
+    ),
+  );
 
   useEffect(() => {
-    if (disposeTimer.current !== null) clearTimeout(disposeTimer.current);
-    state.start();
     const first = state.initialFocus;
     const frame = first ? requestAnimationFrame(() => first.focusNode?.requestFocus()) : 0;
-    return () => {
-      cancelAnimationFrame(frame);
-      // A remount at once (the development double start) keeps the same editor going.
-      disposeTimer.current = setTimeout(() => {
-        state.dispose().catch((e: unknown) => ErrorZone.report(e));
-      }, 0);
-    };
+    return () => cancelAnimationFrame(frame);
   }, [state]);
 
   useEffect(() => {
