@@ -5,6 +5,7 @@ import type { Offset } from './PhotoViewCoreState';
 /** An arena over a picture that keeps every drag or none, with a clock and timers moved by hand. */
 function arena(pictureMoves: boolean | null) {
   const log: string[] = [];
+  const releases: number[] = [];
   let clock = 0;
   const timers = new Map<number, { at: number; cb: () => void }>();
   let next = 1;
@@ -20,7 +21,10 @@ function arena(pictureMoves: boolean | null) {
       picture: () => (pictureMoves === null ? null : picture),
       pageDragStart: () => log.push('page start'),
       pageDragUpdate: (dx) => log.push(`page ${dx}`),
-      pageDragEnd: () => log.push('page end'),
+      pageDragEnd: (velocityX) => {
+        releases.push(velocityX);
+        log.push('page end');
+      },
       tap: () => log.push('tap'),
     },
     {
@@ -46,7 +50,7 @@ function arena(pictureMoves: boolean | null) {
     advance(50);
     a.up(1, { x, y: 100 });
   };
-  return { a, log, advance, tap };
+  return { a, log, releases, advance, tap };
 }
 
 describe('the gallery gesture arena', () => {
@@ -87,6 +91,23 @@ describe('the gallery gesture arena', () => {
     expect(log[0]).toBe(first);
     expect(log.at(-1)).toBe(first === 'start' ? 'end' : 'page end');
     expect(log).not.toContain('tap');
+  });
+
+  it.each([
+    ['lets go while moving', 0, true],
+    ['rests 60 ms before letting go', 60, false],
+  ])('a page drag that %s (rest %s ms) flings: %s', (_name, rest, flung) => {
+    const { a, releases, advance } = arena(false);
+    a.down(1, { x: 300, y: 400 });
+    for (let s = 1; s <= 12; s++) {
+      advance(16);
+      a.move(1, { x: 300 - (200 * s) / 12, y: 400 });
+    }
+    advance(rest);
+    a.up(1);
+    expect(releases).toHaveLength(1);
+    expect(releases[0] < -500).toBe(flung);
+    if (!flung) expect(releases[0]).toBe(0);
   });
 
   it('gives two fingers to the picture as a pinch, whatever its corners, and goes on when one lifts', () => {

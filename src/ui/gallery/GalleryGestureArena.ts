@@ -37,6 +37,8 @@ export const DOUBLE_TAP_SLOP = 100;
 const LONG_PRESS_MS = 500;
 /** The release velocity is measured over this last stretch of the drag. */
 const VELOCITY_WINDOW_MS = 100;
+/** A finger that has not moved for this long before it lets go has stopped. */
+const STOPPED_MS = 40;
 
 type Mode = 'idle' | 'undecided' | 'picture' | 'page';
 
@@ -220,6 +222,7 @@ export class GalleryGestureArena {
     if (s.length < 2) return { x: 0, y: 0 };
     const first = s[0];
     const last = s[s.length - 1];
+    if (now - last.at > STOPPED_MS) return { x: 0, y: 0 };
     const dt = (last.at - first.at) / 1000;
     if (dt <= 0) return { x: 0, y: 0 };
     return { x: (last.p.x - first.p.x) / dt, y: (last.p.y - first.p.y) / dt };
