@@ -2,7 +2,8 @@ import { expect, openPastFirstRun, test } from '../e2e/fixtures';
 
 /**
  * Typing in one paragraph of 20,000 characters: the time from a key's input to the next painted
- * frame, in the app's own serif and, as the floor, in the platform font.
+ * frame, in the app's own serif (with and without the installed face) and, as the floor, in the
+ * platform font.
  */
 test('a key in a 20,000-character paragraph, to the painted frame', async ({ page }) => {
   await openPastFirstRun(page, async (api) => {
@@ -36,16 +37,28 @@ test('a key in a 20,000-character paragraph, to the painted frame', async ({ pag
       }
       return out.sort((a, b) => a - b)[Math.floor(count / 2)];
     }, n);
-  await page.waitForTimeout(1000);
-  await keys(3);
-  const app = await keys(15);
+  /** A key's median in the field drawn in `family` (the app's own stack when null). */
+  const keysIn = async (family: string | null) => {
+    await box.evaluate(async (el, f) => {
+      (el as HTMLElement).style.fontFamily = f ?? '';
+      await document.fonts.load(`17px ${getComputedStyle(el).fontFamily}`, '今天的风很轻');
+    }, family);
+    await page.waitForTimeout(1000);
+    await keys(3);
+    return keys(15);
+  };
+  const app = await keysIn(null);
   const family = await box.evaluate((el) => getComputedStyle(el).fontFamily);
-  await box.evaluate((el) => ((el as HTMLElement).style.fontFamily = 'system-ui, sans-serif'));
-  await page.waitForTimeout(300);
-  const floor = await keys(15);
+  // A device without the installed serif (iOS, most desktops): the editor's one-file copy of the
+  // web font, and the web font's subsets alone as it was before that copy.
+  const web = await keysIn("'Noto Serif SC Common', 'Noto Serif SC', serif");
+  const subsets = await keysIn("'Noto Serif SC', serif");
+  const floor = await keysIn('system-ui, sans-serif');
   console.log(
-    `typing, 20,000 characters: ${app.toFixed(1)} ms a key in ${family.split(',')[0]}, ` +
-      `${floor.toFixed(1)} ms in the platform font (goal under 50 ms)`,
+    `typing, 20,000 characters (goal under 50 ms a key; floor ${floor.toFixed(1)} ms in the platform font):\n` +
+      `  ${app.toFixed(1)} ms in the app's stack, first face ${family.split(',')[0]}\n` +
+      `  ${web.toFixed(1)} ms in the web serif without the installed face\n` +
+      `  ${subsets.toFixed(1)} ms in the web serif's subsets alone (before the one-file copy)`,
   );
   expect(app).toBeGreaterThan(0);
 });

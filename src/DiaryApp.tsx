@@ -31,6 +31,7 @@ export function DiaryApp() {
     const root = document.documentElement.style;
     root.setProperty('--q-font', font);
     root.setProperty('--ion-font-family', font);
+    root.setProperty('--q-edit-font', AppFonts.editorFamily(SystemConfig.FONTS));
   }, [font]);
 
   return (

@@ -2,11 +2,13 @@ import { IonIcon } from '@ionic/react';
 import { arrowBack, checkmarkDone } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { DEFAULT_PAPER_THEME, paperThemePath } from '../../config/AssetConfig';
+import { SystemConfig } from '../../config/SystemConfig';
 import { UIConfig } from '../../config/UIConfig';
 import { ErrorZone } from '../../ErrorZone';
 import type { DiaryEditMode } from '../../service/entity/db/DiaryEditMode';
 import type { DiaryEntity } from '../../service/entity/db/DiaryEntity';
 import { DiaryItemType } from '../../service/entity/db/DiaryItemType';
+import { AppFonts } from '../common/AppFonts';
 import { useAppInfoModelOnce } from '../common/AppInfoModelContext';
 import { CommonWidget } from '../common/CommonWidget';
 import { showCustomCalendarDialog } from '../common/CustomCalendarDialog';
@@ -77,6 +79,9 @@ export function DiaryEdit(args: {
       [state],
     ),
   );
+
+  // The text draws in the bundled faces' one-file copies (the same glyphs) once they are in.
+  useEffect(() => void AppFonts.loadEditor(SystemConfig.FONTS), []);
 
   useEffect(() => {
     const first = state.initialFocus;
