@@ -13,9 +13,12 @@ import { DiaryLogic } from '../../service/logic/DiaryLogic';
 import { LocationLogic } from '../../service/logic/LocationLogic';
 import { MusicLogic } from '../../service/logic/MusicLogic';
 import { TagLogic } from '../../service/logic/TagLogic';
+import { DiaryListCursor } from '../../service/util/DiaryListCursor';
+import { DiaryViewUtil } from '../../service/util/DiaryViewUtil';
 import { JsonCodec } from '../../service/util/JsonCodec';
 import { SqliteUtil } from '../../service/util/SqliteUtil';
 import { CommonWidget } from '../../ui/common/CommonWidget';
+import { DiarySave } from '../../ui/main/DiarySave';
 import { TestOneKeyLogin } from '../onekey/TestOneKeyLogin';
 import { bindPorts, port } from '../ports';
 
@@ -48,6 +51,10 @@ const testApi = {
   CommonWidget,
   /** The one runner of syncs, e.g. `runSync(true)` for the pull a pull-down would start. */
   BackgroundSync,
+  /** The editor's save, and the list forms and cursors the screens read with (the benchmarks call them). */
+  DiarySave,
+  DiaryViewUtil,
+  DiaryListCursor,
 };
 
 declare global {
