@@ -13,7 +13,6 @@ import { MediaFileUtil, type MediaFileRef } from '../util/MediaFileUtil';
 import { JsonCodec } from '../util/JsonCodec';
 import { SearchSnippetUtil } from '../util/SearchSnippetUtil';
 import { SqliteUtil, type DbRow, type DbValue, type SqlExecutor } from '../util/SqliteUtil';
-import { LocationLogic } from './LocationLogic';
 import { MusicLogic } from './MusicLogic';
 import { TagLogic } from './TagLogic';
 import { PageUtil } from '../util/PageUtil';
@@ -461,6 +460,9 @@ export class DiaryLogic {
   async deleteDiaryEntity(diary: Pick<DiaryEntity, 'id' | 'ymd'>): Promise<boolean> {
     const diaryId = diary.id;
     if (diaryId === null) throw new Error('deleteDiaryEntity needs the diary id');
+    // The place service (with the map vendor's forms and the region tables) is not on the road of
+    // the first screen: it loads here, before the transaction starts.
+    const { LocationLogic } = await import('./LocationLogic');
     const files = await this.sqliteUtil.transaction(async (tx) => {
       const [current] = await tx.rawQuery('SELECT id, state, ymd FROM diary WHERE id = ?', [diaryId]);
       if (!current) throw new Error(`diary ${diaryId} not found`);
