@@ -1,9 +1,11 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { ioniconsPerIcon } from './scripts/viteIonicons';
+import { firstLoadChunk } from './scripts/viteFirstLoad';
+import { ionicPure } from './scripts/viteIonicPure';
 
 export default defineConfig({
-  plugins: [react(), ioniconsPerIcon()],
+  plugins: [react(), ioniconsPerIcon(), ionicPure(), firstLoadChunk()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   server: { port: 5173, strictPort: false },
