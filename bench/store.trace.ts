@@ -380,6 +380,54 @@ async function measureColdStart(page: Page): Promise<[number, number]> {
   return [median(app), median(floor)];
 }
 
+/** Records the time of each message to the SQLite worker and of its answer, from the page's start. */
+function traceSqlMessages(): void {
+  const log: Array<[number, number, string]> = [];
+  const sent = new Map<number, [number, string]>();
+  const w = window as { __sqlLog?: typeof log };
+  w.__sqlLog = log;
+  const post = Worker.prototype.postMessage;
+  const hooked = new WeakSet<Worker>();
+  Worker.prototype.postMessage = function (this: Worker, message: unknown, options?: never) {
+    const m = message as { id?: number; req?: { op: string; sql?: string; path?: string } } | null;
+    if (m?.req && typeof m.id === 'number') {
+      sent.set(m.id, [performance.now(), `${m.req.op} ${m.req.sql ?? m.req.path ?? ''}`.trim()]);
+    }
+    if (!hooked.has(this)) {
+      hooked.add(this);
+      this.addEventListener('message', (ev: MessageEvent<{ id?: number }>) => {
+        const s = typeof ev.data?.id === 'number' ? sent.get(ev.data.id) : undefined;
+        if (s) log.push([s[0], performance.now() - s[0], s[1]]);
+      });
+    }
+    return post.call(this, message, options);
+  } as typeof post;
+}
+
+let startProfile: string[] = [];
+
+/**
+ * One more start of the app, with each message to the SQLite worker timed: the statements of 3 ms
+ * or more before the first card, in order, so a slow step of the start is plain to see.
+ */
+async function profileStart(page: Page, n: number): Promise<string[]> {
+  await page.addInitScript(traceSqlMessages);
+  const first = await firstCard(page, '/');
+  const log = await page.evaluate(
+    () => (window as { __sqlLog?: Array<[number, number, string]> }).__sqlLog ?? [],
+  );
+  const shown = log.filter(([at, ms]) => at < first && ms >= 3);
+  return [
+    `The app's start on ${n.toLocaleString('en')} entries (one untimed run; messages to the SQLite worker whose ` +
+      `answer took 3 ms or more to reach the page, before the first card; times from the navigation):`,
+    ...shown.map(
+      ([at, ms, what]) =>
+        `  at ${at.toFixed(0).padStart(5)} ms  ${ms.toFixed(1).padStart(6)} ms  ${what.slice(0, 100)}`,
+    ),
+    `  first card at ${first.toFixed(0)} ms`,
+  ];
+}
+
 for (const n of SIZES) {
   test(`the diary of ${n.toLocaleString('en')} entries`, async ({ page }) => {
     test.setTimeout(900_000);
@@ -392,6 +440,8 @@ for (const n of SIZES) {
     record('cold start to the first card (app / bare page)', { kind: 'ratio', limit: 1.3 }, n, [
       ...(await measureColdStart(page)),
     ] as [number, number]);
+    // Untimed, after the timed runs: where the app's start spends its time on the largest store.
+    if (n === SIZES.at(-1)) startProfile = await profileStart(page, n);
     expect(figures['home page 1'][0]).toBeGreaterThan(0);
   });
 }
@@ -423,5 +473,5 @@ function printTable(): void {
       : 'holds';
     lines.push(`${row}   ${goalText}: ${verdict}`);
   }
-  console.log(`\n${lines.join('\n')}\n`);
+  console.log(`\n${[...lines, '', ...startProfile].join('\n')}\n`);
 }
