@@ -275,11 +275,12 @@ function measureServices(page: Page, n: number) {
       const [stored] = await conn.query('SELECT data, summary FROM diary WHERE id = ?', [id]);
       const text = diary.data!.find((i) => i.type === 1)!;
       const original = text.text ?? '';
+      const diarySave = await api.loadDiarySave();
       let edits = 0;
       out['save an edited entry'] = await pair(
         async () => {
           text.text = original + (edits++ % 2 === 0 ? '。' : '');
-          await api.DiarySave.save({
+          await diarySave.save({
             type: 2,
             diary,
             tags,

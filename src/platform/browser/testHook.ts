@@ -18,7 +18,6 @@ import { DiaryViewUtil } from '../../service/util/DiaryViewUtil';
 import { JsonCodec } from '../../service/util/JsonCodec';
 import { SqliteUtil } from '../../service/util/SqliteUtil';
 import { CommonWidget } from '../../ui/common/CommonWidget';
-import { DiarySave } from '../../ui/main/DiarySave';
 import { TestOneKeyLogin } from '../onekey/TestOneKeyLogin';
 import { bindPorts, port } from '../ports';
 
@@ -51,8 +50,11 @@ const testApi = {
   CommonWidget,
   /** The one runner of syncs, e.g. `runSync(true)` for the pull a pull-down would start. */
   BackgroundSync,
-  /** The editor's save, and the list forms and cursors the screens read with (the benchmarks call them). */
-  DiarySave,
+  /**
+   * The editor's save, loaded when asked for so the hook adds no code to the start, and the list
+   * forms and cursors the screens read with (the benchmarks call them).
+   */
+  loadDiarySave: async () => (await import('../../ui/main/DiarySave')).DiarySave,
   DiaryViewUtil,
   DiaryListCursor,
 };
