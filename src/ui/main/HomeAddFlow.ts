@@ -6,7 +6,6 @@ import type { DiaryLogic } from '../../service/logic/DiaryLogic';
 import { UnsavedMediaLogic } from '../../service/logic/UnsavedMediaLogic';
 import { DateUtil } from '../../service/util/DateUtil';
 import { CommonWidget } from '../common/CommonWidget';
-import { showCustomCalendarDialog } from '../common/CustomCalendarDialog';
 import { DiaryTmpFile } from './DiaryTmpFile';
 import { LockOnPause } from './LockOnPause';
 
@@ -35,6 +34,8 @@ export const HomeAddFlow = {
     const today = await home.diaryLogic.findDiaryCalendarByDate(DateUtil.ymd(now));
     let date = now;
     if (today !== null && (today.id ?? 0n) > 0n) {
+      // The calendar's code is not on the first screen's road; the tap waits for it here.
+      const { showCustomCalendarDialog } = await import('../common/CustomCalendarDialog');
       const picked = await showCustomCalendarDialog(now);
       if (picked === undefined) return;
       date = picked;
