@@ -50,13 +50,18 @@ function showFailure(error: unknown, retry: () => void): void {
   root.render(<StartupError error={error} onRetry={retry} />);
 }
 
-async function startBody(): Promise<void> {
+/** `before` is what else the first render waits for (the tests' way in, in their build). */
+async function startBody(before?: Promise<void>): Promise<void> {
+  const start = AppStart.start();
   try {
-    await AppStart.run();
+    await before;
+    await start.beforeRender;
   } catch (e) {
     showFailure(e, () => void startBody());
     return;
   }
+  // The steps that go on beside the first screen still fail the start as a whole.
+  start.done.catch((e: unknown) => showFailure(e, () => void startBody()));
   root.render(
     <StrictMode>
       <RestartWidget>
@@ -71,8 +76,12 @@ async function startBody(): Promise<void> {
 try {
   await bootBrowser();
   // Only the end-to-end build carries the tests' way in; elsewhere its code is not even bundled.
-  if (import.meta.env.MODE === 'e2e') (await import('./platform/browser/testHook')).installTestHook();
-  void startBody();
+  // Its code loads beside the start, and is in before the first screen.
+  void startBody(
+    import.meta.env.MODE === 'e2e'
+      ? import('./platform/browser/testHook').then((m) => m.installTestHook())
+      : undefined,
+  );
 } catch (e) {
   if (e instanceof OtherTabError) showOtherTab();
   else showFailure(e, () => location.reload());

@@ -1,10 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStart } from './AppStart';
+import { AppInfoModel } from './config/AppInfoModel';
 import { SystemConfig } from './config/SystemConfig';
+import { UIConfig } from './config/UIConfig';
 import type { NodeLocation } from './platform/location/NodeLocation';
 import { bindNodePorts, type NodePorts } from './platform/node/bindNodePorts';
 import type { NodeNotifications } from './platform/notify/NodeNotifications';
+import { AppInfoLogic } from './service/logic/AppInfoLogic';
+import { BackgroundSync } from './service/logic/BackgroundSync';
+import { SystemLogic } from './service/logic/SystemLogic';
 import { SqliteUtil } from './service/util/SqliteUtil';
+import { RouteStack } from './ui/common/RouteStack';
+import { BootScreenState } from './ui/other/BootScreenState';
 
 let ports: NodePorts;
 
@@ -52,5 +59,45 @@ describe('the start body', () => {
     );
     AppStart.readFont(await AppStart.readSettings());
     expect(SystemConfig.FONTS).toBe('LongCang');
+  });
+});
+
+describe('the settings rows', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    BackgroundSync.reset();
+  });
+
+  /** One boot as a start or restart makes it; its settings model. */
+  async function boot(): Promise<AppInfoModel> {
+    const model = new AppInfoModel();
+    const stack = new RouteStack({ name: 'BootScreen' });
+    UIConfig.navigatorState.attach(stack, model);
+    await new BootScreenState(model, stack, () => undefined).initData();
+    return model;
+  }
+
+  it('are read once for the start and its boot, and again after a write, whoever made it', async () => {
+    vi.spyOn(SystemLogic.prototype, 'addActionLog').mockResolvedValue(null);
+    const query = vi.spyOn(SqliteUtil.prototype, 'rawQuery');
+    const reads = () => query.mock.calls.filter(([sql]) => /FROM app_info WHERE state/.test(sql)).length;
+    await AppStart.run();
+    expect((await boot()).nickname).toBe('你的名字');
+    expect(reads()).toBe(1);
+
+    // A write that changes no row leaves them as read.
+    await new SqliteUtil().rawUpdate("UPDATE app_info SET value = 'x' WHERE key = 'no_such_key'");
+    await boot();
+    expect(reads()).toBe(1);
+
+    await new SqliteUtil().rawUpdate("UPDATE app_info SET value = '湖边的人' WHERE key = 'nickname'");
+    expect((await boot()).nickname).toBe('湖边的人');
+    expect(reads()).toBe(2);
+    const model = await boot();
+    expect(reads()).toBe(2);
+    await new AppInfoLogic(new SqliteUtil()).updateDiaryName('湖边日记');
+    expect(model.diaryName).toBe('湖边日记');
+    expect((await boot()).diaryName).toBe('湖边日记');
+    expect(reads()).toBe(3);
   });
 });

@@ -8,22 +8,53 @@ import { BackgroundSync } from './service/logic/BackgroundSync';
 import { WriteNotifyLogic } from './service/logic/WriteNotifyLogic';
 import { MediaFileUtil } from './service/util/MediaFileUtil';
 import { CommonWidget } from './ui/common/CommonWidget';
+import { HomeState } from './ui/main/HomeState';
+import { BootScreenState } from './ui/other/BootScreenState';
 import { SqliteUtil } from './service/util/SqliteUtil';
 
+/** The start body under way: what the root waits for, and the whole of it. */
+export interface AppStartRun {
+  /** Settles once the root may be mounted: the store is open, the font known, the home list's first page read. */
+  readonly beforeRender: Promise<void>;
+  /** Settles once every step is over: also the location keys, the notifications and the reminder. */
+  readonly done: Promise<void>;
+}
+
 /**
- * The start body, run once per process before the root is mounted; each step waits for the one
- * before. A restart runs none of it again: a new font reaches the themes through
- * `SystemConfig.FONTS`, which whoever restarts sets first.
+ * The start body, run once per process before the root is mounted. Its steps run side by side:
+ * the first read opens the store, the home list's first page is asked for right behind it, the
+ * boot screen's media folders are looked up meanwhile, and only the font and that page hold up
+ * the root; the location keys, the notifications and, once the settings and the notifications
+ * are in, the reminder go on beside the first screen. A restart runs none of it again: a new
+ * font reaches the themes through `SystemConfig.FONTS`, which whoever restarts sets first.
  */
 export class AppStart {
-  static async run(): Promise<void> {
+  static start(): AppStartRun {
     AppStart.wireServices();
-    await port('location').setApiKey(SdkConfig.AMAP_ANDROID_KEY, SdkConfig.AMAP_IOS_KEY);
-    const rows = await AppStart.readSettings();
-    AppStart.readFont(rows);
-    await AppStart.initNotifications();
+    const settings = AppStart.readSettings();
+    const firstPage = HomeState.prefetchFirstPage();
+    // The boot screen waits for these lookups; they run while the store opens.
+    BootScreenState.makeMediaFolders().catch(() => undefined);
+    const keys = port('location').setApiKey(SdkConfig.AMAP_ANDROID_KEY, SdkConfig.AMAP_IOS_KEY);
+    const notifications = AppStart.initNotifications();
+    // The first page is in before the first render: the home list then takes it at once, not
+    // once the rendering screens let the worker's answer through.
+    const beforeRender = Promise.all([settings, firstPage]).then(([rows]) => AppStart.readFont(rows));
     // A reminder that cannot be armed must not stop the app from starting.
-    await WriteNotifyLogic.rearmAtStart(rows).catch((e: unknown) => ErrorZone.report(e));
+    const reminder = Promise.all([settings, notifications]).then(
+      ([rows]) => WriteNotifyLogic.rearmAtStart(rows).catch((e: unknown) => ErrorZone.report(e)),
+      () => undefined,
+    );
+    const done = Promise.all([beforeRender, keys, notifications, reminder]).then(() => undefined);
+    // Whoever waits for one of the two hears of a failure; the other must not count as unheard.
+    beforeRender.catch(() => undefined);
+    done.catch(() => undefined);
+    return { beforeRender, done };
+  }
+
+  /** The whole start body; settles once every step is over. */
+  static run(): Promise<void> {
+    return AppStart.start().done;
   }
 
   /**

@@ -35,8 +35,10 @@ export { OtherTabError };
  */
 export async function bootBrowser(): Promise<void> {
   const sql = new BrowserSqlDriver();
-  await sql.init();
   const fs = new OpfsFileSystem();
+  // The page's own file calls (the boot's media folders) need the storage up too.
+  fs.prepare();
+  await sql.init();
   const permission = new BrowserPermissions();
   const runtime = new BrowserRuntime();
   bindPorts({

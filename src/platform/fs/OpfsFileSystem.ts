@@ -19,6 +19,14 @@ export class OpfsFileSystem implements FileSystemPort {
   readonly databaseDir = '/databases';
   private rootPromise: Promise<FileSystemDirectoryHandle> | null = null;
 
+  /**
+   * Starts opening the app's folder, so the first file call does not wait for the browser's
+   * storage to come up; a failure is met again by that call.
+   */
+  prepare(): void {
+    this.root().catch(() => (this.rootPromise = null));
+  }
+
   private root(): Promise<FileSystemDirectoryHandle> {
     this.rootPromise ??= navigator.storage
       .getDirectory()

@@ -5,9 +5,16 @@ import { RowState } from '../entity/db/RowState';
 import { SyncState } from '../entity/db/SyncState';
 import { PasscodeUtil } from '../util/PasscodeUtil';
 import { SharedPreferencesUtil } from '../util/SharedPreferencesUtil';
-import type { DbRow, SqliteUtil } from '../util/SqliteUtil';
+import { SqliteUtil, type DbRow } from '../util/SqliteUtil';
 
 const flag = (on: boolean): string => (on ? '1' : '0');
+
+/**
+ * The settings rows as last read, with the store's revision before that read. The start reads
+ * them once and every later reader (the boot screen, a restart) takes them from here until any
+ * write reaches the store, whoever makes it (these updates, a sync, a restore, a new connection).
+ */
+let lastRead: { revision: number; rows: Promise<DbRow[]> } | null = null;
 
 /**
  * The user's settings in the `app_info` rows. Every write changes the row and then the shared
@@ -20,12 +27,25 @@ export class AppInfoLogic {
     return UIConfig.navigatorState.appInfoModel;
   }
 
-  /** Every live settings row, oldest first (a reader that walks them takes the last row of a key). */
+  /**
+   * Every live settings row, oldest first (a reader that walks them takes the last row of a key).
+   * While no write has reached the store since the last read, that read's rows answer again; each
+   * caller gets records of its own.
+   */
   async getAppInfos(): Promise<AppInfo[]> {
-    const rows = await this.sqliteUtil.rawQuery('SELECT * FROM app_info WHERE state = ? ORDER BY id', [
-      RowState.live,
-    ]);
-    return rows.map(readRow);
+    const revision = SqliteUtil.revision;
+    let read = lastRead;
+    if (read === null || read.revision !== revision) {
+      const rows = this.sqliteUtil.rawQuery('SELECT * FROM app_info WHERE state = ? ORDER BY id', [
+        RowState.live,
+      ]);
+      read = lastRead = { revision, rows };
+      // A failed read is not kept: the next caller reads again.
+      rows.catch(() => {
+        if (lastRead === read) lastRead = null;
+      });
+    }
+    return (await read.rows).map(readRow);
   }
 
   /**

@@ -453,6 +453,25 @@ describe('the pull and merge', () => {
   });
 });
 
+describe('what a sync tells of the store', () => {
+  it('says it changed rows only when the pull wrote some, and an attempt that brought nothing writes nothing', async () => {
+    await sync();
+    // Nothing new on either side: not a row written, the position included.
+    const before = SqliteUtil.revision;
+    expect(await sync()).toEqual({ status: 'done', unsent: false });
+    expect(SqliteUtil.revision).toBe(before);
+
+    await pushFromOther({ diarys: [diaryRow(BIG, '2026-03-05', '别处写下的', 5)] });
+    expect(await sync()).toEqual({ status: 'done', unsent: false, changed: true });
+    expect(SqliteUtil.revision).toBeGreaterThan(before);
+    expect(await sync()).toEqual({ status: 'done', unsent: false });
+
+    // A pushed edit only marks rows sent: nothing the lists show came in.
+    await new DiaryLogic(db).addDiary(newDiary('2026-03-06', [text('这里写的')]));
+    expect((await sync()).changed).toBeUndefined();
+  });
+});
+
 function serverSetting(key: string, value: string): Record<string, unknown> {
   return { id: 900, infoKey: key, infoValue: value, state: 1, syncState: 1, createTime: 1, updateTime: 10 };
 }

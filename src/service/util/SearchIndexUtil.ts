@@ -75,9 +75,9 @@ export const SearchIndexUtil = {
         // The index's writes ride on the diary's commits without a journal file of their own (and
         // so without one joining the two files): a crash can only leave it stale or unreadable,
         // and either is built again on open.
-        await conn.run('PRAGMA search.journal_mode = MEMORY');
-        await conn.run('PRAGMA search.synchronous = OFF');
-        for (const ddl of SCHEMA) await conn.run(ddl);
+        await conn.execScript(
+          ['PRAGMA search.journal_mode = MEMORY', 'PRAGMA search.synchronous = OFF', ...SCHEMA].join(';\n'),
+        );
       } catch (e) {
         await conn.run('DETACH DATABASE search').catch(() => undefined);
         throw e;
@@ -95,7 +95,7 @@ export const SearchIndexUtil = {
         await attachAs(':memory:');
       }
     }
-    for (const ddl of TRIGGERS) await conn.run(ddl);
+    await conn.execScript(TRIGGERS.join(';\n'));
     const [state] = await conn.query('SELECT * FROM search.search_state WHERE id = 1');
     const [now] = await conn.query(FINGERPRINT);
     const current =

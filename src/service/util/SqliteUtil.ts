@@ -70,6 +70,12 @@ interface Shared {
 
 let shared: Shared | null = null;
 
+/** See `SqliteUtil.revision`. */
+let revision = 0;
+
+/** A statement text that only reads; any other one passed to `rawQuery` counts as a write. */
+const READ_ONLY = /^\s*select\b/i;
+
 function databasePath(): string {
   return joinPath(port('fs').databaseDir, DB_NAME);
 }
@@ -123,19 +129,7 @@ async function openDatabase(path: string): Promise<{ conn: SqlConnection; buildS
   }
   let build: boolean;
   try {
-    await conn.run('BEGIN IMMEDIATE');
-    try {
-      const version = Number((await conn.query('PRAGMA user_version'))[0]?.user_version ?? 0);
-      if (version > DB_VERSION) throw new DatabaseVersionError(version);
-      if (version === 0) await createSchema(conn);
-      else for (let v = version; v < DB_VERSION; v++) await runStep(conn, v);
-      if (version !== DB_VERSION) await conn.run(`PRAGMA user_version = ${DB_VERSION}`);
-      for (const ddl of INDEXES) await conn.run(ddl);
-      await conn.run('COMMIT');
-    } catch (e) {
-      await conn.run('ROLLBACK');
-      throw e;
-    }
+    if (!(await isCurrent(conn))) await prepareSchema(conn);
     const searchFile = joinPath(port('fs').databaseDir, SEARCH_DB_NAME);
     build = await SearchIndexUtil.attach(conn, port('sql').attachName(searchFile), () =>
       port('sql').deleteDatabase(searchFile),
@@ -145,6 +139,43 @@ async function openDatabase(path: string): Promise<{ conn: SqlConnection; buildS
     throw DatabaseDamagedError.isDamage(e) ? new DatabaseDamagedError(path, e) : e;
   }
   return { conn, buildSearch: build };
+}
+
+/** The names of the indexes that `INDEXES` makes; null when one of them cannot be told. */
+const INDEX_NAMES: readonly string[] | null = (() => {
+  const names = INDEXES.map((ddl) => /^CREATE INDEX IF NOT EXISTS (\w+) ON /.exec(ddl)?.[1]);
+  return names.every((n) => n !== undefined) ? (names as string[]) : null;
+})();
+
+/**
+ * Whether the file is at this version with every index made, asked in one read: then the open
+ * writes nothing (and takes no write lock) before the first statement.
+ */
+async function isCurrent(conn: SqlConnection): Promise<boolean> {
+  if (INDEX_NAMES === null) return false;
+  const [row] = await conn.query(
+    'SELECT (SELECT user_version FROM pragma_user_version) AS version, ' +
+      `(SELECT count(*) FROM sqlite_master WHERE type = 'index' AND name IN (${INDEX_NAMES.map(() => '?').join(', ')})) AS indexes`,
+    INDEX_NAMES,
+  );
+  return Number(row?.version) === DB_VERSION && Number(row?.indexes) === INDEX_NAMES.length;
+}
+
+/** Creates or upgrades the file to this version and makes its indexes, as one transaction. */
+async function prepareSchema(conn: SqlConnection): Promise<void> {
+  await conn.run('BEGIN IMMEDIATE');
+  try {
+    const version = Number((await conn.query('PRAGMA user_version'))[0]?.user_version ?? 0);
+    if (version > DB_VERSION) throw new DatabaseVersionError(version);
+    if (version === 0) await createSchema(conn);
+    else for (let v = version; v < DB_VERSION; v++) await runStep(conn, v);
+    if (version !== DB_VERSION) await conn.run(`PRAGMA user_version = ${DB_VERSION}`);
+    await conn.execScript(INDEXES.join(';\n'));
+    await conn.run('COMMIT');
+  } catch (e) {
+    await conn.run('ROLLBACK');
+    throw e;
+  }
 }
 
 async function createSchema(conn: SqlConnection): Promise<void> {
@@ -215,6 +246,7 @@ class Executor implements SqlExecutor {
         `INSERT OR REPLACE INTO ${quoteIdent(table)} (${keys.map(quoteIdent).join(', ')}) ` +
         `VALUES (${keys.map(() => '?').join(', ')})`;
       const r = await conn.run(sql, bindable(keys.map((k) => values[k])));
+      revision++;
       return BigInt(r.lastInsertRowId);
     });
   }
@@ -224,16 +256,25 @@ class Executor implements SqlExecutor {
       const keys = await this.checkedKeys(conn, table, values);
       const sql = `UPDATE ${quoteIdent(table)} SET ${keys.map((k) => `${quoteIdent(k)} = ?`).join(', ')} WHERE ${where}`;
       const r = await conn.run(sql, bindable([...keys.map((k) => values[k]), ...whereArgs]));
+      if (r.changes > 0) revision++;
       return r.changes;
     });
   }
 
   rawQuery(sql: string, args: readonly DbValue[] = []): Promise<DbRow[]> {
-    return this.exec((conn) => conn.query(sql, bindable(args)));
+    return this.exec(async (conn) => {
+      const rows = await conn.query(sql, bindable(args));
+      if (!READ_ONLY.test(sql)) revision++;
+      return rows;
+    });
   }
 
   rawUpdate(sql: string, args: readonly DbValue[] = []): Promise<number> {
-    return this.exec(async (conn) => (await conn.run(sql, bindable(args))).changes);
+    return this.exec(async (conn) => {
+      const { changes } = await conn.run(sql, bindable(args));
+      if (changes > 0) revision++;
+      return changes;
+    });
   }
 
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
@@ -325,6 +366,18 @@ export class SqliteUtil implements SqlExecutor {
     return this.enqueue((conn) => conn.snapshotTo(path));
   }
 
+  /**
+   * Rises whenever rows of the store may have changed: after every statement that changed a row
+   * (also inside a transaction, whether it commits or not) and whenever the connection is closed
+   * or dropped, since the next one may open another file. Rows
+   * read after taking it are still what a new read would give as long as it has not moved. It is
+   * taken before the read is started: a write that runs meanwhile moves it, so the rows count as
+   * out of date (a read again too many, never one too few).
+   */
+  static get revision(): number {
+    return revision;
+  }
+
   /** Closes the shared connection; the next use of any SqliteUtil opens the file anew. */
   async quitDb(): Promise<void> {
     const s = (shared ??= startOpen());
@@ -332,6 +385,8 @@ export class SqliteUtil implements SqlExecutor {
       await conn.close();
     });
     if (shared === s) shared = null;
+    // The next connection may see another file (a restored backup).
+    revision++;
   }
 
   /**
@@ -357,6 +412,7 @@ export class SqliteUtil implements SqlExecutor {
       console.error('删除数据库失败', e);
     } finally {
       if (shared === s) shared = null;
+      revision++;
     }
     if (!deleted) await sql.deleteDatabase(s.path);
   }
@@ -375,5 +431,6 @@ export class SqliteUtil implements SqlExecutor {
   /** Forgets the shared connection without closing it (after the Node ports are bound anew). */
   static resetShared(): void {
     shared = null;
+    revision++;
   }
 }

@@ -188,6 +188,58 @@ describe('reset', () => {
   });
 });
 
+describe('rewind', () => {
+  /** What a list shows and where it goes on from, as the view and the next page see it. */
+  const state = (list: PagedListController<Row>) => {
+    const { rows, footer, resets } = list.getSnapshot();
+    return { ids: rows.map((r) => r.id), footer, resets, page: list.pageCounter };
+  };
+
+  it.each([0, 3, 25])(
+    'with %i rows ends as a reset and the read of page 1 would, reading nothing',
+    async (n) => {
+      const { loader, requests } = store(n);
+      const rewound = new PagedListController({ loader, keyOf });
+      const reset = new PagedListController({ loader, keyOf });
+      for (const list of [rewound, reset]) {
+        await list.loadMore();
+        await list.loadMore();
+      }
+      const reads = requests.length;
+      expect(rewound.rewind()).toBe(true);
+      expect(requests).toHaveLength(reads);
+      await reset.reset();
+      await vi.waitFor(() => expect(reset.getSnapshot().footer).not.toBe('loading'));
+      expect(state(rewound)).toEqual(state(reset));
+      // And goes on from there alike.
+      await rewound.loadMore();
+      await reset.loadMore();
+      expect(state(rewound)).toEqual(state(reset));
+    },
+  );
+
+  it.each([
+    { name: 'nothing read yet', change: () => undefined },
+    {
+      name: 'page 1 still being read after a reset',
+      change: (l: PagedListController<Row>) => void l.reset(),
+    },
+    { name: 'a row of it removed', change: (l: PagedListController<Row>) => l.remove(l.items[0]) },
+    {
+      name: 'a row of it replaced',
+      change: (l: PagedListController<Row>) => l.replace(l.items[1], { id: 50 }),
+    },
+  ])('refuses, changing nothing, with $name', async ({ name, change }) => {
+    const { loader } = store(12);
+    const list = new PagedListController({ loader, keyOf });
+    if (name !== 'nothing read yet') await list.loadMore();
+    change(list);
+    const before = list.getSnapshot();
+    expect(list.rewind()).toBe(false);
+    expect(list.getSnapshot()).toBe(before);
+  });
+});
+
 describe('changing rows', () => {
   it('removes and replaces by identity; a row no longer held is left alone', async () => {
     const { loader } = store(3);

@@ -47,6 +47,8 @@ export class PagedListController<T> {
   private readonly failedMs: number;
 
   private rows: T[] = [];
+  /** The rows of page 1 as they came, while the list holds them unchanged at its top. */
+  private firstPage: T[] | null = null;
   private page = 1;
   private after: T | null = null;
   private footer: FooterStatus = 'idle';
@@ -127,11 +129,33 @@ export class PagedListController<T> {
     this.page = 1;
     this.after = null;
     this.rows = [];
+    this.firstPage = null;
     this.footer = 'idle';
     this.emit();
   }
 
+  /**
+   * A reset for a list whose source has not changed since its page 1 was read: the list ends as
+   * a reset and the read of page 1 would leave it, from the page 1 it holds, without reading.
+   * False, changing nothing, when it does not hold that page as it came (none read since the last
+   * reset, or a row of it removed or replaced).
+   */
+  rewind(): boolean {
+    const first = this.firstPage;
+    if (first === null) return false;
+    this.generation++;
+    this.resets++;
+    this.loading = null;
+    this.rows = [...first];
+    this.page = 2;
+    this.after = first.length > 0 ? first[first.length - 1] : null;
+    this.footer = first.length === 0 ? 'noMore' : 'loaded';
+    this.emit();
+    return true;
+  }
+
   private append(page: T[]): void {
+    if (this.page === 1) this.firstPage = [...page];
     if (page.length > 0) {
       const held = new Set(this.rows.map(this.keyOf));
       this.rows = [...this.rows, ...page.filter((row) => !held.has(this.keyOf(row)))];
@@ -149,6 +173,7 @@ export class PagedListController<T> {
     const at = this.rows.indexOf(row);
     if (at < 0) return false;
     this.rows = [...this.rows.slice(0, at), ...this.rows.slice(at + 1)];
+    this.firstPage = null;
     this.emit();
     return true;
   }
@@ -158,6 +183,7 @@ export class PagedListController<T> {
     const at = this.rows.indexOf(row);
     if (at < 0) return false;
     this.rows = this.rows.map((r, i) => (i === at ? fresh : r));
+    this.firstPage = null;
     this.emit();
     return true;
   }

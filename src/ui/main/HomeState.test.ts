@@ -179,6 +179,112 @@ describe('the home list', () => {
   );
 });
 
+describe('the first page at the start, and the list after a sync', () => {
+  /** Counts the reads of page 1 from now on. */
+  const firstPageReads = () => {
+    const read = vi.spyOn(DiaryLogic.prototype, 'getHomeDiaryListAfter');
+    read.mockClear();
+    return () => read.mock.calls.filter(([cursor]) => cursor === null).length;
+  };
+
+  afterEach(() => vi.restoreAllMocks());
+
+  /** What the list shows, as its cards draw it. */
+  const shown = (rows: readonly DiaryEntity[]) => rows.map((d) => [d.id, JSON.stringify(d.summary)]);
+
+  it('the page read ahead is what the list opens with, as a read at the opening gives it, and only once', async () => {
+    await seed(12);
+    await HomeState.prefetchFirstPage();
+    const read = vi.spyOn(DiaryLogic.prototype, 'getHomeDiaryListAfter');
+    const state = home();
+    await state.loadData();
+    expect(read).not.toHaveBeenCalled();
+    expect(shown(state.list.items)).toEqual(shown(await diaries.getHomeDiaryListAfter(null)));
+    expect(state.list.items).toEqual(await diaries.getHomeDiaryListAfter(null));
+    read.mockClear();
+    await home().loadData();
+    expect(read).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    {
+      name: 'a diary written once it was read',
+      wait: true,
+      write: () => diaries.addDiary(newDiary('2026-02-01', [text('新的')])),
+    },
+    {
+      name: 'a diary written while it is read',
+      wait: false,
+      write: () => diaries.addDiary(newDiary('2026-02-01', [text('新的')])),
+    },
+    {
+      name: 'a shown diary edited by a statement',
+      wait: true,
+      write: () => fx.db.rawUpdate("UPDATE diary SET mood = 5 WHERE ymd = '2026-01-03'"),
+    },
+    {
+      name: 'a shown diary deleted',
+      wait: true,
+      write: async () => diaries.deleteDiaryEntity((await diaries.getHomeDiaryListAfter(null))[0]),
+    },
+  ])('is dropped after $name, and the list reads its own', async ({ wait, write }) => {
+    await seed(3);
+    const ahead = HomeState.prefetchFirstPage();
+    if (wait) await ahead;
+    await write();
+    const state = home();
+    await state.loadData();
+    expect(shown(state.list.items)).toEqual(shown(await diaries.getHomeDiaryListAfter(null)));
+  });
+
+  const SIGNED_OUT: SyncResult = { status: 'signedOut', unsent: false };
+  it.each([
+    { name: 'a signed-out sync', sync: SIGNED_OUT, write: false, reads: 0, again: 'is not read' },
+    { name: 'a sync that brought nothing', sync: DONE, write: false, reads: 0, again: 'is not read' },
+    {
+      name: 'a sync that brought rows',
+      sync: { ...DONE, changed: true },
+      write: false,
+      reads: 1,
+      again: 'is read',
+    },
+    {
+      name: 'a signed-out sync after a write elsewhere',
+      sync: SIGNED_OUT,
+      write: true,
+      reads: 1,
+      again: 'is read',
+    },
+    {
+      name: 'a failed sync',
+      sync: { status: 'failed', unsent: true } as SyncResult,
+      write: false,
+      reads: 1,
+      again: 'is read',
+    },
+  ])('after $name page 1 $again again, and the list shows it from the top', async (c) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await seed(25);
+    const state = home({
+      sync: async () => {
+        if (c.write) await fx.db.rawUpdate("UPDATE diary SET mood = 5 WHERE ymd = '2026-01-24'");
+        return c.sync;
+      },
+    });
+    await state.loadData();
+    await state.loadData();
+    const reads = firstPageReads();
+    const resets = state.list.getSnapshot().resets;
+    await state.refresh();
+    await vi.waitFor(() => expect(state.list.getSnapshot().footer).toBe('loaded'));
+    expect(reads()).toBe(c.reads);
+    expect(state.list.getSnapshot().resets).toBe(resets + 1);
+    expect(shown(state.list.items)).toEqual(shown(await diaries.getHomeDiaryListAfter(null)));
+    await state.loadData();
+    expect(state.list.items).toHaveLength(20);
+  });
+});
+
 describe('the city list', () => {
   const place = (citycode: string, cityname: string): AmapPoi =>
     ({ id: `P-${citycode}`, name: cityname, citycode, cityname, location: '120.1,30.2' }) as AmapPoi;

@@ -3,8 +3,22 @@ import type { DiaryEntity } from '../../service/entity/db/DiaryEntity';
 import { BackgroundSync } from '../../service/logic/BackgroundSync';
 import type { SyncResult } from '../../service/logic/DataSyncLogic';
 import { DiaryLogic } from '../../service/logic/DiaryLogic';
+import { SqliteUtil } from '../../service/util/SqliteUtil';
 import { DiaryListState } from './DiaryListState';
 import { HomeAddFlow, type HomeHost } from './HomeAddFlow';
+
+/** A first page read ahead of the screen, with the store's revision before that read. */
+interface FirstPage {
+  revision: number;
+  rows: Promise<DiaryEntity[]>;
+}
+
+/** The first page the start read while the app was still coming up; taken by the first list that opens. */
+let prefetched: FirstPage | null = null;
+
+function readFirstPage(diaryLogic: DiaryLogic): FirstPage {
+  return { revision: SqliteUtil.revision, rows: diaryLogic.getHomeDiaryListAfter(null) };
+}
 
 export interface HomeStateOptions {
   deleteDiary: (row: DiaryEntity) => Promise<boolean>;
@@ -21,16 +35,51 @@ export class HomeState extends DiaryListState implements HomeHost {
   private detach: (() => void) | null = null;
   /** Counts the openings, so the rest of a start that was closed meanwhile does not run. */
   private starts = 0;
+  /** The store's revision before the first page the list holds was read. */
+  private firstPageRevision: number | null = null;
 
   constructor(options: HomeStateOptions) {
     const diaryLogic = new DiaryLogic();
     super({
       diaryLogic,
-      readPage: (after) => diaryLogic.getHomeDiaryListAfter(after),
+      readPage: (after) => (after === null ? this.readFirstPage() : diaryLogic.getHomeDiaryListAfter(after)),
       deleteDiary: options.deleteDiary,
     });
     // The background timers' own entry: a pull-down never runs beside a timer's sync.
     this.sync = options.sync ?? (() => BackgroundSync.runSync(true));
+  }
+
+  /**
+   * Starts reading the first page as soon as the store is open, before the screen exists; the
+   * first list that opens takes it when nothing has been written since, else reads its own.
+   * Settles (never fails) once the read is over; a failed one is read again by the list.
+   */
+  static prefetchFirstPage(): Promise<void> {
+    const page = readFirstPage(new DiaryLogic());
+    prefetched = page;
+    return page.rows.then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  /** Page 1: the one read ahead when it is still what a read now would give, else a new read. */
+  private async readFirstPage(): Promise<DiaryEntity[]> {
+    const ahead = prefetched;
+    prefetched = null;
+    if (ahead !== null && ahead.revision === SqliteUtil.revision) {
+      try {
+        const rows = await ahead.rows;
+        this.firstPageRevision = ahead.revision;
+        return rows;
+      } catch {
+        // Read again below, and fail as a read at the opening would.
+      }
+    }
+    const page = readFirstPage(this.diaryLogic);
+    const rows = await page.rows;
+    this.firstPageRevision = page.revision;
+    return rows;
   }
 
   /** The screen opened: analytics, the first load, then the automatic refresh; and the add flow's duties. */
@@ -62,18 +111,22 @@ export class HomeState extends DiaryListState implements HomeHost {
   /**
    * The pull-down's operation, also run by the program: a forced sync, then the list from page 1,
    * which is still worth showing when the sync failed; the header then says the sync failed.
+   * When the sync changed nothing and nothing else wrote to the store since page 1 was read, the
+   * list goes back to the page 1 it holds instead of reading the same rows again.
    */
   refresh(): Promise<void> {
     return this.list.refresh(async () => {
       console.log('refresh');
-      let failed: boolean;
+      let result: SyncResult | null;
       try {
-        failed = (await this.sync()).status === 'failed';
+        result = await this.sync();
       } catch (e) {
         console.error('同步失败', e);
-        failed = true;
+        result = null;
       }
-      await this.resetList();
+      const failed = result === null || result.status === 'failed';
+      const unchanged = !failed && result?.changed !== true && this.firstPageRevision === SqliteUtil.revision;
+      if (!unchanged || !this.list.rewind()) await this.resetList();
       return failed ? 'failed' : undefined;
     });
   }

@@ -2,6 +2,7 @@ import type { AppInfoModel } from '../../config/AppInfoModel';
 import type { AppNavigator } from '../../config/NavigatorState';
 import { SdkConfig } from '../../config/SdkConfig';
 import { SystemConfig } from '../../config/SystemConfig';
+import type { FileSystemPort } from '../../platform/fs/FileSystemPort';
 import { port } from '../../platform/ports';
 import { AddActionLogReq } from '../../service/entity/req/AddActionLogReq';
 import { AppInfoLogic } from '../../service/logic/AppInfoLogic';
@@ -16,6 +17,9 @@ import { Uuid } from '../../service/util/Uuid';
 
 /** Where the boot hands over. */
 export type BootTarget = 'GuidePage2' | 'PasswordUnlockWidget' | 'Home';
+
+/** The media folders' lookups under way or done, of one file system and year. */
+let folderLookups: { fs: FileSystemPort; year: number; done: Promise<void> } | null = null;
 
 /** A settings value that was refused and replaced by its default is reported once per process. */
 const reportedSettings = new Set<string>();
@@ -41,6 +45,18 @@ export class BootScreenState {
   ) {}
 
   async initData(): Promise<BootTarget> {
+    const fs = port('fs');
+    SystemConfig.APP_PHOTO_DIR = fs.documentsDir + '/photo/';
+    SystemConfig.APP_VIDEO_DIR = fs.documentsDir + '/video/';
+    SystemConfig.APP_AUDIO_DIR = fs.documentsDir + '/audio/';
+    SystemConfig.APP_AVATAR_DIR = fs.documentsDir + '/avatar/';
+    SystemConfig.APP_MUSIC_DIR = fs.documentsDir + '/music/';
+
+    // Looked up beside the steps below (and from the start body on); waited for before the hand-over.
+    const folders = BootScreenState.makeMediaFolders();
+    // A failed lookup is heard where the boot waits for them, unless an earlier step failed first.
+    folders.catch(() => undefined);
+
     let uuid = await SharedPreferencesUtil.get('uuid');
     if (typeof uuid !== 'string' || uuid === '') {
       uuid = new Uuid({ seed: cryptoSeed() }).v1();
@@ -55,25 +71,6 @@ export class BootScreenState {
       .addActionLog(new AddActionLogReq({ actionType: 'login', actionDesc: 'user login' }))
       .catch((e: unknown) => console.warn('行为日志发送失败', String(e)));
 
-    const fs = port('fs');
-    SystemConfig.APP_PHOTO_DIR = fs.documentsDir + '/photo/';
-    SystemConfig.APP_VIDEO_DIR = fs.documentsDir + '/video/';
-    SystemConfig.APP_AUDIO_DIR = fs.documentsDir + '/audio/';
-    SystemConfig.APP_AVATAR_DIR = fs.documentsDir + '/avatar/';
-    SystemConfig.APP_MUSIC_DIR = fs.documentsDir + '/music/';
-
-    const year = new Date().getFullYear();
-    for (const dir of [
-      SystemConfig.APP_PHOTO_DIR + year,
-      SystemConfig.APP_VIDEO_DIR + year,
-      SystemConfig.APP_AUDIO_DIR + year,
-      SystemConfig.APP_AVATAR_DIR,
-      SystemConfig.APP_MUSIC_DIR,
-    ]) {
-      // A folder that cannot be made does not stop the boot; its first writer makes it again.
-      if (!(await fs.exists(dir))) fs.mkdirs(dir).catch((e: unknown) => console.warn('创建目录失败', dir, e));
-    }
-
     void SharedFileUtil.clear();
     // A restore cut short by a crash leaves its unpack folder and database copy behind.
     // The restore's code loads only for this, after the first screen is up.
@@ -82,6 +79,7 @@ export class BootScreenState {
       .catch((e: unknown) => console.warn('清理恢复残留失败', e));
 
     const problems = this.model.initData(await this.appInfoLogic.getAppInfos());
+    await folders;
     for (const p of problems) {
       const id = `${p.key}\u0000${String(p.value)}`;
       if (reportedSettings.has(id)) continue;
@@ -101,6 +99,33 @@ export class BootScreenState {
     BackgroundSync.startMediaScans();
 
     return this.go(PasscodeUtil.lockIsOn(this.model) ? 'PasswordUnlockWidget' : 'Home');
+  }
+
+  /**
+   * Looks up the media folders of this year (photo, video and audio by year, avatar and music)
+   * all at once, and starts creating the missing ones without waiting for that. Once per file
+   * system and year: the start body begins it beside the store's opening, and every boot waits
+   * for the same lookups; a failed one is looked up again by the next boot.
+   */
+  static makeMediaFolders(): Promise<void> {
+    const fs = port('fs');
+    const year = new Date().getFullYear();
+    if (folderLookups?.fs === fs && folderLookups.year === year) return folderLookups.done;
+    const root = fs.documentsDir;
+    const done = Promise.all(
+      [`/photo/${year}`, `/video/${year}`, `/audio/${year}`, '/avatar/', '/music/'].map(async (dir) => {
+        const path = root + dir;
+        // A folder that cannot be made does not stop the boot; its first writer makes it again.
+        if (!(await fs.exists(path)))
+          fs.mkdirs(path).catch((e: unknown) => console.warn('创建目录失败', path, e));
+      }),
+    ).then(() => undefined);
+    const lookups = { fs, year, done };
+    folderLookups = lookups;
+    done.catch(() => {
+      if (folderLookups === lookups) folderLookups = null;
+    });
+    return done;
   }
 
   private async initAnalytics(): Promise<void> {
