@@ -40,6 +40,15 @@ function engineOf(handle: number): SqliteEngine {
   return e.engine;
 }
 
+/**
+ * Removes the journal kept beside a database file that is deleted or replaced: it belongs to the
+ * old content (a journal left by a crash would otherwise be played back into the new file), and it
+ * would hold a place of the pool for ever.
+ */
+function dropJournal(pool: SAHPoolUtil, path: string): void {
+  pool.unlink(`${path}-journal`);
+}
+
 function isOpen(path: string): boolean {
   return [...open.values()].some((e) => e.path === path);
 }
@@ -52,6 +61,16 @@ async function handle(req: SqlRequest): Promise<SqlResult> {
     case 'open': {
       if (isOpen(req.path)) throw new Error(`database ${req.path} is already open`);
       const db = new pool.OpfsSAHPoolDb(req.path);
+      try {
+        // The pool is this page's alone, so the connection keeps its lock from its first read to
+        // its close (and so do the files it attaches). SQLite then neither reads the header again
+        // nor makes and removes the journal file at every transaction: it keeps the journal and
+        // clears its header at each commit, as safely, with two file syncs fewer.
+        db.exec('PRAGMA locking_mode = EXCLUSIVE');
+      } catch (e) {
+        db.close();
+        throw e;
+      }
       const h = nextHandle++;
       open.set(h, { path: req.path, engine: new SqliteEngine(sqlite3, db) });
       return h;
@@ -77,9 +96,11 @@ async function handle(req: SqlRequest): Promise<SqlResult> {
     case 'delete':
       if (isOpen(req.path)) throw new Error(`database ${req.path} is open`);
       pool.unlink(req.path);
+      dropJournal(pool, req.path);
       return;
     case 'import':
       if (isOpen(req.path)) throw new Error(`database ${req.path} is open`);
+      dropJournal(pool, req.path);
       await pool.importDb(req.path, req.bytes);
       return;
     case 'exportFile':
