@@ -7,6 +7,7 @@ import { DiaryViewType } from '../entity/db/DiaryViewType';
 import { RowState } from '../entity/db/RowState';
 import { searchGramsQuery } from '../../platform/sql/SearchGrams';
 import { SearchItemEntity } from '../entity/db/SearchItemEntity';
+import { DBUtil } from '../util/DBUtil';
 import { DiaryListCursor } from '../util/DiaryListCursor';
 import { DiaryViewUtil, chunked, placeholders } from '../util/DiaryViewUtil';
 import { MediaFileUtil, type MediaFileRef } from '../util/MediaFileUtil';
@@ -216,7 +217,7 @@ export class DiaryLogic {
     if (diaryId === null) throw new Error('updateDiary needs the diary id');
     const now = Date.now();
     const outcome = await this.sqliteUtil.transaction(async (tx) => {
-      const [current] = await tx.rawQuery('SELECT state, ymd FROM diary WHERE id = ?', [diaryId]);
+      const [current] = await tx.rawQuery('SELECT * FROM diary WHERE id = ?', [diaryId]);
       // Writing a diary deleted meanwhile would bring it back without its day count and links.
       if (!current || current.state !== RowState.live) return null;
       const plan: BodyPlan = { body: [], ids: new Map() };
@@ -247,7 +248,10 @@ export class DiaryLogic {
         syncState: 1,
         updateTime: now,
       });
-      const changed = await tx.update('diary', stored.toJson(), 'id = ?', [diaryId]);
+      // Only the columns that change: the row stays where it is and untouched indexes stay as they are.
+      const changed = await tx.update('diary', DBUtil.changedValues(current, stored.toJson()), 'id = ?', [
+        diaryId,
+      ]);
 
       // The stored day is the one counted, whatever the caller remembers.
       const formerDay = typeof current.ymd === 'string' ? current.ymd : (oldYmd ?? null);

@@ -55,3 +55,29 @@ describe('DBUtil.snowId', () => {
     expect(ids.every((id) => id.toString().length === 18)).toBe(true);
   });
 });
+
+describe('DBUtil.changedValues', () => {
+  const stored = {
+    id: 172000000000012345n,
+    mood: 3,
+    ymd: '2026-03-08',
+    data: '[{"type":1}]',
+    theme: null,
+    len: 12,
+    blob: new Uint8Array([1]),
+  };
+  it.each([
+    ['the same values as read, id as bigint', { id: 172000000000012345n, mood: 3, ymd: '2026-03-08' }, {}],
+    ['a small integer read as a number and written as a bigint', { mood: 3n }, {}],
+    ['a large integer read as a bigint and written as a number', { len: 12 }, {}],
+    ['null and undefined alike', { theme: undefined }, {}],
+    ['a changed text and number', { data: '[]', mood: 4 }, { data: '[]', mood: 4 }],
+    ['null over a value, a value over null', { ymd: null, theme: 'x' }, { ymd: null, theme: 'x' }],
+    ['a number against the same digits as text', { mood: '3' }, { mood: '3' }],
+    ['a fraction against its integer', { mood: 3.5 }, { mood: 3.5 }],
+    ['a column not read', { weather: 1 }, { weather: 1 }],
+    ['bytes, always written', { blob: new Uint8Array([1]) }, { blob: new Uint8Array([1]) }],
+  ] as const)('%s', (_name, values, changed) => {
+    expect(DBUtil.changedValues(stored, values as never)).toEqual(changed);
+  });
+});

@@ -1,3 +1,5 @@
+import type { SqlValue } from '../../platform/sql/SqlDriver';
+
 /** Where a snowId takes its time and its random digits; swapped only by tests. */
 export interface SnowIdSource {
   now(): number;
@@ -39,7 +41,34 @@ export class SnowIdGenerator {
 
 let generator = new SnowIdGenerator();
 
+/** Whether a value read from a column is the value a write would store there. */
+function sameValue(stored: SqlValue | undefined, value: SqlValue | undefined): boolean {
+  const a = stored ?? null;
+  const b = value ?? null;
+  if (a === b) return true;
+  // The engine hands small integers back as numbers and large ones as bigints.
+  if (typeof a === 'bigint' && typeof b === 'number') return Number.isInteger(b) && a === BigInt(b);
+  if (typeof a === 'number' && typeof b === 'bigint') return Number.isInteger(a) && BigInt(a) === b;
+  return false;
+}
+
 export class DBUtil {
+  /**
+   * The entries of `values` that differ from the row as read (`stored`), for an UPDATE that sets
+   * only what changes: SQLite rewrites every index holding a column that is set, and a set id
+   * moves the whole row, even when the value stays the same.
+   */
+  static changedValues<V extends SqlValue | undefined>(
+    stored: Readonly<Record<string, SqlValue>>,
+    values: Readonly<Record<string, V>>,
+  ): Record<string, V> {
+    const out: Record<string, V> = {};
+    for (const [key, value] of Object.entries(values)) {
+      if (!sameValue(stored[key], value)) out[key] = value;
+    }
+    return out;
+  }
+
   /** A new row id (also the base name of new media files). */
   static snowId(): bigint {
     return generator.next();

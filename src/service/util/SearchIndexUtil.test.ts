@@ -134,6 +134,13 @@ describe('search through the index', () => {
     const edited = (await logic.getDetailDiaryById(ids[0]))!;
     edited.data = [text('量子纠缠实验记录')];
     await logic.updateDiary(edited, []);
+    // An edit that leaves the body as it was (only the mood) sets neither the body nor the id.
+    const body = 'SELECT mood, data FROM diary WHERE id = ?';
+    const [before] = await fx.db.rawQuery(body, [ids[3]]);
+    const moody = (await logic.getDetailDiaryById(ids[3]))!;
+    moody.mood = 4;
+    await logic.updateDiary(moody, []);
+    expect(await fx.db.rawQuery(body, [ids[3]])).toEqual([{ mood: 4, data: before.data }]);
     await logic.deleteDiaryEntity({ id: ids[4], ymd: first?.ymd ?? null });
     // A pulled row written over a local one, and a broken body.
     const [row] = await fx.db.rawQuery('SELECT * FROM diary WHERE id = ?', [ids[1]]);
