@@ -420,6 +420,8 @@ export class DiaryLogic {
    * means there are no more.
    */
   async getSearchHomeDiaryList(page: number, keyword: string): Promise<DiaryEntity[]> {
+    // The index is used only once it is known to hold what the diaries hold.
+    await SqliteUtil.searchIndexChecked();
     const { sql, args } = searchPlan(keyword);
     const rows = await this.sqliteUtil.rawQuery(
       sql.page,
@@ -434,6 +436,7 @@ export class DiaryLogic {
    * meanwhile (deleted) moves no later hit out of the next page.
    */
   async getSearchHomeDiaryListAfter(cursor: DiaryListCursor | null, keyword: string): Promise<DiaryEntity[]> {
+    await SqliteUtil.searchIndexChecked();
     const { sql, args } = searchPlan(keyword);
     const head = [asInBody(keyword), keyword, PAGE_SIZE];
     let rows: DbRow[];

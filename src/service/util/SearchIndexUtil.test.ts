@@ -170,6 +170,30 @@ describe('search through the index', () => {
     await expectSameAsPlain();
   });
 
+  it('is checked once the first reads of an open are through, and a search waits for the check', async () => {
+    await seed(1);
+    await fx.db.quitDb();
+    const events: string[] = [];
+    let release!: () => void;
+    const check = SearchIndexUtil.check.bind(SearchIndexUtil);
+    const spy = vi.spyOn(SearchIndexUtil, 'check').mockImplementation(async (conn) => {
+      events.push('check');
+      await new Promise<void>((resolve) => (release = resolve));
+      return check(conn);
+    });
+    const home = logic.getHomeDiaryListAfter(null).then((rows) => events.push(`home ${rows.length}`));
+    const search = logic
+      .getSearchHomeDiaryList(1, '散步')
+      .then((rows) => events.push(`search ${rows.length}`));
+    await home;
+    await vi.waitFor(() => expect(events).toEqual(['home 9', 'check']));
+    release();
+    spy.mockRestore();
+    await search;
+    expect(events).toEqual(['home 9', 'check', 'search 1']);
+    await expectSameAsPlain();
+  });
+
   it('an index file that cannot be opened is removed and the index kept in memory, built from the diaries', async () => {
     await seed(1);
     const conn = await fx.db.getDB();

@@ -64,11 +64,20 @@ const same = (a: SqlValue | undefined, b: SqlValue | undefined) =>
 export const SearchIndexUtil = {
   /**
    * Attaches the index file (`attachName` is what ATTACH takes for it) to a connection outside any
-   * transaction and readies its triggers; an index file that cannot be opened or read is removed
-   * (`discard`) and made anew, or kept in memory when that fails too. Yields whether the index
-   * must be built (again).
+   * transaction and readies its triggers, then checks it (`check`); yields whether the index must
+   * be built (again).
    */
   async attach(conn: SqlConnection, attachName: string, discard: () => Promise<void>): Promise<boolean> {
+    await SearchIndexUtil.open(conn, attachName, discard);
+    return SearchIndexUtil.check(conn);
+  },
+
+  /**
+   * Attaches the index file and readies its triggers, so every write from now on keeps it in step
+   * (`attach` without the check); an index file that cannot be opened or read is removed
+   * (`discard`) and made anew, or kept in memory when that fails too.
+   */
+  async open(conn: SqlConnection, attachName: string, discard: () => Promise<void>): Promise<void> {
     const attachAs = async (name: string) => {
       await conn.run('ATTACH DATABASE ? AS search', [name]);
       try {
@@ -96,6 +105,16 @@ export const SearchIndexUtil = {
       }
     }
     await conn.execScript(TRIGGERS.join(';\n'));
+  },
+
+  /**
+   * Whether the attached index holds what the diary table holds (its fingerprint, kept in step by
+   * the triggers, against the table's); when it does not, empties it and starts it again, and
+   * yields true: it must be built (again). Until it has run the index may be stale: the search
+   * waits for it. It reads the whole diary table's change times, so the store runs it once the
+   * start's first reads are through.
+   */
+  async check(conn: SqlConnection): Promise<boolean> {
     const [state] = await conn.query('SELECT * FROM search.search_state WHERE id = 1');
     const [now] = await conn.query(FINGERPRINT);
     const current =

@@ -64,6 +64,10 @@ interface Shared {
   /** The tail of the statement queue: every statement runs after all started before it. */
   queue: Promise<unknown>;
   columns: Map<string, Set<string>>;
+  /** Statements started and not yet over. */
+  waiting: number;
+  /** Settles once the search index is known to hold what the diaries hold, or is being built. */
+  checked: Promise<void>;
   /** Settles once the search index holds every diary (at once when it already did). */
   search: Promise<void>;
 }
@@ -85,12 +89,19 @@ function startOpen(): Shared {
   const opened = openDatabase(path);
   const s: Shared = {
     path,
-    ready: opened.then((o) => o.conn),
+    ready: opened,
     queue: Promise.resolve(),
     columns: new Map(),
+    waiting: 0,
+    checked: Promise.resolve(),
     search: Promise.resolve(),
   };
-  s.search = opened.then((o) => (o.buildSearch ? buildSearch(s) : undefined)).catch(() => undefined);
+  const build = opened.then(() => whenIdle(s, (conn) => checkSearch(conn)));
+  s.checked = build.then(
+    () => undefined,
+    () => undefined,
+  );
+  s.search = build.then((needed) => (needed ? buildSearch(s) : undefined)).catch(() => undefined);
   s.ready.catch(() => {
     // A failed open leaves nothing behind, so the next use tries again.
     if (shared === s) shared = null;
@@ -100,12 +111,43 @@ function startOpen(): Shared {
 
 /** Runs `op` on the connection of `s` after every statement started before it. */
 function enqueueOn<T>(s: Shared, op: (conn: SqlConnection) => Promise<T>): Promise<T> {
+  s.waiting++;
   const run = s.queue.then(() => s.ready).then(op);
   s.queue = run.then(
     () => undefined,
     () => undefined,
   );
+  void s.queue.then(() => s.waiting--);
   return run;
+}
+
+/** How many times `whenIdle` waits for a moment without statements before it queues its own. */
+const IDLE_TRIES = 20;
+
+/**
+ * Runs `op` once the statements started so far are over and the work they were part of has had
+ * a moment to start its next ones, so it comes after the start's reads instead of before the
+ * second half of one; under a steady flow of statements it queues after a few tries all the same.
+ */
+async function whenIdle<T>(s: Shared, op: (conn: SqlConnection) => Promise<T>): Promise<T> {
+  for (let i = 0; i < IDLE_TRIES; i++) {
+    await s.queue;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (s.waiting === 0) break;
+  }
+  if (shared !== s) throw new Error('the store was closed');
+  return enqueueOn(s, op);
+}
+
+/** The search index's check (see `SearchIndexUtil.check`); one that fails leaves the search to the bodies. */
+async function checkSearch(conn: SqlConnection): Promise<boolean> {
+  try {
+    return await SearchIndexUtil.check(conn);
+  } catch (e) {
+    console.warn('search index check failed', e);
+    await conn.run('UPDATE search.search_state SET ready = 0 WHERE id = 1').catch(() => undefined);
+    return false;
+  }
 }
 
 /** Builds the search index batch by batch, letting other statements run between the batches. */
@@ -120,25 +162,24 @@ async function buildSearch(s: Shared): Promise<void> {
   }
 }
 
-async function openDatabase(path: string): Promise<{ conn: SqlConnection; buildSearch: boolean }> {
+async function openDatabase(path: string): Promise<SqlConnection> {
   let conn: SqlConnection;
   try {
     conn = await port('sql').open(path);
   } catch (e) {
     throw DatabaseDamagedError.isDamage(e) ? new DatabaseDamagedError(path, e) : e;
   }
-  let build: boolean;
   try {
     if (!(await isCurrent(conn))) await prepareSchema(conn);
     const searchFile = joinPath(port('fs').databaseDir, SEARCH_DB_NAME);
-    build = await SearchIndexUtil.attach(conn, port('sql').attachName(searchFile), () =>
+    await SearchIndexUtil.open(conn, port('sql').attachName(searchFile), () =>
       port('sql').deleteDatabase(searchFile),
     );
   } catch (e) {
     await conn.close().catch(() => undefined);
     throw DatabaseDamagedError.isDamage(e) ? new DatabaseDamagedError(path, e) : e;
   }
-  return { conn, buildSearch: build };
+  return conn;
 }
 
 /** The names of the indexes that `INDEXES` makes; null when one of them cannot be told. */
@@ -426,6 +467,15 @@ export class SqliteUtil implements SqlExecutor {
   static searchIndexBuilt(): Promise<void> {
     shared ??= startOpen();
     return shared.search;
+  }
+
+  /**
+   * Settles once the search index is known to hold what the diaries hold, or to be built again (the
+   * search then reads the bodies): a search waits for it, as a stale index would miss hits.
+   */
+  static searchIndexChecked(): Promise<void> {
+    shared ??= startOpen();
+    return shared.checked;
   }
 
   /** Forgets the shared connection without closing it (after the Node ports are bound anew). */
