@@ -262,7 +262,9 @@ function measureServices(page: Page, n: number) {
       }
 
       // The editor's save of an edited entry (its text changed, tags and music kept, no place
-      // offered), beside the same row write in one transaction.
+      // offered), beside the same row write in one transaction. The save writes the edited text
+      // over the stored one and the floor writes the stored one back, so each call of either
+      // changes the body (and the search index's entry of it).
       const [target] = await conn.query('SELECT id FROM diary WHERE state = 1 ORDER BY id LIMIT 1 OFFSET ?', [
         Math.floor(n / 2),
       ]);
@@ -276,31 +278,33 @@ function measureServices(page: Page, n: number) {
       const text = diary.data!.find((i) => i.type === 1)!;
       const original = text.text ?? '';
       const diarySave = await api.loadDiarySave();
-      let edits = 0;
-      out['save an edited entry'] = await pair(
-        async () => {
-          text.text = original + (edits++ % 2 === 0 ? '。' : '');
-          await diarySave.save({
-            type: 2,
-            diary,
-            tags,
-            music: chosen,
-            poi: null,
-            removedAssetIds: [],
-            oldYmd: diary.ymd,
-            oldTagIds: tags.map((t) => t.id!),
-            oldMusicDiary,
-          });
-        },
-        async () => {
-          await conn.run('BEGIN IMMEDIATE');
-          await conn.run(
-            'UPDATE diary SET data = ?, summary = ?, syncState = 1, updateTime = ? WHERE id = ?',
-            [stored.data, stored.summary, Date.now(), id],
-          );
-          await conn.run('COMMIT');
-        },
-      );
+      const save = () => {
+        text.text = `${original}。`;
+        return diarySave.save({
+          type: 2,
+          diary,
+          tags,
+          music: chosen,
+          poi: null,
+          removedAssetIds: [],
+          oldYmd: diary.ymd,
+          oldTagIds: tags.map((t) => t.id!),
+          oldMusicDiary,
+        });
+      };
+      // The floor sets what the save changes: the body, the change time, and the summary when the
+      // edit reached it (the row is unsent already, as the save leaves it).
+      await save();
+      const [saved] = await conn.query('SELECT summary FROM diary WHERE id = ?', [id]);
+      const withSummary = saved.summary !== stored.summary;
+      out['save an edited entry'] = await pair(save, async () => {
+        await conn.run('BEGIN IMMEDIATE');
+        await conn.run(
+          `UPDATE diary SET data = ?, ${withSummary ? 'summary = ?, ' : ''}updateTime = ? WHERE id = ?`,
+          withSummary ? [stored.data, stored.summary, Date.now(), id] : [stored.data, Date.now(), id],
+        );
+        await conn.run('COMMIT');
+      });
       return out;
     },
     {
