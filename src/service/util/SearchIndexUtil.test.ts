@@ -194,6 +194,26 @@ describe('search through the index', () => {
     await expectSameAsPlain();
   });
 
+  it('is attached with its triggers before the first write of an open', async () => {
+    const ids = await seed(1);
+    await fx.db.quitDb();
+    const open = SearchIndexUtil.open.bind(SearchIndexUtil);
+    let seen: unknown = null;
+    const spy = vi.spyOn(SearchIndexUtil, 'open').mockImplementation(async (conn, name, discard) => {
+      seen = (await conn.query('SELECT data FROM diary WHERE id = ?', [ids[0]]))[0].data;
+      return open(conn, name, discard);
+    });
+    await fx.db.rawUpdate('UPDATE diary SET data = ? WHERE id = ?', [
+      JSON.stringify([{ type: 1, assetIds: [], text: '改成了量子' }]),
+      ids[0],
+    ]);
+    spy.mockRestore();
+    expect(seen).not.toContain('量子');
+    await SqliteUtil.searchIndexBuilt();
+    expect((await logic.getSearchHomeDiaryList(1, '量子')).map((d) => d.id)).toEqual([ids[0]]);
+    await expectSameAsPlain();
+  });
+
   it('an index file that cannot be opened is removed and the index kept in memory, built from the diaries', async () => {
     await seed(1);
     const conn = await fx.db.getDB();

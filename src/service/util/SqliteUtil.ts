@@ -66,6 +66,8 @@ interface Shared {
   columns: Map<string, Set<string>>;
   /** Statements started and not yet over. */
   waiting: number;
+  /** The search index's attachment with its triggers, once queued (before the first write). */
+  armed: Promise<void> | null;
   /** Settles once the search index is known to hold what the diaries hold, or is being built. */
   checked: Promise<void>;
   /** Settles once the search index holds every diary (at once when it already did). */
@@ -93,10 +95,15 @@ function startOpen(): Shared {
     queue: Promise.resolve(),
     columns: new Map(),
     waiting: 0,
+    armed: null,
     checked: Promise.resolve(),
     search: Promise.resolve(),
   };
-  const build = opened.then(() => whenIdle(s, (conn) => checkSearch(conn)));
+  const build = opened.then(async () => {
+    await whenIdle(s);
+    armSearch(s);
+    return enqueueOn(s, (conn) => checkSearch(conn));
+  });
   s.checked = build.then(
     () => undefined,
     () => undefined,
@@ -125,18 +132,34 @@ function enqueueOn<T>(s: Shared, op: (conn: SqlConnection) => Promise<T>): Promi
 const IDLE_TRIES = 20;
 
 /**
- * Runs `op` once the statements started so far are over and the work they were part of has had
- * a moment to start its next ones, so it comes after the start's reads instead of before the
- * second half of one; under a steady flow of statements it queues after a few tries all the same.
+ * Settles once the statements started so far are over and the work they were part of has had a
+ * moment to start its next ones, so what is queued then comes after the start's reads instead of
+ * before the second half of one; under a steady flow of statements it settles after a few tries
+ * all the same. Fails when the store was closed meanwhile.
  */
-async function whenIdle<T>(s: Shared, op: (conn: SqlConnection) => Promise<T>): Promise<T> {
+async function whenIdle(s: Shared): Promise<void> {
   for (let i = 0; i < IDLE_TRIES; i++) {
     await s.queue;
     await new Promise((resolve) => setTimeout(resolve, 0));
     if (s.waiting === 0) break;
   }
   if (shared !== s) throw new Error('the store was closed');
-  return enqueueOn(s, op);
+}
+
+/**
+ * Queues the attachment of the search index with its triggers, once per connection: before the
+ * first statement that may write (so every write keeps the index in step) or once the start's
+ * reads are through, whichever comes first. A file that cannot be attached is left to the check,
+ * which then fails and leaves the search to the bodies.
+ */
+function armSearch(s: Shared): void {
+  if (s.armed) return;
+  const searchFile = joinPath(port('fs').databaseDir, SEARCH_DB_NAME);
+  s.armed = enqueueOn(s, (conn) =>
+    SearchIndexUtil.open(conn, port('sql').attachName(searchFile), () =>
+      port('sql').deleteDatabase(searchFile),
+    ),
+  ).catch((e: unknown) => console.warn('search index attach failed', e));
 }
 
 /** The search index's check (see `SearchIndexUtil.check`); one that fails leaves the search to the bodies. */
@@ -171,10 +194,6 @@ async function openDatabase(path: string): Promise<SqlConnection> {
   }
   try {
     if (!(await isCurrent(conn))) await prepareSchema(conn);
-    const searchFile = joinPath(port('fs').databaseDir, SEARCH_DB_NAME);
-    await SearchIndexUtil.open(conn, port('sql').attachName(searchFile), () =>
-      port('sql').deleteDatabase(searchFile),
-    );
   } catch (e) {
     await conn.close().catch(() => undefined);
     throw DatabaseDamagedError.isDamage(e) ? new DatabaseDamagedError(path, e) : e;
@@ -377,29 +396,39 @@ export class SqliteUtil implements SqlExecutor {
     return new Executor(shared, (op) => this.enqueue(op), 0);
   }
 
+  /** The executor for statements that may write: the search index's triggers are armed before them. */
+  private writer(): Executor {
+    shared ??= startOpen();
+    armSearch(shared);
+    return this.executor();
+  }
+
+  /** The connection itself, for statements of any kind: the search index's triggers are armed first. */
   async getDB(): Promise<SqlConnection> {
+    shared ??= startOpen();
+    armSearch(shared);
     if (this.db) return this.db;
     return this.enqueue(async (conn) => conn);
   }
 
   insert(table: string, values: Record<string, DbValue>): Promise<bigint> {
-    return this.executor().insert(table, values);
+    return this.writer().insert(table, values);
   }
 
   update(table: string, values: Record<string, DbValue>, where: string, whereArgs?: readonly DbValue[]) {
-    return this.executor().update(table, values, where, whereArgs);
+    return this.writer().update(table, values, where, whereArgs);
   }
 
   rawQuery(sql: string, args?: readonly DbValue[]): Promise<DbRow[]> {
-    return this.executor().rawQuery(sql, args);
+    return (READ_ONLY.test(sql) ? this.executor() : this.writer()).rawQuery(sql, args);
   }
 
   rawUpdate(sql: string, args?: readonly DbValue[]): Promise<number> {
-    return this.executor().rawUpdate(sql, args);
+    return this.writer().rawUpdate(sql, args);
   }
 
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    return this.executor().transaction(work);
+    return this.writer().transaction(work);
   }
 
   /** Writes a consistent copy of the whole database as the database file `path` (see `SqlConnection.snapshotTo`). */
