@@ -218,6 +218,21 @@ describe('rewind', () => {
     },
   );
 
+  it('startWith takes page 1 read elsewhere as loadMore would, and only before anything is read', async () => {
+    const { loader, requests } = store(12);
+    const read = new PagedListController({ loader, keyOf });
+    await read.loadMore();
+    const given = new PagedListController({ loader, keyOf });
+    expect(given.startWith(read.items.map((r) => ({ ...r })))).toBe(true);
+    expect(state(given)).toEqual({ ...state(read), resets: given.getSnapshot().resets });
+    expect(given.rewind()).toBe(true);
+    expect(given.startWith([{ id: 1 }])).toBe(false);
+    const loading = new PagedListController({ loader, keyOf });
+    void loading.loadMore();
+    expect(loading.startWith([{ id: 1 }])).toBe(false);
+    expect(requests).toHaveLength(2);
+  });
+
   it.each([
     { name: 'nothing read yet', change: () => undefined },
     {

@@ -135,6 +135,16 @@ export class PagedListController<T> {
   }
 
   /**
+   * Takes page 1 as it was read elsewhere, as `loadMore` would have appended it; false, changing
+   * nothing, unless the list is at page 1 with no read under way.
+   */
+  startWith(page: T[]): boolean {
+    if (this.page !== 1 || this.loading !== null || this.rows.length > 0) return false;
+    this.append(page);
+    return true;
+  }
+
+  /**
    * A reset for a list whose source has not changed since its page 1 was read: the list ends as
    * a reset and the read of page 1 would leave it, from the page 1 it holds, without reading.
    * False, changing nothing, when it does not hold that page as it came (none read since the last

@@ -192,19 +192,28 @@ describe('the first page at the start, and the list after a sync', () => {
   /** What the list shows, as its cards draw it. */
   const shown = (rows: readonly DiaryEntity[]) => rows.map((d) => [d.id, JSON.stringify(d.summary)]);
 
-  it('the page read ahead is what the list opens with, as a read at the opening gives it, and only once', async () => {
-    await seed(12);
-    await HomeState.prefetchFirstPage();
-    const read = vi.spyOn(DiaryLogic.prototype, 'getHomeDiaryListAfter');
-    const state = home();
-    await state.loadData();
-    expect(read).not.toHaveBeenCalled();
-    expect(shown(state.list.items)).toEqual(shown(await diaries.getHomeDiaryListAfter(null)));
-    expect(state.list.items).toEqual(await diaries.getHomeDiaryListAfter(null));
-    read.mockClear();
-    await home().loadData();
-    expect(read).toHaveBeenCalledOnce();
-  });
+  it.each([
+    { when: 'in before the screen is made', wait: true },
+    { when: 'still being read when the screen opens', wait: false },
+  ])(
+    'the page read ahead, $when, is what the list opens with, as a read then gives it, and only once',
+    async ({ wait }) => {
+      await seed(12);
+      const ahead = HomeState.prefetchFirstPage();
+      if (wait) await ahead;
+      const reads = firstPageReads();
+      const state = home();
+      state.start();
+      await vi.waitFor(() => expect(state.list.getSnapshot().refresh).toBe('done'));
+      expect(reads()).toBe(0);
+      expect(shown(state.list.items)).toEqual(shown(await diaries.getHomeDiaryListAfter(null)));
+      expect(state.list.items).toEqual(await diaries.getHomeDiaryListAfter(null));
+      state.stop();
+      const again = firstPageReads();
+      await home().loadData();
+      expect(again()).toBe(1);
+    },
+  );
 
   it.each([
     {

@@ -11,6 +11,8 @@ import { HomeAddFlow, type HomeHost } from './HomeAddFlow';
 interface FirstPage {
   revision: number;
   rows: Promise<DiaryEntity[]>;
+  /** The rows, once they are in. */
+  ready?: DiaryEntity[];
 }
 
 /** The first page the start read while the app was still coming up; taken by the first list that opens. */
@@ -37,6 +39,8 @@ export class HomeState extends DiaryListState implements HomeHost {
   private starts = 0;
   /** The store's revision before the first page the list holds was read. */
   private firstPageRevision: number | null = null;
+  /** Whether the list was made with the page read ahead, so the first opening reads none. */
+  private primed: boolean;
 
   constructor(options: HomeStateOptions) {
     const diaryLogic = new DiaryLogic();
@@ -47,6 +51,20 @@ export class HomeState extends DiaryListState implements HomeHost {
     });
     // The background timers' own entry: a pull-down never runs beside a timer's sync.
     this.sync = options.sync ?? (() => BackgroundSync.runSync(true));
+    this.primed = this.takeReadyFirstPage();
+  }
+
+  /**
+   * Takes the page read ahead when it is in and still what a read now would give, so the screen
+   * draws its cards in its first frame instead of the empty list.
+   */
+  private takeReadyFirstPage(): boolean {
+    const ahead = prefetched;
+    if (ahead?.ready === undefined || ahead.revision !== SqliteUtil.revision) return false;
+    if (!this.list.startWith(ahead.ready)) return false;
+    prefetched = null;
+    this.firstPageRevision = ahead.revision;
+    return true;
   }
 
   /**
@@ -58,7 +76,9 @@ export class HomeState extends DiaryListState implements HomeHost {
     const page = readFirstPage(new DiaryLogic());
     prefetched = page;
     return page.rows.then(
-      () => undefined,
+      (rows) => {
+        page.ready = rows;
+      },
       () => undefined,
     );
   }
@@ -99,7 +119,8 @@ export class HomeState extends DiaryListState implements HomeHost {
 
   async initLoadData(): Promise<void> {
     const start = ++this.starts;
-    await this.list.loadMore();
+    if (this.primed) this.primed = false;
+    else await this.list.loadMore();
     if (start === this.starts) void this.refresh();
   }
 
