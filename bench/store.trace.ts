@@ -358,14 +358,18 @@ function markFirstCard(): void {
   requestAnimationFrame(look);
 }
 
-async function measureColdStart(page: Page): Promise<[number, number]> {
+/** The bare page's address, with the app's database file and home statement, read from the app. */
+async function bareAddress(page: Page): Promise<string> {
   const db = await page.evaluate(() => window.__quilloraTest!.SqliteUtil.databasePath());
   const home = await page.evaluate(
     () =>
       `SELECT ${window.__quilloraTest!.DiaryViewUtil.LIST_COLUMNS} FROM diary WHERE state = 1 ` +
       'ORDER BY ymd DESC, id DESC LIMIT 10',
   );
-  const bare = `${BARE_PAGE}?${new URLSearchParams({ db, home }).toString()}`;
+  return `${BARE_PAGE}?${new URLSearchParams({ db, home }).toString()}`;
+}
+
+async function measureColdStart(page: Page, bare: string): Promise<[number, number]> {
   await page.addInitScript(markFirstCard);
   const app: number[] = [];
   const floor: number[] = [];
@@ -412,25 +416,36 @@ function traceSqlMessages(): void {
 let startProfile: string[] = [];
 
 /**
- * One more start of the app, with each message to the SQLite worker timed: the statements of 3 ms
- * or more before the first card, in order, so a slow step of the start is plain to see.
+ * One more start of the app and of the bare page, with each message to the SQLite worker timed:
+ * the ones of 3 ms or more before the first card, in order, so a slow step of the start is plain
+ * to see.
  */
-async function profileStart(page: Page, n: number): Promise<string[]> {
+async function profileStart(page: Page, n: number, bare: string): Promise<string[]> {
   await page.addInitScript(traceSqlMessages);
-  const first = await firstCard(page, '/');
-  const log = await page.evaluate(
-    () => (window as { __sqlLog?: Array<[number, number, string]> }).__sqlLog ?? [],
-  );
-  const shown = log.filter(([at, ms]) => at < first && ms >= 3);
-  return [
-    `The app's start on ${n.toLocaleString('en')} entries (one untimed run; messages to the SQLite worker whose ` +
-      `answer took 3 ms or more to reach the page, before the first card; times from the navigation):`,
-    ...shown.map(
-      ([at, ms, what]) =>
-        `  at ${at.toFixed(0).padStart(5)} ms  ${ms.toFixed(1).padStart(6)} ms  ${what.slice(0, 100)}`,
-    ),
-    `  first card at ${first.toFixed(0)} ms`,
+  const lines = [
+    `The start on ${n.toLocaleString('en')} entries (one untimed run of each page; messages to the SQLite ` +
+      'worker whose answer took 3 ms or more to reach the page, before the first card; times from the navigation):',
   ];
+  for (const [name, url] of [
+    ['the app', '/'],
+    ['the bare page', bare],
+  ]) {
+    const first = await firstCard(page, url);
+    const log = await page.evaluate(
+      () => (window as { __sqlLog?: Array<[number, number, string]> }).__sqlLog ?? [],
+    );
+    lines.push(
+      `${name}:`,
+      ...log
+        .filter(([at, ms]) => at < first && ms >= 3)
+        .map(
+          ([at, ms, what]) =>
+            `  at ${at.toFixed(0).padStart(5)} ms  ${ms.toFixed(1).padStart(6)} ms  ${what.slice(0, 100)}`,
+        ),
+      `  first card at ${first.toFixed(0)} ms`,
+    );
+  }
+  return lines;
 }
 
 for (const n of SIZES) {
@@ -442,11 +457,15 @@ for (const n of SIZES) {
       const limit = name.startsWith('home') ? 10 : name.startsWith('search') ? 80 : 20;
       record(name, { kind: 'ms', limit }, n, f);
     }
-    record('cold start to the first card (app / bare page)', { kind: 'ratio', limit: 1.3 }, n, [
-      ...(await measureColdStart(page)),
-    ] as [number, number]);
-    // Untimed, after the timed runs: where the app's start spends its time on the largest store.
-    if (n === SIZES.at(-1)) startProfile = await profileStart(page, n);
+    const bare = await bareAddress(page);
+    record(
+      'cold start to the first card (app / bare page)',
+      { kind: 'ratio', limit: 1.3 },
+      n,
+      await measureColdStart(page, bare),
+    );
+    // Untimed, after the timed runs: where the start spends its time on the largest store.
+    if (n === SIZES.at(-1)) startProfile = await profileStart(page, n, bare);
     expect(figures['home page 1'][0]).toBeGreaterThan(0);
   });
 }
