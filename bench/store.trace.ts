@@ -440,7 +440,7 @@ async function profileStart(page: Page, n: number, bare: string): Promise<string
         .filter(([at, ms]) => at < first && ms >= 3)
         .map(
           ([at, ms, what]) =>
-            `  at ${at.toFixed(0).padStart(5)} ms  ${ms.toFixed(1).padStart(6)} ms  ${what.slice(0, 100)}`,
+            `  at ${at.toFixed(0).padStart(5)} ms  ${ms.toFixed(1).padStart(6)} ms  ${what.replace(/\s+/g, ' ').slice(0, 100)}`,
         ),
       `  first card at ${first.toFixed(0)} ms`,
     );
