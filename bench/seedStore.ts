@@ -70,6 +70,7 @@ async function buildIndex(diary: string, out: string): Promise<void> {
   const conn: SqlConnection = {
     run: async (sql, args) => engine.run(sql, args),
     query: async (sql, args) => engine.query(sql, args),
+    batch: async (steps) => engine.batch(steps),
     execScript: async (sql) => engine.execScript(sql),
     exportBytes: async () => engine.exportBytes(),
     snapshotTo: () => Promise.reject(new Error('no snapshots here')),

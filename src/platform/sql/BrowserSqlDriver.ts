@@ -1,5 +1,13 @@
 import { safePath } from '../fs/paths';
-import type { SqlConnection, SqlDriver, SqlRow, SqlRunResult, SqlValue } from './SqlDriver';
+import type {
+  SqlConnection,
+  SqlDriver,
+  SqlRow,
+  SqlRunResult,
+  SqlStep,
+  SqlStepResult,
+  SqlValue,
+} from './SqlDriver';
 import { startSqlWorker } from './startSqlWorker';
 import { OTHER_TAB, type SqlRequest, type SqlResponse, type SqlResult } from './sqlProtocol';
 
@@ -31,7 +39,7 @@ export class BrowserSqlDriver implements SqlDriver {
       else {
         const err = new Error(res.error.message);
         err.name = res.error.name;
-        p.reject(err);
+        p.reject(res.error.step === undefined ? err : Object.assign(err, { step: res.error.step }));
       }
     };
     this.worker.onerror = (ev) => {
@@ -61,6 +69,12 @@ export class BrowserSqlDriver implements SqlDriver {
         this.call<SqlRunResult>({ op: 'run', handle, sql, args: [...args] }),
       query: (sql: string, args: readonly SqlValue[] = []) =>
         this.call<SqlRow[]>({ op: 'query', handle, sql, args: [...args] }),
+      batch: (steps: readonly SqlStep[]) =>
+        this.call<SqlStepResult[]>({
+          op: 'batch',
+          handle,
+          steps: steps.map((s) => ({ sql: s.sql, args: [...(s.args ?? [])], rows: s.rows })),
+        }),
       execScript: (sql: string) => this.call<void>({ op: 'script', handle, sql }),
       exportBytes: () => this.call<Uint8Array>({ op: 'export', handle }),
       snapshotTo: async (target: string) => {

@@ -3,6 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NodeSqlDriver } from './NodeSqlDriver';
+import { failedStep } from './SqlDriver';
 
 describe('NodeSqlDriver', () => {
   it('keeps big integers exact and survives close and reopen from a real file', async () => {
@@ -16,6 +17,48 @@ describe('NodeSqlDriver', () => {
     const again = await new NodeSqlDriver(root).open('/databases/diary.db');
     expect(await again.query('SELECT * FROM t')).toEqual([{ id: 172000000000012345n, v: '日记' }]);
     await again.close();
+  });
+
+  it('runs a batch in order in one call, and stops at the statement that fails', async () => {
+    const conn = await new NodeSqlDriver().open('/databases/batch.db');
+    await conn.execScript('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)');
+    const results = await conn.batch([
+      { sql: 'INSERT INTO t (id, v) VALUES (?, ?)', args: [172000000000012345n, 'a'] },
+      { sql: 'SELECT id, v FROM t', rows: true },
+    ]);
+    expect(results).toEqual([
+      { changes: 1, lastInsertRowId: 172000000000012345n },
+      [{ id: 172000000000012345n, v: 'a' }],
+    ]);
+
+    // Outside a transaction each statement stands alone: the one before the failure stays, the
+    // ones after it never run.
+    const failed = await conn
+      .batch([
+        { sql: "INSERT INTO t (id, v) VALUES (2, 'b')" },
+        { sql: 'INSERT INTO t (id, v) VALUES (3, NULL)' },
+        { sql: "INSERT INTO t (id, v) VALUES (4, 'd')" },
+      ])
+      .catch((e: unknown) => e);
+    expect(failed).toBeInstanceOf(Error);
+    expect((failed as Error).message).toMatch(/NOT NULL/);
+    expect(failedStep(failed)).toBe(1);
+    expect(await conn.query('SELECT id FROM t ORDER BY id')).toEqual([
+      { id: 2 },
+      { id: 172000000000012345n },
+    ]);
+
+    // Inside one, the failed batch leaves nothing once it is rolled back.
+    await conn.run('BEGIN IMMEDIATE');
+    await expect(
+      conn.batch([
+        { sql: "INSERT INTO t (id, v) VALUES (5, 'e')" },
+        { sql: 'INSERT INTO nowhere VALUES (1)' },
+      ]),
+    ).rejects.toThrow(/no such table/);
+    await conn.run('ROLLBACK');
+    expect(await conn.query('SELECT count(*) AS n FROM t')).toEqual([{ n: 2 }]);
+    await conn.close();
   });
 
   it('refuses a path that leaves the tree', async () => {

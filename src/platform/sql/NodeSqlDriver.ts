@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { safePath } from '../fs/paths';
-import type { SqlConnection, SqlDriver, SqlValue } from './SqlDriver';
+import type { SqlConnection, SqlDriver, SqlStep, SqlValue } from './SqlDriver';
 import { SqliteEngine, deserializeInto } from './SqliteEngine';
 
 let enginePromise: Promise<Sqlite3Static> | null = null;
@@ -71,6 +71,7 @@ export class NodeSqlDriver implements SqlDriver {
     return {
       run: async (sql: string, args?: readonly SqlValue[]) => live().run(sql, args),
       query: async (sql: string, args?: readonly SqlValue[]) => live().query(sql, args),
+      batch: async (steps: readonly SqlStep[]) => live().batch(steps),
       execScript: async (sql: string) => live().execScript(sql),
       exportBytes: async () => {
         const bytes = live().exportBytes();

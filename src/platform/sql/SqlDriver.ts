@@ -7,10 +7,30 @@ export interface SqlRunResult {
   lastInsertRowId: bigint | number;
 }
 
+/** One statement of a batch; with `rows` it yields its result rows, otherwise its run result. */
+export interface SqlStep {
+  sql: string;
+  args?: readonly SqlValue[];
+  rows?: boolean;
+}
+export type SqlStepResult = SqlRunResult | SqlRow[];
+
+/** The index of the statement a batch stopped at, on the error it failed with. */
+export function failedStep(e: unknown): number | undefined {
+  const step = (e as { step?: unknown } | null)?.step;
+  return typeof step === 'number' ? step : undefined;
+}
+
 /** One open database file. Calls must not overlap: the caller serialises them. */
 export interface SqlConnection {
   run(sql: string, args?: readonly SqlValue[]): Promise<SqlRunResult>;
   query(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /**
+   * Runs statements in order as one call, as if each were sent alone, and yields their results. The
+   * first that fails stops the batch: the ones before it keep their effects, it and the rest never
+   * run, and the call fails with its error, whose `step` (see `failedStep`) is its index.
+   */
+  batch(steps: readonly SqlStep[]): Promise<SqlStepResult[]>;
   /** Runs several statements without arguments (schema scripts). */
   execScript(sql: string): Promise<void>;
   /** The whole database image, consistent at the moment of the call. */

@@ -1,6 +1,6 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SEARCH_GRAMS_FUNCTION, searchGrams } from './SearchGrams';
-import type { SqlRow, SqlRunResult, SqlValue } from './SqlDriver';
+import type { SqlRow, SqlRunResult, SqlStep, SqlStepResult, SqlValue } from './SqlDriver';
 
 /**
  * One database of the sqlite-wasm engine through its oo1 API. The browser worker and the Node
@@ -32,6 +32,18 @@ export class SqliteEngine {
       rowMode: 'object',
       returnValue: 'resultRows',
     }) as SqlRow[];
+  }
+
+  batch(steps: readonly SqlStep[]): SqlStepResult[] {
+    const out: SqlStepResult[] = [];
+    steps.forEach((step, i) => {
+      try {
+        out.push(step.rows ? this.query(step.sql, step.args) : this.run(step.sql, step.args));
+      } catch (e) {
+        throw Object.assign(e instanceof Error ? e : new Error(String(e)), { step: i });
+      }
+    });
+    return out;
   }
 
   execScript(sql: string): void {

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteEngine } from './SqliteEngine';
+import { failedStep } from './SqlDriver';
 import { OTHER_TAB, type SqlRequest, type SqlResponse, type SqlResult } from './sqlProtocol';
 
 // The pool keeps every database file of the app in its own OPFS folder; app files live elsewhere.
@@ -79,6 +80,8 @@ async function handle(req: SqlRequest): Promise<SqlResult> {
       return engineOf(req.handle).run(req.sql, req.args);
     case 'query':
       return engineOf(req.handle).query(req.sql, req.args);
+    case 'batch':
+      return engineOf(req.handle).batch(req.steps);
     case 'script':
       return engineOf(req.handle).execScript(req.sql);
     case 'export':
@@ -116,7 +119,7 @@ self.onmessage = async (ev: MessageEvent<{ id: number; req: SqlRequest }>) => {
     res = { id, ok: true, result: await handle(req) };
   } catch (e) {
     const err = e instanceof Error ? e : new Error(String(e));
-    res = { id, ok: false, error: { name: err.name, message: err.message } };
+    res = { id, ok: false, error: { name: err.name, message: err.message, step: failedStep(e) } };
   }
   (self as unknown as DedicatedWorkerGlobalScope).postMessage(res);
 };

@@ -1,4 +1,4 @@
-import type { SqlRow, SqlRunResult, SqlValue } from './SqlDriver';
+import type { SqlRow, SqlRunResult, SqlStep, SqlStepResult, SqlValue } from './SqlDriver';
 
 /** Messages between the page and the SQLite worker. */
 export type SqlRequest =
@@ -6,6 +6,7 @@ export type SqlRequest =
   | { op: 'open'; path: string }
   | { op: 'run'; handle: number; sql: string; args: SqlValue[] }
   | { op: 'query'; handle: number; sql: string; args: SqlValue[] }
+  | { op: 'batch'; handle: number; steps: SqlStep[] }
   | { op: 'script'; handle: number; sql: string }
   | { op: 'export'; handle: number }
   | { op: 'close'; handle: number }
@@ -14,10 +15,10 @@ export type SqlRequest =
   | { op: 'import'; path: string; bytes: Uint8Array }
   | { op: 'exportFile'; path: string };
 
-export type SqlResult = void | number | boolean | SqlRunResult | SqlRow[] | Uint8Array;
+export type SqlResult = void | number | boolean | SqlRunResult | SqlRow[] | SqlStepResult[] | Uint8Array;
 
 export type SqlResponse =
   | { id: number; ok: true; result: SqlResult }
-  | { id: number; ok: false; error: { name: string; message: string } };
+  | { id: number; ok: false; error: { name: string; message: string; step?: number } };
 
 export const OTHER_TAB = 'OtherTabError';

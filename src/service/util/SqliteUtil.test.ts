@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { bindNodePorts } from '../../platform/node/bindNodePorts';
 import type { SqlConnection } from '../../platform/sql/SqlDriver';
 import { TABLES } from './DbSchema';
@@ -199,6 +199,115 @@ describe('statements', () => {
         .catch(() => undefined);
     });
     expect(await db.rawQuery('SELECT id FROM tag')).toEqual([{ id: 1 }]);
+  });
+
+  describe('the calls a transaction makes', () => {
+    /** Records each call on the connection: the statements it carried. */
+    async function recorded(db: SqliteUtil): Promise<string[][]> {
+      const conn = await db.getDB();
+      // The columns of the tables written below, read before the recording starts.
+      await db
+        .transaction(async (tx) => {
+          await tx.insert('tag', { id: 99n, tagName: 'warm', num: 0 });
+          await tx.update('tag_diary', { tagId: 1n }, 'id = 0');
+          throw new Error('warm-up');
+        })
+        .catch(() => undefined);
+      const calls: string[][] = [];
+      const run = conn.run.bind(conn);
+      const query = conn.query.bind(conn);
+      const batch = conn.batch.bind(conn);
+      vi.spyOn(conn, 'run').mockImplementation((sql, args) => (calls.push([sql]), run(sql, args)));
+      vi.spyOn(conn, 'query').mockImplementation((sql, args) => (calls.push([sql]), query(sql, args)));
+      vi.spyOn(conn, 'batch').mockImplementation(
+        (steps) => (calls.push(steps.map((st) => st.sql)), batch(steps)),
+      );
+      return calls;
+    }
+    const short = (calls: string[][]) => calls.map((c) => c.map((sql) => sql.split(' (')[0]));
+
+    it('sends its start with its first statement and a release with the COMMIT', async () => {
+      const db = new SqliteUtil();
+      const calls = await recorded(db);
+      await db.transaction(async (tx) => {
+        await tx.transaction(async (inner) => {
+          await inner.insert('tag', { id: 1n, tagName: 'a', num: 1 });
+          await inner.rawQuery('SELECT count(*) AS n FROM tag');
+        });
+        await tx.transaction(async (inner) => inner.update('tag', { num: 2 }, 'id = ?', [1n]));
+      });
+      expect(short(calls)).toEqual([
+        ['BEGIN IMMEDIATE', 'SAVEPOINT sp1', 'INSERT OR REPLACE INTO "tag"'],
+        ['SELECT count(*) AS n FROM tag'],
+        ['RELEASE sp1', 'SAVEPOINT sp1', 'UPDATE "tag" SET "num" = ? WHERE id = ?'],
+        ['RELEASE sp1', 'COMMIT'],
+      ]);
+      expect(await db.rawQuery('SELECT id, num FROM tag')).toEqual([{ id: 1, num: 2 }]);
+    });
+
+    it.each([
+      ['a transaction that runs nothing sends nothing', async () => undefined, [], []],
+      [
+        'a part that fails before its first statement sends no savepoint and no rollback',
+        async (tx: Parameters<Parameters<SqliteUtil['transaction']>[0]>[0]) => {
+          await tx.insert('tag', { id: 1n, tagName: 'a', num: 1 });
+          await tx.transaction(() => Promise.reject(new Error('inner'))).catch(() => undefined);
+        },
+        [['BEGIN IMMEDIATE', 'INSERT OR REPLACE INTO "tag"'], ['COMMIT']],
+        [{ id: 1 }],
+      ],
+      [
+        'a part that fails after its statements is rolled back to its savepoint in one call',
+        async (tx: Parameters<Parameters<SqliteUtil['transaction']>[0]>[0]) => {
+          await tx.insert('tag', { id: 1n, tagName: 'a', num: 1 });
+          await tx
+            .transaction(async (inner) => {
+              await inner.insert('tag', { id: 2n, tagName: 'b', num: 1 });
+              throw new Error('inner');
+            })
+            .catch(() => undefined);
+        },
+        [
+          ['BEGIN IMMEDIATE', 'INSERT OR REPLACE INTO "tag"'],
+          ['SAVEPOINT sp1', 'INSERT OR REPLACE INTO "tag"'],
+          ['ROLLBACK TO sp1', 'RELEASE sp1'],
+          ['COMMIT'],
+        ],
+        [{ id: 1 }],
+      ],
+    ] as const)('%s', async (_name, work, expected, rows) => {
+      const db = new SqliteUtil();
+      const calls = await recorded(db);
+      await db.transaction(work);
+      expect(short(calls)).toEqual(expected);
+      expect(await db.rawQuery('SELECT id FROM tag')).toEqual(rows);
+    });
+
+    it('runs nothing of the work when its start fails, and a failed statement rolls all back', async () => {
+      const db = new SqliteUtil();
+      const calls = await recorded(db);
+      // A transaction begun by hand: BEGIN IMMEDIATE cannot start inside it.
+      await db.rawUpdate('BEGIN');
+      await expect(
+        db.transaction((tx) => tx.insert('tag', { id: 1n, tagName: 'a', num: 1 })),
+      ).rejects.toThrow(/within a transaction/);
+      expect(await db.rawQuery('SELECT count(*) AS n FROM tag')).toEqual([{ n: 0 }]);
+      await db.rawUpdate('ROLLBACK');
+
+      calls.length = 0;
+      await expect(
+        db.transaction(async (tx) => {
+          await tx.insert('tag', { id: 2n, tagName: 'b', num: 1 });
+          await tx.rawUpdate('UPDATE nowhere SET x = 1');
+        }),
+      ).rejects.toThrow(/no such table/);
+      expect(short(calls)).toEqual([
+        ['BEGIN IMMEDIATE', 'INSERT OR REPLACE INTO "tag"'],
+        ['UPDATE nowhere SET x = 1'],
+        ['ROLLBACK'],
+      ]);
+      expect(await db.rawQuery('SELECT count(*) AS n FROM tag')).toEqual([{ n: 0 }]);
+    });
   });
 
   it('closes with quitDb, after which a new object opens the file anew with its data', async () => {

@@ -1,6 +1,14 @@
 import { joinPath } from '../../platform/fs/paths';
 import { port } from '../../platform/ports';
-import type { SqlConnection, SqlRow, SqlValue } from '../../platform/sql/SqlDriver';
+import {
+  failedStep,
+  type SqlConnection,
+  type SqlRow,
+  type SqlRunResult,
+  type SqlStep,
+  type SqlStepResult,
+  type SqlValue,
+} from '../../platform/sql/SqlDriver';
 import {
   CREATE_V10,
   DB_NAME,
@@ -266,12 +274,92 @@ function checkTable(table: string): TableName {
   return table as TableName;
 }
 
+/** A statement of a transaction's own (its start, a savepoint, a release) not sent yet. */
+interface Deferred {
+  sql: string;
+  sent: boolean;
+}
+
+/**
+ * The connection as a transaction's statements see it. The transaction's own statements wait
+ * and travel with the next statement of its work, in one call to the engine (BEGIN with the
+ * first, a savepoint with the one after it, a release with the COMMIT), so a transaction of a few
+ * statements costs a few calls fewer. Their order on the connection stays the order they were
+ * made in, and one that fails stops the call before anything after it runs.
+ */
+class TxConnection {
+  private deferred: Deferred[] = [];
+
+  constructor(readonly conn: SqlConnection) {}
+
+  defer(sql: string): Deferred {
+    const d = { sql, sent: false };
+    this.deferred.push(d);
+    return d;
+  }
+
+  /** Forgets what waits from `from` on (a part that failed before it reached the engine). */
+  dropFrom(from: Deferred | null): void {
+    const at = from === null ? 0 : this.deferred.indexOf(from);
+    this.deferred = at < 0 ? [] : this.deferred.slice(0, at);
+  }
+
+  /** Runs `step` after what waits, in one call; yields its result. */
+  async send(step: SqlStep): Promise<SqlStepResult> {
+    if (this.deferred.length === 0)
+      return step.rows ? this.conn.query(step.sql, step.args) : this.conn.run(step.sql, step.args);
+    const results = await this.sendDeferred([step]);
+    return results[results.length - 1];
+  }
+
+  /** Sends what waits, if anything, and nothing else. */
+  async flush(): Promise<void> {
+    if (this.deferred.length > 0) await this.sendDeferred([]);
+  }
+
+  private async sendDeferred(after: SqlStep[]): Promise<SqlStepResult[]> {
+    const lead = this.deferred;
+    this.deferred = [];
+    try {
+      const results = await this.conn.batch([...lead.map((d) => ({ sql: d.sql })), ...after]);
+      for (const d of lead) d.sent = true;
+      return results;
+    } catch (e) {
+      // What ran before the failing statement is in effect; when that is unknown, take it as run.
+      const ran = failedStep(e) ?? lead.length;
+      lead.forEach((d, i) => (d.sent = i < ran));
+      throw e;
+    }
+  }
+
+  view(): SqlConnection {
+    const { conn } = this;
+    const flushed =
+      <A extends unknown[], T>(f: (...args: A) => Promise<T>) =>
+      async (...args: A): Promise<T> => {
+        await this.flush();
+        return f(...args);
+      };
+    return {
+      run: (sql, args) => this.send({ sql, args }) as Promise<SqlRunResult>,
+      query: (sql, args) => this.send({ sql, args, rows: true }) as Promise<SqlRow[]>,
+      batch: flushed((steps: readonly SqlStep[]) => conn.batch(steps)),
+      execScript: flushed((sql: string) => conn.execScript(sql)),
+      exportBytes: flushed(() => conn.exportBytes()),
+      snapshotTo: flushed((path: string) => conn.snapshotTo(path)),
+      close: flushed(() => conn.close()),
+    };
+  }
+}
+
 /** Statements on one connection; the caller decides when they may run. */
 class Executor implements SqlExecutor {
   constructor(
     private readonly s: Shared,
     private readonly exec: <T>(op: (conn: SqlConnection) => Promise<T>) => Promise<T>,
     private readonly depth: number,
+    /** The connection of the transaction this executor runs inside; none outside any. */
+    private readonly tx: TxConnection | null = null,
   ) {}
 
   private async columnsOf(conn: SqlConnection, table: TableName): Promise<Set<string>> {
@@ -339,35 +427,46 @@ class Executor implements SqlExecutor {
 
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return this.exec(async (conn) => {
+      const top = this.tx === null;
+      const tx = this.tx ?? new TxConnection(conn);
       const savepoint = `sp${this.depth}`;
-      const begin = this.depth === 0 ? 'BEGIN IMMEDIATE' : `SAVEPOINT ${savepoint}`;
-      await conn.run(begin);
+      const begin = tx.defer(top ? 'BEGIN IMMEDIATE' : `SAVEPOINT ${savepoint}`);
+      const view = tx.view();
       let open = true;
       const inner = new Executor(
         this.s,
         (op) => {
           if (!open) return Promise.reject(new Error('transaction already ended'));
-          return op(conn);
+          return op(view);
         },
         this.depth + 1,
+        tx,
       );
       try {
         const result = await work(inner);
-        await conn.run(this.depth === 0 ? 'COMMIT' : `RELEASE ${savepoint}`);
+        open = false;
+        if (!begin.sent) {
+          // Nothing of the work reached the engine: there is nothing to commit or release.
+          tx.dropFrom(begin);
+        } else if (top) {
+          await tx.send({ sql: 'COMMIT' });
+        } else {
+          tx.defer(`RELEASE ${savepoint}`);
+        }
         return result;
       } catch (e) {
-        try {
-          if (this.depth === 0) await conn.run('ROLLBACK');
-          else {
-            await conn.run(`ROLLBACK TO ${savepoint}`);
-            await conn.run(`RELEASE ${savepoint}`);
+        open = false;
+        // What still waits from this part on never ran; what ran is rolled back.
+        tx.dropFrom(begin.sent ? null : begin);
+        if (begin.sent) {
+          try {
+            if (top) await conn.run('ROLLBACK');
+            else await conn.batch([{ sql: `ROLLBACK TO ${savepoint}` }, { sql: `RELEASE ${savepoint}` }]);
+          } catch (rollbackError) {
+            console.error('rollback failed', rollbackError);
           }
-        } catch (rollbackError) {
-          console.error('rollback failed', rollbackError);
         }
         throw e;
-      } finally {
-        open = false;
       }
     });
   }
