@@ -538,10 +538,10 @@ export class SqliteUtil implements SqlExecutor {
   /**
    * Rises whenever rows of the store may have changed: after every statement that changed a row
    * (also inside a transaction, whether it commits or not) and whenever the connection is closed
-   * or dropped, since the next one may open another file. Rows
-   * read after taking it are still what a new read would give as long as it has not moved. It is
-   * taken before the read is started: a write that runs meanwhile moves it, so the rows count as
-   * out of date (a read again too many, never one too few).
+   * or dropped, since the next one may open another file. Rows read after taking it are still
+   * what a new read would give as long as it has not moved. It is taken before the read is
+   * started: a write that runs meanwhile moves it, so the rows count as out of date (a read again
+   * too many, never one too few).
    */
   static get revision(): number {
     return revision;

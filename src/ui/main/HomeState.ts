@@ -29,8 +29,9 @@ export interface HomeStateOptions {
 }
 
 /**
- * The home list: every live diary, newest first. Each opening reads page 1, then runs the
- * pull-down by itself - a forced sync and a reload - and the duties the add flow attaches.
+ * The home list: every live diary, newest first. Each opening reads page 1 (or takes the one the
+ * start read ahead), then runs the pull-down by itself - a forced sync and a reload - and the
+ * duties the add flow attaches.
  */
 export class HomeState extends DiaryListState implements HomeHost {
   private readonly sync: () => Promise<SyncResult>;
