@@ -298,12 +298,15 @@ function measureServices(page: Page, n: number) {
       const [saved] = await conn.query('SELECT summary FROM diary WHERE id = ?', [id]);
       const withSummary = saved.summary !== stored.summary;
       out['save an edited entry'] = await pair(save, async () => {
-        await conn.run('BEGIN IMMEDIATE');
-        await conn.run(
-          `UPDATE diary SET data = ?, ${withSummary ? 'summary = ?, ' : ''}updateTime = ? WHERE id = ?`,
-          withSummary ? [stored.data, stored.summary, Date.now(), id] : [stored.data, Date.now(), id],
-        );
-        await conn.run('COMMIT');
+        // One call to the worker: the transaction and its write travel together.
+        await conn.batch([
+          { sql: 'BEGIN IMMEDIATE' },
+          {
+            sql: `UPDATE diary SET data = ?, ${withSummary ? 'summary = ?, ' : ''}updateTime = ? WHERE id = ?`,
+            args: withSummary ? [stored.data, stored.summary, Date.now(), id] : [stored.data, Date.now(), id],
+          },
+          { sql: 'COMMIT' },
+        ]);
       });
       return out;
     },
