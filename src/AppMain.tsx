@@ -12,6 +12,7 @@ import { DiaryApp } from './DiaryApp';
 import { ErrorZone } from './ErrorZone';
 import { bootBrowser, OtherTabError } from './platform/browser/bootBrowser';
 import { RestartWidget } from './RestartWidget';
+import { DB_NAME } from './service/util/DbSchema';
 import { ScreenRegistry } from './ui/common/ScreenRegistry';
 import { StartupError } from './ui/common/StartupError';
 
@@ -74,7 +75,8 @@ async function startBody(before?: Promise<void>): Promise<void> {
 }
 
 try {
-  await bootBrowser();
+  // The diary's file opens while the engine is still coming in.
+  await bootBrowser(DB_NAME);
   // Only the end-to-end build carries the tests' way in; elsewhere its code is not even bundled.
   // Its code loads beside the start, and is in before the first screen.
   void startBody(

@@ -1,5 +1,6 @@
 import { BrowserDeviceInfo } from '../device/BrowserDeviceInfo';
 import { OpfsFileSystem } from '../fs/OpfsFileSystem';
+import { joinPath } from '../fs/paths';
 import { FetchHttp } from '../http/FetchHttp';
 import { BrowserMediaInfo } from '../media/BrowserMediaInfo';
 import { bindPorts } from '../ports';
@@ -32,12 +33,14 @@ export { OtherTabError };
 /**
  * Binds every port to its browser implementation. Fails with OtherTabError when another tab of
  * the app holds the database, since the SQLite pool serves one page of the origin at a time.
+ * `databaseFile`, a file of the database folder, is opened as soon as the engine is in.
  */
-export async function bootBrowser(): Promise<void> {
+export async function bootBrowser(databaseFile?: string): Promise<void> {
   const sql = new BrowserSqlDriver();
   const fs = new OpfsFileSystem();
   // The page's own file calls (the boot's media folders) need the storage up too.
   fs.prepare();
+  if (databaseFile) sql.openAhead(joinPath(fs.databaseDir, databaseFile));
   await sql.init();
   const permission = new BrowserPermissions();
   const runtime = new BrowserRuntime();

@@ -26,6 +26,8 @@ export class BrowserSqlDriver implements SqlDriver {
     { resolve: (r: SqlResult) => void; reject: (e: Error) => void }
   >();
   private nextId = 1;
+  /** Opens started by `openAhead` and not yet taken, by path. */
+  private readonly ahead = new Map<string, Promise<SqlConnection>>();
 
   constructor() {
     this.worker = startSqlWorker();
@@ -62,7 +64,38 @@ export class BrowserSqlDriver implements SqlDriver {
     return this.call({ op: 'init' });
   }
 
-  async open(path: string): Promise<SqlConnection> {
+  /**
+   * Starts opening `path` now, before anyone asks: the worker opens it as soon as its engine is
+   * in, so the first statement need not wait for that round trip. The first `open` of the path
+   * takes it; a file call on the path before then closes it first.
+   */
+  openAhead(path: string): void {
+    const opening = this.openNow(path);
+    opening.catch(() => undefined);
+    this.ahead.set(safePath(path), opening);
+  }
+
+  open(path: string): Promise<SqlConnection> {
+    const key = safePath(path);
+    const opening = this.ahead.get(key);
+    if (!opening) return this.openNow(path);
+    this.ahead.delete(key);
+    return opening;
+  }
+
+  /** Closes an open made ahead of `path` that nobody took, so the file may be replaced or removed. */
+  private async dropAhead(path: string): Promise<void> {
+    const key = safePath(path);
+    const opening = this.ahead.get(key);
+    if (!opening) return;
+    this.ahead.delete(key);
+    await opening.then(
+      (conn) => conn.close(),
+      () => undefined,
+    );
+  }
+
+  private async openNow(path: string): Promise<SqlConnection> {
     const handle = await this.call<number>({ op: 'open', path: safePath(path) });
     return {
       run: (sql: string, args: readonly SqlValue[] = []) =>
@@ -91,7 +124,8 @@ export class BrowserSqlDriver implements SqlDriver {
     return this.call<boolean>({ op: 'exists', path: safePath(path) });
   }
 
-  deleteDatabase(path: string): Promise<void> {
+  async deleteDatabase(path: string): Promise<void> {
+    await this.dropAhead(path);
     return this.call<void>({ op: 'delete', path: safePath(path) });
   }
 
@@ -100,11 +134,13 @@ export class BrowserSqlDriver implements SqlDriver {
     return `file:${encodeURI(safePath(path))}?vfs=opfs-sahpool`;
   }
 
-  importDatabase(path: string, bytes: Uint8Array): Promise<void> {
+  async importDatabase(path: string, bytes: Uint8Array): Promise<void> {
+    await this.dropAhead(path);
     return this.call<void>({ op: 'import', path: safePath(path), bytes });
   }
 
-  exportDatabase(path: string): Promise<Uint8Array> {
+  async exportDatabase(path: string): Promise<Uint8Array> {
+    await this.dropAhead(path);
     return this.call<Uint8Array>({ op: 'exportFile', path: safePath(path) });
   }
 }
