@@ -1,9 +1,11 @@
 import { spawn } from 'node:child_process';
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from '@playwright/test';
+import { chromium, type Page, type TestInfo } from '@playwright/test';
 import { build } from 'vite';
 import { expect, test, waitForBoot } from '../e2e/fixtures';
 import { LONG_WORD, MISSING_ONE, MISSING_WORD, SEARCH_WORD } from './seedWords';
@@ -24,6 +26,8 @@ import type { StoreFiles } from './seedStore';
  *
  *   E2E_PORT=4640 npm run bench:ui -- bench/store.trace.ts
  *   BENCH_SIZES=1000,10000,50000 E2E_PORT=4640 npm run bench:ui -- bench/store.trace.ts
+ *
+ * It runs in a browser profile on disk (see `withPage`), BENCH_PRIVATE=1 in a private context.
  */
 
 const SIZES = (process.env.BENCH_SIZES ?? '1000')
@@ -451,33 +455,64 @@ async function profileStart(page: Page, n: number, bare: string): Promise<string
   return lines;
 }
 
-for (const n of SIZES) {
-  test(`the diary of ${n.toLocaleString('en')} entries`, async ({ page }) => {
-    test.setTimeout(900_000);
-    await openStore(page, n);
-    const figures = await measureServices(page, n);
-    for (const [name, f] of Object.entries(figures)) {
-      const limit = name.startsWith('home') ? 10 : name.startsWith('search') ? 80 : 20;
-      record(name, { kind: 'ms', limit }, n, f);
-    }
-    const bare = await bareAddress(page);
-    record(
-      'cold start to the first card (app / bare page)',
-      { kind: 'ratio', limit: 1.3 },
-      n,
-      await measureColdStart(page, bare),
-    );
-    // Untimed, after the timed runs: where the start spends its time on the largest store.
-    if (n === SIZES.at(-1)) startProfile = await profileStart(page, n, bare);
-    expect(figures['home page 1'][0]).toBeGreaterThan(0);
+/**
+ * The browser as a user has it: a profile on disk, where the origin-private file system is a real
+ * folder. Playwright's usual context is a private one, whose file system lives in the browser
+ * process's memory and answers each file call over a message of 1-2 ms, which makes every write
+ * look many times slower than it is (BENCH_PRIVATE=1 measures there instead).
+ */
+const PRIVATE = process.env.BENCH_PRIVATE === '1';
+
+async function withPage(page: Page, info: TestInfo, body: (page: Page) => Promise<void>): Promise<void> {
+  if (PRIVATE) return body(page);
+  const use = info.project.use;
+  const profile = mkdtempSync(join(tmpdir(), 'quillora-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    ...use.launchOptions,
+    headless: true,
+    baseURL: use.baseURL,
+    viewport: use.viewport ?? undefined,
+    deviceScaleFactor: use.deviceScaleFactor,
+    locale: use.locale,
+    timezoneId: use.timezoneId,
   });
+  try {
+    await body(context.pages()[0] ?? (await context.newPage()));
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+for (const n of SIZES) {
+  test(`the diary of ${n.toLocaleString('en')} entries`, ({ page: privatePage }, info) =>
+    withPage(privatePage, info, async (page) => {
+      test.setTimeout(900_000);
+      await openStore(page, n);
+      const figures = await measureServices(page, n);
+      for (const [name, f] of Object.entries(figures)) {
+        const limit = name.startsWith('home') ? 10 : name.startsWith('search') ? 80 : 20;
+        record(name, { kind: 'ms', limit }, n, f);
+      }
+      const bare = await bareAddress(page);
+      record(
+        'cold start to the first card (app / bare page)',
+        { kind: 'ratio', limit: 1.3 },
+        n,
+        await measureColdStart(page, bare),
+      );
+      // Untimed, after the timed runs: where the start spends its time on the largest store.
+      if (n === SIZES.at(-1)) startProfile = await profileStart(page, n, bare);
+      expect(figures['home page 1'][0]).toBeGreaterThan(0);
+    }));
 }
 
 function printTable(): void {
   if (results.size === 0) return;
   const head = SIZES.map((n) => n.toLocaleString('en').padStart(26)).join('');
   const lines = [
-    'In headless Chromium, the steady state: the store opened once before, its search index complete.',
+    `In headless Chromium, ${PRIVATE ? 'a private context (its file system in memory)' : 'a profile on disk'}; ` +
+      'the steady state: the store opened once before, its search index complete.',
     ...storeNotes,
     `median ms: service / floor = ratio${' '.repeat(14)}${head}   goal`,
   ];
