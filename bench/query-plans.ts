@@ -6,12 +6,12 @@
  */
 import { bindNodePorts } from '../src/platform/node/bindNodePorts';
 import { DiaryLogic } from '../src/service/logic/DiaryLogic';
-import { DiaryListCursor } from '../src/service/util/DiaryListCursor';
 import { DiaryViewUtil } from '../src/service/util/DiaryViewUtil';
 import { SqliteUtil } from '../src/service/util/SqliteUtil';
 
 const COLS = DiaryViewUtil.LIST_COLUMNS;
-const after = DiaryListCursor.condition({ ymd: '2020-01-01', id: 5n }).sql;
+// The conditions DiaryListCursor.readAfter reads a later page with: the dated rows, then the undated.
+const after = '(ymd, id) < (?, ?)';
 const SUB_TAG = '+id IN (SELECT diaryId FROM tag_diary WHERE tagId = ? AND state = 1)';
 const SUB_CITY = '+id IN (SELECT diaryId FROM location_diary WHERE citycode = ? AND state = 1)';
 
@@ -19,6 +19,10 @@ const SUB_CITY = '+id IN (SELECT diaryId FROM location_diary WHERE citycode = ? 
 const QUERIES: Array<[string, string, boolean?]> = [
   ['home page', `SELECT ${COLS} FROM diary WHERE state = 1 ORDER BY ymd DESC, id DESC LIMIT ? OFFSET ?`],
   ['home after', `SELECT ${COLS} FROM diary WHERE state = 1 AND ${after} ORDER BY ymd DESC, id DESC LIMIT ?`],
+  [
+    'home after, undated',
+    `SELECT ${COLS} FROM diary WHERE state = 1 AND (ymd IS NULL AND id < ?) ORDER BY ymd DESC, id DESC LIMIT ?`,
+  ],
   [
     'tag page',
     `SELECT ${COLS} FROM diary WHERE state = 1 AND ${SUB_TAG} ORDER BY ymd DESC, id DESC LIMIT ? OFFSET ?`,

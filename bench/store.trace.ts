@@ -243,10 +243,9 @@ function measureServices(page: Page, n: number) {
         ymd: stop.ymd as string | null,
         id: BigInt(stop.id as bigint),
       });
-      const after = api.DiaryListCursor.condition(cursor);
       out['home page N/20 (after its cursor)'] = await pair(
         () => logic.getHomeDiaryListAfter(cursor),
-        () => floorList(`${list} AND ${after.sql}${order}`, [...(after.args as V[]), PAGE]),
+        () => floorList(`${list} AND (ymd, id) < (?, ?)${order}`, [cursor!.ymd, cursor!.id, PAGE]),
       );
 
       // The search screen's first page, beside the indexed statement run bare.

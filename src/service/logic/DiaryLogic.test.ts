@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SystemConfig } from '../../config/SystemConfig';
 import { DiaryAssetEntity } from '../entity/db/DiaryAssetEntity';
+import type { DiaryEntity } from '../entity/db/DiaryEntity';
 import { DiaryItemEntity } from '../entity/db/DiaryItemEntity';
 import { Music } from '../entity/db/Music';
 import { MusicDiary } from '../entity/db/MusicDiary';
 import { Tag } from '../entity/db/Tag';
 import type { AmapPoi } from '../entity/rsp/AmapPoi';
+import { DiaryListCursor } from '../util/DiaryListCursor';
 import { DiaryLogic } from './DiaryLogic';
 import { LocationLogic } from './LocationLogic';
 import { MusicLogic } from './MusicLogic';
@@ -344,6 +346,42 @@ describe('reading lists', () => {
       [],
     ]);
     expect(pages[0][0]).toMatchObject({ ymd: '2026-01-12', weekdayName: '周一', data: null });
+  });
+
+  it('reads every later page after its cursor as the pages by offset, across days, ties and undated diaries', async () => {
+    const tagLogic = new TagLogic();
+    await tagLogic.addTag(new Tag({ tagName: '旅行', num: 0 }));
+    const [tag] = await tagLogic.findAllTags();
+    const ids: bigint[] = [];
+    for (let i = 0; i < 27; i++) {
+      ids.push(await add(`2026-03-${String(Math.floor(i / 3) + 1).padStart(2, '0')}`));
+      await tagLogic.addTagDiary(ids[i], [tag]);
+    }
+    // Seven without a day: a page holds the last dated diaries and the first undated ones.
+    await fx.db.rawUpdate(`UPDATE diary SET ymd = NULL WHERE id IN (${ids.slice(0, 7).join(', ')})`);
+    const lists: Array<
+      [
+        string,
+        (page: number) => Promise<DiaryEntity[]>,
+        (c: DiaryListCursor | null) => Promise<DiaryEntity[]>,
+      ]
+    > = [
+      ['home', (p) => logic.getHomeDiaryList(p), (c) => logic.getHomeDiaryListAfter(c)],
+      ['tag', (p) => logic.getTagDiaryList(p, tag.id!), (c) => logic.getTagDiaryListAfter(c, tag.id!)],
+    ];
+    for (const [name, byPage, after] of lists) {
+      const expected = (await Promise.all([1, 2, 3].map(byPage))).map((p) => p.map((d) => d.id));
+      expect(expected.flat(), name).toHaveLength(27);
+      const pages: Array<Array<bigint | null>> = [];
+      let cursor: DiaryListCursor | null = null;
+      for (let i = 0; i < 4; i++) {
+        const page = await after(cursor);
+        pages.push(page.map((d) => d.id));
+        if (page.length === 0) break;
+        cursor = DiaryListCursor.after(page[page.length - 1]);
+      }
+      expect(pages, name).toEqual([...expected, []]);
+    }
   });
 
   it('never returns a deleted diary', async () => {

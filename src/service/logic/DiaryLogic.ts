@@ -320,10 +320,11 @@ export class DiaryLogic {
    * without a cursor): 10 live diaries in the same order and form as `getHomeDiaryList`.
    */
   async getHomeDiaryListAfter(cursor: DiaryListCursor | null): Promise<DiaryEntity[]> {
-    const after = DiaryListCursor.condition(cursor);
-    const rows = await this.sqliteUtil.rawQuery(
-      `SELECT ${DiaryViewUtil.LIST_COLUMNS} FROM diary WHERE state = 1 AND ${after.sql} ORDER BY ymd DESC, id DESC LIMIT ?`,
-      [...after.args, PAGE_SIZE],
+    const rows = await DiaryListCursor.readAfter(cursor, PAGE_SIZE, (after, args, limit) =>
+      this.sqliteUtil.rawQuery(
+        `SELECT ${DiaryViewUtil.LIST_COLUMNS} FROM diary WHERE state = 1 AND ${after} ORDER BY ymd DESC, id DESC LIMIT ?`,
+        [...args, limit],
+      ),
     );
     return this.listOf(rows);
   }
@@ -375,12 +376,13 @@ export class DiaryLogic {
    * cursor), in the same order and form as `getTagDiaryList`.
    */
   async getTagDiaryListAfter(cursor: DiaryListCursor | null, tagId: bigint): Promise<DiaryEntity[]> {
-    const after = DiaryListCursor.condition(cursor);
-    const rows = await this.sqliteUtil.rawQuery(
-      `SELECT ${DiaryViewUtil.LIST_COLUMNS} FROM diary WHERE state = 1 ` +
-        'AND +id IN (SELECT diaryId FROM tag_diary WHERE tagId = ? AND state = 1) ' +
-        `AND ${after.sql} ORDER BY ymd DESC, id DESC LIMIT ?`,
-      [tagId, ...after.args, PAGE_SIZE],
+    const rows = await DiaryListCursor.readAfter(cursor, PAGE_SIZE, (after, args, limit) =>
+      this.sqliteUtil.rawQuery(
+        `SELECT ${DiaryViewUtil.LIST_COLUMNS} FROM diary WHERE state = 1 ` +
+          'AND +id IN (SELECT diaryId FROM tag_diary WHERE tagId = ? AND state = 1) ' +
+          `AND ${after} ORDER BY ymd DESC, id DESC LIMIT ?`,
+        [tagId, ...args, limit],
+      ),
     );
     return this.listOf(rows);
   }

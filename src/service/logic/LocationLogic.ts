@@ -202,12 +202,13 @@ export class LocationLogic {
 
   /** The next page of a city's list after the row where it stopped, as `getFootprintDiaryList`. */
   async getFootprintDiaryListAfter(cursor: DiaryListCursor | null, citycode: string): Promise<DiaryEntity[]> {
-    const after = DiaryListCursor.condition(cursor);
-    const rows = await this.sqliteUtil.rawQuery(
-      `SELECT ${DiaryViewUtil.LIST_COLUMNS} FROM diary WHERE state = 1 ` +
-        'AND +id IN (SELECT diaryId FROM location_diary WHERE citycode = ? AND state = 1) ' +
-        `AND ${after.sql} ORDER BY ymd DESC, id DESC LIMIT ?`,
-      [citycode, ...after.args, PAGE_SIZE],
+    const rows = await DiaryListCursor.readAfter(cursor, PAGE_SIZE, (after, args, limit) =>
+      this.sqliteUtil.rawQuery(
+        `SELECT ${DiaryViewUtil.LIST_COLUMNS} FROM diary WHERE state = 1 ` +
+          'AND +id IN (SELECT diaryId FROM location_diary WHERE citycode = ? AND state = 1) ' +
+          `AND ${after} ORDER BY ymd DESC, id DESC LIMIT ?`,
+        [citycode, ...args, limit],
+      ),
     );
     const list = rows.map((r) => DiaryEntity.fromJson(r));
     await DiaryViewUtil.attachAssets(this.sqliteUtil, list, DiaryViewType.summary);

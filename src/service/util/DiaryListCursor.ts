@@ -17,15 +17,22 @@ export const DiaryListCursor = {
   },
 
   /**
-   * The condition for the rows after the cursor, for `ORDER BY ymd DESC, id DESC`; rows without a
-   * day come last in that order, as SQLite sorts NULL below every text. No cursor: every row.
+   * The rows after the cursor, `limit` of them at most, in `ORDER BY ymd DESC, id DESC`: `read`
+   * runs the list's statement with a condition (its SQL and arguments) and a limit. Rows without a
+   * day come last in that order, as SQLite sorts NULL below every text. The dated rows are read
+   * with a row-value range, which the day index seeks to; the undated ones only when the page is
+   * not full. (As one condition with OR, the index would be walked from the newest day at every
+   * page, which grows with how deep the page is.) No cursor: from the first row.
    */
-  condition(cursor: DiaryListCursor | null): { sql: string; args: DbValue[] } {
-    if (cursor === null) return { sql: '1', args: [] };
-    if (cursor.ymd === null) return { sql: '(ymd IS NULL AND id < ?)', args: [cursor.id] };
-    return {
-      sql: '(ymd < ? OR (ymd = ? AND id < ?) OR ymd IS NULL)',
-      args: [cursor.ymd, cursor.ymd, cursor.id],
-    };
+  async readAfter<T>(
+    cursor: DiaryListCursor | null,
+    limit: number,
+    read: (sql: string, args: DbValue[], limit: number) => Promise<T[]>,
+  ): Promise<T[]> {
+    if (cursor === null) return read('1', [], limit);
+    if (cursor.ymd === null) return read('(ymd IS NULL AND id < ?)', [cursor.id], limit);
+    const dated = await read('(ymd, id) < (?, ?)', [cursor.ymd, cursor.id], limit);
+    if (dated.length >= limit) return dated;
+    return [...dated, ...(await read('ymd IS NULL', [], limit - dated.length))];
   },
 };
