@@ -228,6 +228,16 @@ describe('updateDiary', () => {
     expect([diary.syncState, diary.updateTime]).toEqual([1, T0 + 1000]);
   });
 
+  it('saves a diary again as it is, within the same millisecond, as saved', async () => {
+    const diary = await saved('2026-03-11', [text('一样的一天')]);
+    fx.tick();
+    expect(await logic.updateDiary(diary, [])).toBe(1);
+    const before = await fx.db.rawQuery('SELECT * FROM diary WHERE id = ?', [diary.id]);
+    // Nothing differs from the stored row, not even the time of the change.
+    expect(await logic.updateDiary(diary, [])).toBe(1);
+    expect(await fx.db.rawQuery('SELECT * FROM diary WHERE id = ?', [diary.id])).toEqual(before);
+  });
+
   it('moves a diary to another day with its media, new ones included, and moves the day counts', async () => {
     const diary = await saved('2026-03-11', [mediaItem(2, [await media(fx.ports, 2)])]);
     await add('2026-03-11');

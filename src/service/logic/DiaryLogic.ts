@@ -249,9 +249,10 @@ export class DiaryLogic {
         updateTime: now,
       });
       // Only the columns that change: the row stays where it is and untouched indexes stay as they are.
-      const changed = await tx.update('diary', DBUtil.changedValues(current, stored.toJson()), 'id = ?', [
-        diaryId,
-      ]);
+      // A save of the stored diary as it is (within the millisecond of the last) has nothing to write.
+      const values = DBUtil.changedValues(current, stored.toJson());
+      const changed =
+        Object.keys(values).length === 0 ? 1 : await tx.update('diary', values, 'id = ?', [diaryId]);
 
       // The stored day is the one counted, whatever the caller remembers.
       const formerDay = typeof current.ymd === 'string' ? current.ymd : (oldYmd ?? null);
