@@ -59,8 +59,10 @@ test.describe('a damaged store', () => {
         const sql = api.port('sql');
         const dir = api.SqliteUtil.databasePath().replace(/diary\.db$/, '');
         const pad = (n: number) => String(n).padStart(2, '0');
-        for (let t = from - 1000; t <= Date.now(); t += 1000) {
-          const d = new Date(t);
+        // Every whole second from just before the click to now (stepping from the click's own
+        // millisecond would skip the last second when the copy was made early in it).
+        for (let s = Math.floor(from / 1000) - 1; s <= Math.floor(Date.now() / 1000); s++) {
+          const d = new Date(s * 1000);
           const name =
             `diary-damaged-${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}-` +
             `${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}.db`;
