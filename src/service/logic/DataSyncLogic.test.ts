@@ -454,7 +454,7 @@ describe('the pull and merge', () => {
 });
 
 describe('what a sync tells of the store', () => {
-  it('says it changed rows only when the pull wrote some, and an attempt that brought nothing writes nothing', async () => {
+  it('moves the store revision when the pull wrote rows, and an attempt that brought nothing writes nothing', async () => {
     await sync();
     // Nothing new on either side: not a row written, the position included.
     const before = SqliteUtil.revision;
@@ -462,13 +462,11 @@ describe('what a sync tells of the store', () => {
     expect(SqliteUtil.revision).toBe(before);
 
     await pushFromOther({ diarys: [diaryRow(BIG, '2026-03-05', '别处写下的', 5)] });
-    expect(await sync()).toEqual({ status: 'done', unsent: false, changed: true });
-    expect(SqliteUtil.revision).toBeGreaterThan(before);
     expect(await sync()).toEqual({ status: 'done', unsent: false });
-
-    // A pushed edit only marks rows sent: nothing the lists show came in.
-    await new DiaryLogic(db).addDiary(newDiary('2026-03-06', [text('这里写的')]));
-    expect((await sync()).changed).toBeUndefined();
+    expect(SqliteUtil.revision).toBeGreaterThan(before);
+    const after = SqliteUtil.revision;
+    expect(await sync()).toEqual({ status: 'done', unsent: false });
+    expect(SqliteUtil.revision).toBe(after);
   });
 });
 

@@ -36,12 +36,6 @@ export interface SyncResult {
   status: 'signedOut' | 'done' | 'failed';
   /** Whether this device still holds changes the server lacks (false when signed out). */
   unsent: boolean;
-  /**
-   * True when the attempt wrote rows from the server into this device's store, so that lists read
-   * before it may be out of date; left out when it wrote none. An attempt that ended in an error
-   * nobody caught cannot tell: a "failed" one may have changed rows without saying so.
-   */
-  changed?: boolean;
 }
 
 /** What `pullData` gives: the server's new usn, or one of these. */
@@ -62,13 +56,6 @@ const MARK_CHUNK = 400;
 interface MergeOutcome {
   settings: AppInfo[];
   skipped: SkippedRow[];
-  /** Whether any row was written besides the position. */
-  changed: boolean;
-}
-
-/** What one attempt has done so far, kept up to date while it runs (it may end in an error). */
-interface AttemptNote {
-  changed: boolean;
 }
 
 /**
@@ -87,24 +74,22 @@ export class DataSyncLogic {
     console.log('push start');
     await this.uploadAvatar();
     let status: SyncResult['status'] = 'failed';
-    const note: AttemptNote = { changed: false };
     try {
-      status = await this.pullThenPush(force, note);
+      status = await this.pullThenPush(force);
     } catch (e) {
       printException(e);
     }
-    const unsent = await this.hasUnsentRows().catch(() => true);
-    return note.changed ? { status, unsent, changed: true } : { status, unsent };
+    return { status, unsent: await this.hasUnsentRows().catch(() => true) };
   }
 
-  private async pullThenPush(force: boolean, note: AttemptNote): Promise<SyncResult['status']> {
+  private async pullThenPush(force: boolean): Promise<SyncResult['status']> {
     if (!force && !(await this.hasChanges())) {
       console.log('没有需要同步的数据了');
       console.log('push end');
       return 'done';
     }
     // The pull goes first, so that what is pushed is what this device holds after the merge.
-    if ((await this.pull(note)) === PullDataResult.failed) return 'failed';
+    if ((await this.pullData()) === PullDataResult.failed) return 'failed';
     const req = await this.collect();
     if (req === null) {
       console.log('没有需要同步的数据了');
@@ -208,12 +193,7 @@ export class DataSyncLogic {
    * position, in one transaction: a pull merges whole or not at all. Never fails: failures print
    * and give -1.
    */
-  pullData(): Promise<number> {
-    return this.pull({ changed: false });
-  }
-
-  /** `pullData`, telling `note` when the merge wrote rows. */
-  private async pull(note: AttemptNote): Promise<number> {
+  async pullData(): Promise<number> {
     console.log('pull start');
     try {
       const position = await this.position();
@@ -236,7 +216,6 @@ export class DataSyncLogic {
       const data = rsp.data;
       if (data === null) return PullDataResult.noData;
       const outcome = await this.sqliteUtil.transaction((tx) => merge(tx, data));
-      if (outcome.changed) note.changed = true;
       for (const s of outcome.skipped)
         console.warn(`跳过无法合并的行: ${s.table} ${s.id ?? '(无 id)'} ${s.reason}`);
       tellModel(outcome.settings);
@@ -341,7 +320,6 @@ async function merge(tx: SqlExecutor, data: DiaryPullData): Promise<MergeOutcome
   const skipped = [...data.skipped];
   const days = new Set<string>();
   const tags = new Set<bigint>();
-  let changed = false;
   const accept = <T extends SyncTableName>(table: T, list: readonly SyncRecords[T][]): SyncRecords[T][] =>
     list.filter((r) => {
       const reason = RowMergeUtil.refusal(table, r);
@@ -367,7 +345,6 @@ async function merge(tx: SqlExecutor, data: DiaryPullData): Promise<MergeOutcome
       }
       record.syncState = SyncState.pushed;
       await RowMergeUtil.writeRow(tx, table, record.toJson(), found !== undefined);
-      changed = true;
       if (key !== null)
         local.set(key, { id: record.id, syncState: 0, updateTime: record.updateTime, row: {} });
       if (table === 'diary') {
@@ -385,7 +362,6 @@ async function merge(tx: SqlExecutor, data: DiaryPullData): Promise<MergeOutcome
   days.delete('');
   await RowMergeUtil.recountDays(tx, days);
   await RowMergeUtil.recountTags(tx, tags);
-  if (days.size > 0 || tags.size > 0) changed = true;
 
   const settings: AppInfo[] = [];
   const pulledSettings = accept('app_info', data.rows.app_info ?? []).filter(
@@ -406,10 +382,9 @@ async function merge(tx: SqlExecutor, data: DiaryPullData): Promise<MergeOutcome
       s.key,
     ]);
     settings.push(s);
-    changed = true;
   }
   if (data.usn !== null) await storePosition(tx, data.usn, data.usnTimestamp);
-  return { settings, skipped, changed };
+  return { settings, skipped };
 }
 
 /**

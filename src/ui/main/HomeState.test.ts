@@ -252,8 +252,8 @@ describe('the first page at the start, and the list after a sync', () => {
     { name: 'a sync that brought nothing', sync: DONE, write: false, reads: 0, again: 'is not read' },
     {
       name: 'a sync that brought rows',
-      sync: { ...DONE, changed: true },
-      write: false,
+      sync: DONE,
+      write: true,
       reads: 1,
       again: 'is read',
     },

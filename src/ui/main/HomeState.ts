@@ -147,7 +147,8 @@ export class HomeState extends DiaryListState implements HomeHost {
         result = null;
       }
       const failed = result === null || result.status === 'failed';
-      const unchanged = !failed && result?.changed !== true && this.firstPageRevision === SqliteUtil.revision;
+      // A sync that wrote rows moved the store's revision like any other write.
+      const unchanged = !failed && this.firstPageRevision === SqliteUtil.revision;
       if (!unchanged || !this.list.rewind()) await this.resetList();
       return failed ? 'failed' : undefined;
     });
