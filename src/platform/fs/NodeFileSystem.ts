@@ -146,7 +146,14 @@ export class NodeFileSystem implements FileSystemPort {
     const out: FileEntry[] = [];
     for (const name of names.sort()) {
       const path = base === '/' ? `/${name}` : `${base}/${name}`;
-      const st = await stat(this.real(path));
+      let st: Awaited<ReturnType<typeof stat>>;
+      try {
+        st = await stat(this.real(path));
+      } catch (e) {
+        // A file removed since the folder was read is no longer in it.
+        if ((e as NodeJS.ErrnoException).code === 'ENOENT') continue;
+        throw e;
+      }
       out.push({ path, name, isDirectory: st.isDirectory(), size: st.isDirectory() ? 0 : st.size });
       if (recursive && st.isDirectory()) out.push(...(await this.list(path, true)));
     }

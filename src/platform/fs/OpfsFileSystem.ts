@@ -160,14 +160,29 @@ export class OpfsFileSystem implements FileSystemPort {
       throw e;
     }
     const handles: FileSystemHandle[] = [];
-    for await (const h of (d as unknown as { values(): AsyncIterable<FileSystemHandle> }).values())
-      handles.push(h);
+    try {
+      for await (const h of (d as unknown as { values(): AsyncIterable<FileSystemHandle> }).values())
+        handles.push(h);
+    } catch (e) {
+      // The folder was removed while it was being read.
+      if (isNotFound(e)) return [];
+      throw e;
+    }
     handles.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
     const out: FileEntry[] = [];
     for (const h of handles) {
       const path = base === '/' ? `/${h.name}` : `${base}/${h.name}`;
       const isDirectory = h.kind === 'directory';
-      const size = isDirectory ? 0 : (await (h as FileSystemFileHandle).getFile()).size;
+      let size = 0;
+      if (!isDirectory) {
+        try {
+          size = (await (h as FileSystemFileHandle).getFile()).size;
+        } catch (e) {
+          // A file removed since the folder was read is no longer in it.
+          if (isNotFound(e)) continue;
+          throw e;
+        }
+      }
       out.push({ path, name: h.name, isDirectory, size });
       if (recursive && isDirectory) out.push(...(await this.list(path, true)));
     }
