@@ -10,6 +10,7 @@ import { build } from 'vite';
 import { expect, test, waitForBoot } from '../e2e/fixtures';
 import { LONG_WORD, MISSING_ONE, MISSING_WORD, SEARCH_WORD } from './seedWords';
 import type { StoreFiles } from './seedStore';
+import { traceStart } from './startTrace';
 
 /**
  * The diary's speed in headless Chromium as it grows: the app's own services, as the screens call
@@ -335,6 +336,10 @@ async function firstCard(page: Page, url: string): Promise<number> {
   await page.goto('about:blank');
   await page.waitForTimeout(250);
   await page.goto(url, { waitUntil: 'commit' });
+  return waitFirstCard(page, url);
+}
+
+async function waitFirstCard(page: Page, url: string): Promise<number> {
   const answer = await page.waitForFunction(
     () => {
       const w = window as { __firstCard?: number };
@@ -502,6 +507,18 @@ for (const n of SIZES) {
       );
       // Untimed, after the timed runs: where the start spends its time on the largest store.
       if (n === SIZES.at(-1)) startProfile = await profileStart(page, n, bare);
+      // BENCH_TRACE=1: also the main thread's tasks in one start of each page.
+      if (n === SIZES.at(-1) && process.env.BENCH_TRACE) {
+        for (const [name, url] of [
+          ['the app', '/'],
+          ['the bare page', bare],
+        ]) {
+          startProfile.push(
+            `main thread of ${name} (tasks of 2 ms or more, with what each mostly did; ms from the navigation):`,
+            ...(await traceStart(page, url, () => waitFirstCard(page, url))),
+          );
+        }
+      }
       expect(figures['home page 1'][0]).toBeGreaterThan(0);
     }));
 }

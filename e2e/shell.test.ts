@@ -32,6 +32,49 @@ test.describe('start-up and boot', () => {
     await expect(top(page)).toHaveAttribute('data-screen', 'Home');
     expect(await pageNames(page)).toEqual(['Home']);
   });
+
+  test('the launch picture is up while the engine loads, and the stored font is in place before Home', async ({
+    page,
+  }) => {
+    await openPastFirstRun(page);
+    await dbQuery(page, "UPDATE app_info SET value = 'LongCang' WHERE key = 'fonts'");
+    // The font variable as it is when the first screen past the boot screen comes into the page.
+    await page.addInitScript(() => {
+      const w = window as { __fontAtHandOver?: string };
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('[data-screen]:not([data-screen="BootScreen"])')) return;
+        w.__fontAtHandOver = document.documentElement.style.getPropertyValue('--q-font');
+        observer.disconnect();
+      }).observe(document, { subtree: true, childList: true });
+    });
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/sqlite3-[^/]*\.wasm$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    await expect(page.locator('.q-launch')).toBeVisible();
+    await expect(top(page)).toHaveAttribute('data-screen', 'BootScreen');
+    release();
+    await expect(top(page)).toHaveAttribute('data-screen', 'Home');
+    expect(await page.evaluate(() => (window as { __fontAtHandOver?: string }).__fontAtHandOver)).toMatch(
+      /^'Long Cang'/,
+    );
+    await expect(page.locator('.q-home-title')).toHaveCSS('font-family', /^"?'?Long Cang/);
+  });
+
+  test('an engine that cannot load leaves one error view with a retry, not a launch picture', async ({
+    page,
+  }) => {
+    await page.route(/\/sqlite3-[^/]*\.wasm$/, (route) => route.fulfill({ status: 404, body: '' }));
+    await page.goto('/');
+    await expect(page.locator('.q-startup-error')).toHaveCount(1);
+    await expect(page.locator('.q-launch')).toHaveCount(0);
+    await page.unroute(/\/sqlite3-[^/]*\.wasm$/);
+    await page.locator('.q-startup-retry').click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'GuidePage2');
+  });
 });
 
 test.describe('the passcode lock', () => {

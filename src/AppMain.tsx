@@ -15,6 +15,7 @@ import { RestartWidget } from './RestartWidget';
 import { DB_NAME } from './service/util/DbSchema';
 import { ScreenRegistry } from './ui/common/ScreenRegistry';
 import { StartupError } from './ui/common/StartupError';
+import { BootScreenState } from './ui/other/BootScreenState';
 
 /** How long after the first render the other screens' code starts to load. */
 const PRELOAD_DELAY_MS = 1500;
@@ -51,18 +52,27 @@ function showFailure(error: unknown, retry: () => void): void {
   root.render(<StartupError error={error} onRetry={retry} />);
 }
 
-/** `before` is what else the first render waits for (the tests' way in, in their build). */
-async function startBody(before?: Promise<void>): Promise<void> {
+/**
+ * The start: the app is mounted as soon as the tests' way in is there (the launch picture, while
+ * the engine loads), and the boot screen hands over once the start's first reads are in. A start
+ * that fails is reported and shown here. `before` is what else the mount waits for (the tests'
+ * way in, in their build).
+ */
+async function startBody(engine: Promise<void>, before?: Promise<void>): Promise<void> {
   const start = AppStart.start();
+  const firstReads = engine.then(() => start.beforeRender);
+  firstReads.catch(() => undefined);
+  // A failed start is shown below; the boot screen then stays as it is and is replaced.
+  const gate = firstReads.catch(() => new Promise<void>(() => undefined));
+  BootScreenState.startGate = gate;
+  DiaryApp.fontKnown = gate;
+  const retry = () => void startBody(engine);
   try {
     await before;
-    await start.beforeRender;
   } catch (e) {
-    showFailure(e, () => void startBody());
+    showFailure(e, retry);
     return;
   }
-  // The steps that go on beside the first screen still fail the start as a whole.
-  start.done.catch((e: unknown) => showFailure(e, () => void startBody()));
   root.render(
     <StrictMode>
       <RestartWidget>
@@ -70,21 +80,39 @@ async function startBody(before?: Promise<void>): Promise<void> {
       </RestartWidget>
     </StrictMode>,
   );
+  try {
+    await engine;
+  } catch (e) {
+    if (e instanceof OtherTabError) showOtherTab();
+    else showFailure(e, () => location.reload());
+    return;
+  }
+  try {
+    await start.beforeRender;
+  } catch (e) {
+    showFailure(e, retry);
+    return;
+  }
+  // The steps that go on beside the first screen still fail the start as a whole.
+  start.done.catch((e: unknown) => showFailure(e, retry));
   // The other screens' code comes in once the first screen has had its turn.
   setTimeout(() => void ScreenRegistry.preloadAll(), PRELOAD_DELAY_MS);
 }
 
+let engine: Promise<void> | null = null;
 try {
   // The diary's file opens while the engine is still coming in.
-  await bootBrowser(DB_NAME);
+  engine = bootBrowser(DB_NAME);
+} catch (e) {
+  showFailure(e, () => location.reload());
+}
+if (engine) {
   // Only the end-to-end build carries the tests' way in; elsewhere its code is not even bundled.
-  // Its code loads beside the start, and is in before the first screen.
+  // Its code loads beside the start, and is in before the app is mounted.
   void startBody(
+    engine,
     import.meta.env.MODE === 'e2e'
       ? import('./platform/browser/testHook').then((m) => m.installTestHook())
       : undefined,
   );
-} catch (e) {
-  if (e instanceof OtherTabError) showOtherTab();
-  else showFailure(e, () => location.reload());
 }

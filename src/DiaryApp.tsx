@@ -11,13 +11,12 @@ import { RouteStack } from './ui/common/RouteStack';
 /**
  * The app: one settings model, empty until the boot screen loads the rows; the soft-shadow themes
  * (light and dark follow the system, see theme.css) in the font of `SystemConfig.FONTS` as it is
- * when the app is built; and the one navigator, bound to `UIConfig.navigatorState`, which starts
- * with the boot screen alone.
+ * when the app is built (or, at the start, once the start has read it); and the one navigator,
+ * bound to `UIConfig.navigatorState`, which starts with the boot screen alone.
  */
 export function DiaryApp() {
   const [model] = useState(() => new AppInfoModel());
   const [stack] = useState(() => new RouteStack({ name: 'BootScreen' }));
-  const [font] = useState(() => AppFonts.cssFamily(SystemConfig.FONTS));
 
   useLayoutEffect(() => {
     UIConfig.navigatorState.attach(stack, model);
@@ -25,14 +24,17 @@ export function DiaryApp() {
   }, [stack, model]);
 
   useLayoutEffect(() => {
-    // The face's rules load beside the first screen, which is the launch picture; text drawn
-    // before they are in swaps to the face when it arrives.
-    void AppFonts.load(SystemConfig.FONTS);
-    const root = document.documentElement.style;
-    root.setProperty('--q-font', font);
-    root.setProperty('--ion-font-family', font);
-    root.setProperty('--q-edit-font', AppFonts.editorFamily(SystemConfig.FONTS));
-  }, [font]);
+    // The face's rules load beside the first screen, which is the launch picture. The boot
+    // screen hands over only after the font is known, and the font is applied in the same turn
+    // it becomes known, so no text is drawn in another font first.
+    let live = true;
+    void DiaryApp.fontKnown.then(() => {
+      if (live) AppFonts.apply(SystemConfig.FONTS);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
 
   return (
     <AppInfoModelContext.Provider value={model}>
@@ -42,3 +44,9 @@ export function DiaryApp() {
     </AppInfoModelContext.Provider>
   );
 }
+
+/**
+ * Settles once `SystemConfig.FONTS` holds the font to build with: at once, except while the start
+ * is still reading the settings (the start body sets it then).
+ */
+DiaryApp.fontKnown = Promise.resolve() as Promise<void>;

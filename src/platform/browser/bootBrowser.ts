@@ -31,17 +31,19 @@ import { BrowserFilePicker } from '../picker/BrowserFilePicker';
 export { OtherTabError };
 
 /**
- * Binds every port to its browser implementation. Fails with OtherTabError when another tab of
- * the app holds the database, since the SQLite pool serves one page of the origin at a time.
- * `databaseFile`, a file of the database folder, is opened as soon as the engine is in.
+ * Binds every port to its browser implementation, at once, and starts the engine. The promise
+ * settles once the engine is in; it fails with OtherTabError when another tab of the app holds the
+ * database, since the SQLite pool serves one page of the origin at a time. Calls made meanwhile
+ * wait in the worker for the engine. `databaseFile`, a file of the database folder, is opened as
+ * soon as the engine is in.
  */
-export async function bootBrowser(databaseFile?: string): Promise<void> {
+export function bootBrowser(databaseFile?: string): Promise<void> {
   const sql = new BrowserSqlDriver();
   const fs = new OpfsFileSystem();
   // The page's own file calls (the boot's media folders) need the storage up too.
   fs.prepare();
+  const engine = sql.init();
   if (databaseFile) sql.openAhead(joinPath(fs.databaseDir, databaseFile));
-  await sql.init();
   const permission = new BrowserPermissions();
   const runtime = new BrowserRuntime();
   bindPorts({
@@ -77,4 +79,5 @@ export async function bootBrowser(databaseFile?: string): Promise<void> {
   });
   // Ask the browser not to evict the diary under storage pressure; a refusal changes nothing else.
   navigator.storage?.persist?.().catch(() => false);
+  return engine;
 }

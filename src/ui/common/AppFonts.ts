@@ -103,6 +103,19 @@ export class AppFonts {
     );
   }
 
+  /**
+   * Makes a stored font name the app's: its stacks become the themes' font variables, and the
+   * style sheets of its faces start loading (text drawn before they are in swaps to the face).
+   */
+  static apply(name: string | null | undefined): void {
+    void AppFonts.load(name);
+    const root = document.documentElement.style;
+    const family = AppFonts.cssFamily(name);
+    root.setProperty('--q-font', family);
+    root.setProperty('--ion-font-family', family);
+    root.setProperty('--q-edit-font', AppFonts.editorFamily(name));
+  }
+
   /** The font stack for a stored name; no name, or a name no face answers to, gives the platform font. */
   static cssFamily(name: string | null | undefined): string {
     return familyIn(STACKS, name);

@@ -37,6 +37,13 @@ function cryptoSeed(): number[] {
 export class BootScreenState {
   readonly appInfoLogic = new AppInfoLogic(new SqliteUtil());
 
+  /**
+   * What the boot waits for before it reads the settings: the start body's first reads, while the
+   * app is mounted before they are in. A start that fails is shown by the start body, so this
+   * then never settles and the boot neither hands over nor reports the failure a second time.
+   */
+  static startGate: Promise<void> = Promise.resolve();
+
   constructor(
     private readonly model: AppInfoModel,
     private readonly navigator: AppNavigator,
@@ -78,6 +85,7 @@ export class BootScreenState {
       .then(({ RestoreLogic }) => RestoreLogic.removeLeftovers())
       .catch((e: unknown) => console.warn('清理恢复残留失败', e));
 
+    await BootScreenState.startGate;
     const problems = this.model.initData(await this.appInfoLogic.getAppInfos());
     await folders;
     for (const p of problems) {
