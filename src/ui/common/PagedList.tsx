@@ -75,7 +75,12 @@ export function PagedList<T>(props: PagedListProps<T>) {
   const footerRef = useRef<HTMLDivElement>(null);
   const pull = usePullDown(scrollerRef, onRefresh);
 
+  // A new list is at its top already; setting it there would force a layout of the whole new
+  // screen before its first frame, and again once the frame's styles change.
+  const shownResets = useRef(resets);
   useEffect(() => {
+    if (shownResets.current === resets) return;
+    shownResets.current = resets;
     const scroller = scrollerRef.current;
     if (scroller) scroller.scrollTop = 0;
   }, [resets]);
