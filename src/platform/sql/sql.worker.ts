@@ -17,7 +17,9 @@ function init() {
     try {
       // Room for diary.db and the search index with their journals and the journal of a write to
       // both, beside a backup's snapshot or a restore's copy of the archive with its journal.
-      const pool = await sqlite3.installOpfsSAHPoolVfs({ directory: POOL_DIR, initialCapacity: 12 });
+      const installing = sqlite3.installOpfsSAHPoolVfs({ directory: POOL_DIR, initialCapacity: 12 });
+      warmUp(sqlite3);
+      const pool = await installing;
       return { sqlite3, pool };
     } catch (e) {
       // Only one page of the origin may hold the pool's files at a time.
@@ -29,6 +31,26 @@ function init() {
   })();
   ready.catch(() => (ready = null));
   return ready;
+}
+
+/**
+ * Runs statements with bound values of each kind on a database in memory while the pool's install
+ * waits on the file system: the engine's glue compiles its binding and reading code at their first
+ * use, which made the start's first statement on the diary some 20 ms slower than the next ones.
+ */
+function warmUp(sqlite3: Sqlite3Static): void {
+  try {
+    const engine = new SqliteEngine(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
+    try {
+      engine.run('CREATE TABLE t (a TEXT, b INTEGER, c REAL, d BLOB)');
+      engine.run('INSERT INTO t VALUES (?, ?, ?, ?)', ['a', 1n, 1.5, null]);
+      engine.query('SELECT a, b, c, d, count(*) AS n FROM t WHERE a IN (?, ?) AND b = ?', ['a', 'b', 1]);
+    } finally {
+      engine.close();
+    }
+  } catch (e) {
+    console.warn('SQLite warm-up failed', e);
+  }
 }
 
 // The engine loads as soon as the worker starts, not at the page's first call; a failure (another
