@@ -33,7 +33,7 @@ test.describe('start-up and boot', () => {
     expect(await pageNames(page)).toEqual(['Home']);
   });
 
-  test('the launch picture is up while the engine loads, and the stored font is in place before Home', async ({
+  test('the launch picture is up while the engine loads; the stored font is in place before Home, and its rules before the store answers next time', async ({
     page,
   }) => {
     await openPastFirstRun(page);
@@ -62,6 +62,29 @@ test.describe('start-up and boot', () => {
       /^'Long Cang'/,
     );
     await expect(page.locator('.q-home-title')).toHaveCSS('font-family', /^"?'?Long Cang/);
+
+    // The next start has the rules of the faces it last drew with before the store answers.
+    const faceRules = () =>
+      page.evaluate(() =>
+        [...document.styleSheets].flatMap((sheet) =>
+          [...sheet.cssRules]
+            .filter((r): r is CSSFontFaceRule => r instanceof CSSFontFaceRule)
+            .map((r) => r.style.getPropertyValue('font-family').replace(/['"]/g, '')),
+        ),
+      );
+    let releaseAgain = () => undefined as void;
+    const heldAgain = new Promise<void>((resolve) => (releaseAgain = resolve));
+    await page.unroute(/\/sqlite3-[^/]*\.wasm$/);
+    await page.route(/\/sqlite3-[^/]*\.wasm$/, async (route) => {
+      await heldAgain;
+      await route.continue();
+    });
+    await page.reload();
+    await expect(page.locator('.q-launch')).toBeVisible();
+    await expect.poll(faceRules).toEqual(expect.arrayContaining(['Long Cang', 'Noto Serif SC']));
+    await expect(top(page)).toHaveAttribute('data-screen', 'BootScreen');
+    releaseAgain();
+    await expect(top(page)).toHaveAttribute('data-screen', 'Home');
   });
 
   test('an engine that cannot load leaves one error view with a retry, not a launch picture', async ({

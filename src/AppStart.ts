@@ -8,6 +8,7 @@ import { BackgroundSync } from './service/logic/BackgroundSync';
 import { WriteNotifyLogic } from './service/logic/WriteNotifyLogic';
 import { MediaFileUtil } from './service/util/MediaFileUtil';
 import { CommonWidget } from './ui/common/CommonWidget';
+import { AppFonts } from './ui/common/AppFonts';
 import { HomeState } from './ui/main/HomeState';
 import { BootScreenState } from './ui/other/BootScreenState';
 import { SqliteUtil } from './service/util/SqliteUtil';
@@ -35,6 +36,8 @@ export class AppStart {
     const firstPage = HomeState.prefetchFirstPage();
     // The boot screen waits for these lookups; they run while the store opens.
     BootScreenState.makeMediaFolders().catch(() => undefined);
+    // The rules of the faces the app last drew with are made ready while the engine loads.
+    void AppFonts.loadRemembered();
     const keys = port('location').setApiKey(SdkConfig.AMAP_ANDROID_KEY, SdkConfig.AMAP_IOS_KEY);
     const notifications = AppStart.initNotifications();
     // The first page is in before the first render: the home list then takes it at once, not

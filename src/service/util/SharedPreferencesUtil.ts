@@ -4,8 +4,9 @@ import { port } from '../../platform/ports';
 const INT_MARK = '__int__:';
 
 /**
- * The device's preference store: the install id "uuid", the login token "user_token" and the
- * privacy consent "agree_privacy". Values keep the type they were stored with.
+ * The device's preference store: the install id "uuid", the login token "user_token", the
+ * privacy consent "agree_privacy" and the font the app last drew with. Values keep the type they
+ * were stored with.
  */
 export class SharedPreferencesUtil {
   /** The stored value: a text, an integer, or null when nothing is stored under the key. */

@@ -1,3 +1,5 @@
+import { SharedPreferencesUtil } from '../../service/util/SharedPreferencesUtil';
+
 /** The font families the guide and the font setting offer, by their stored names. */
 export const FONT_CHOICES = ['NotoSerifSC', '方正仿宋', 'LongCang', '青松手写体', '跟随系统'] as const;
 
@@ -76,6 +78,9 @@ function familyIn(table: Readonly<Record<string, string>>, name: string | null |
 
 const loaded = new Map<FaceSheet, Promise<unknown>>();
 
+/** The preference that remembers the font the app last drew with. */
+const REMEMBERED_FONT = 'fonts_last_drawn';
+
 export class AppFonts {
   /** Loads the style sheets of the faces a stored font name draws with; settles once they are in. */
   static load(name: string | null | undefined): Promise<unknown> {
@@ -109,11 +114,39 @@ export class AppFonts {
    */
   static apply(name: string | null | undefined): void {
     void AppFonts.load(name);
+    void AppFonts.remember(name);
     const root = document.documentElement.style;
     const family = AppFonts.cssFamily(name);
     root.setProperty('--q-font', family);
     root.setProperty('--ion-font-family', family);
     root.setProperty('--q-edit-font', AppFonts.editorFamily(name));
+  }
+
+  /**
+   * Loads the style sheets of the font the app last drew with, from the device's preferences,
+   * before the settings are read: the first use of a CJK face's rules (some 200 of them) costs
+   * about 20 ms, which the first screen's frame then does not pay. The stored setting still
+   * decides the font; a wrong or missing memory only loads nothing or too much.
+   */
+  static async loadRemembered(): Promise<void> {
+    try {
+      const name = await SharedPreferencesUtil.getString(REMEMBERED_FONT);
+      if (name !== null) await AppFonts.load(name);
+    } catch (e) {
+      console.warn('字体记录读取失败', e);
+    }
+  }
+
+  /** Keeps the font the app draws with for the next start's `loadRemembered`. */
+  static async remember(name: string | null | undefined): Promise<void> {
+    try {
+      if ((await SharedPreferencesUtil.getString(REMEMBERED_FONT)) !== (name ?? null)) {
+        if (name === null || name === undefined) await SharedPreferencesUtil.remove(REMEMBERED_FONT);
+        else await SharedPreferencesUtil.setString(REMEMBERED_FONT, name);
+      }
+    } catch (e) {
+      console.warn('字体记录保存失败', e);
+    }
   }
 
   /** The font stack for a stored name; no name, or a name no face answers to, gives the platform font. */
