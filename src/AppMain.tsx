@@ -60,12 +60,10 @@ function showFailure(error: unknown, retry: () => void): void {
  */
 async function startBody(engine: Promise<void>, before?: Promise<void>): Promise<void> {
   const start = AppStart.start();
-  const firstReads = engine.then(() => start.beforeRender);
-  firstReads.catch(() => undefined);
   // A failed start is shown below; the boot screen then stays as it is and is replaced.
-  const gate = firstReads.catch(() => new Promise<void>(() => undefined));
-  BootScreenState.startGate = gate;
-  DiaryApp.fontKnown = gate;
+  BootScreenState.startGate = engine
+    .then(() => start.beforeRender)
+    .catch(() => new Promise<void>(() => undefined));
   const retry = () => void startBody(engine);
   try {
     await before;

@@ -7,6 +7,7 @@ import { AppFonts } from './ui/common/AppFonts';
 import { AppInfoModelContext } from './ui/common/AppInfoModelContext';
 import { NavigatorView } from './ui/common/NavigatorView';
 import { RouteStack } from './ui/common/RouteStack';
+import { BootScreenState } from './ui/other/BootScreenState';
 
 /**
  * The app: one settings model, empty until the boot screen loads the rows; the soft-shadow themes
@@ -28,7 +29,7 @@ export function DiaryApp() {
     // screen hands over only after the font is known, and the font is applied in the same turn
     // it becomes known, so no text is drawn in another font first.
     let live = true;
-    void DiaryApp.fontKnown.then(() => {
+    void BootScreenState.startGate.then(() => {
       if (live) AppFonts.apply(SystemConfig.FONTS);
     });
     return () => {
@@ -44,9 +45,3 @@ export function DiaryApp() {
     </AppInfoModelContext.Provider>
   );
 }
-
-/**
- * Settles once `SystemConfig.FONTS` holds the font to build with: at once, except while the start
- * is still reading the settings (the start body sets it then).
- */
-DiaryApp.fontKnown = Promise.resolve() as Promise<void>;

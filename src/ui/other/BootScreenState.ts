@@ -38,8 +38,9 @@ export class BootScreenState {
   readonly appInfoLogic = new AppInfoLogic(new SqliteUtil());
 
   /**
-   * What the boot waits for before it reads the settings: the start body's first reads, while the
-   * app is mounted before they are in. A start that fails is shown by the start body, so this
+   * What the boot waits for before it reads the settings, and the app before it applies the font
+   * of `SystemConfig.FONTS`: the start body's first reads, while the app is mounted before they
+   * are in (settled at once otherwise, as on a restart). A start that fails is shown by the start body, so this
    * then never settles and the boot neither hands over nor reports the failure a second time.
    */
   static startGate: Promise<void> = Promise.resolve();
