@@ -9,7 +9,7 @@ import { WriteNotifyLogic } from './service/logic/WriteNotifyLogic';
 import { MediaFileUtil } from './service/util/MediaFileUtil';
 import { CommonWidget } from './ui/common/CommonWidget';
 import { AppFonts } from './ui/common/AppFonts';
-import { HomeState } from './ui/main/HomeState';
+import { HomeState } from './ui/home/HomeState';
 import { BootScreenState } from './ui/other/BootScreenState';
 import { SqliteUtil } from './service/util/SqliteUtil';
 

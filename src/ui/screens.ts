@@ -4,11 +4,11 @@
 // screen adds one line to the second list, under the name it registers itself with.
 import { ScreenRegistry } from './common/ScreenRegistry';
 import './other/BootScreen';
-import './main/Home';
-import './user/UserHome';
+import './home/Home';
+import './home/UserHome';
 
 const later: Record<string, () => Promise<unknown>> = {
-  PasswordUnlockWidget: () => import('./user/PasswordUnlockWidget'),
+  PasswordUnlockWidget: () => import('./home/PasswordUnlockWidget'),
   GuidePage2: () => import('./other/GuidePage2'),
   BeginnerGuide: () => import('./other/BeginnerGuide'),
   Register: () => import('./user/Register'),
@@ -23,10 +23,10 @@ const later: Record<string, () => Promise<unknown>> = {
   VideoPlayer: () => import('./gallery/VideoPlayer'),
   AssetGallery: () => import('./gallery/AssetGallery'),
   TimeLineAssetGallery: () => import('./gallery/TimeLineAssetGallery'),
-  TimeLineHome: () => import('./main/TimeLineHome'),
+  TimeLineHome: () => import('./home/TimeLineHome'),
   FootprintDiaryHome: () => import('./main/FootprintDiaryHome'),
-  DiaryCalendar: () => import('./main/DiaryCalendar'),
-  SearchHome: () => import('./main/SearchHome'),
+  DiaryCalendar: () => import('./home/DiaryCalendar'),
+  SearchHome: () => import('./home/SearchHome'),
   TagDiaryHome: () => import('./main/TagDiaryHome'),
   StatHome: () => import('./user/StatHome'),
   TagHome: () => import('./user/TagHome'),

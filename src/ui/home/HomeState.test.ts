@@ -11,7 +11,7 @@ import {
   text,
   type Fixture,
 } from '../../service/logic/testing/diaryFixture';
-import { FootprintDiaryHomeState } from './FootprintDiaryHomeState';
+import { FootprintDiaryHomeState } from '../main/FootprintDiaryHomeState';
 import { HomeState } from './HomeState';
 import type { SyncResult } from '../../service/logic/DataSyncLogic';
 
