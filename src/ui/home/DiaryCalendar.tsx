@@ -10,9 +10,9 @@ import { MonthCalendar, useCalendarMarks } from '../common/MonthCalendar';
 import { PagedList } from '../common/PagedList';
 import { useRoute } from '../common/RouteContext';
 import { ScreenRegistry } from '../common/ScreenRegistry';
-import { diaryRowKey, useDiaryCardRow } from '../main/DiaryCard';
+import { diaryRowKey, useDiaryCardRow } from '../diary/DiaryCard';
 import { DiaryCalendarState } from './DiaryCalendarState';
-import { DiaryCommonWidget } from '../main/DiaryCommonWidget';
+import { DiaryCommonWidget } from '../diary/DiaryCommonWidget';
 import './DiaryCalendar.css';
 
 const PAGE_TITLE = '日历页';

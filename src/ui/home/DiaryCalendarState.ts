@@ -5,7 +5,7 @@ import { PageUtil } from '../../service/util/PageUtil';
 import { CalendarMarks } from '../common/CalendarMarks';
 import { addMonths } from '../common/MonthGrid';
 import { PagedListController } from '../common/PagedListController';
-import type { DiaryCardCallbacks } from '../main/DiaryListState';
+import type { DiaryCardCallbacks } from '../diary/DiaryListState';
 
 export interface DiaryCalendarOptions {
   deleteDiary: (row: DiaryEntity) => Promise<boolean>;

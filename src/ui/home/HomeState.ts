@@ -4,7 +4,7 @@ import { BackgroundSync } from '../../service/logic/BackgroundSync';
 import type { SyncResult } from '../../service/logic/DataSyncLogic';
 import { DiaryLogic } from '../../service/logic/DiaryLogic';
 import { SqliteUtil } from '../../service/util/SqliteUtil';
-import { DiaryListState } from '../main/DiaryListState';
+import { DiaryListState } from '../diary/DiaryListState';
 import { HomeAddFlow, type HomeHost } from './HomeAddFlow';
 
 /** A first page read ahead of the screen, with the store's revision before that read. */

@@ -8,7 +8,7 @@ import { PagedList } from '../common/PagedList';
 import { ScreenLink } from '../common/ScreenLink';
 import { SearchAppBar } from '../common/SearchAppBar';
 import { ScreenRegistry } from '../common/ScreenRegistry';
-import { diaryRowKey } from '../main/DiaryCard';
+import { diaryRowKey } from '../diary/DiaryCard';
 import { SearchHomeState } from './SearchHomeState';
 import './SearchHome.css';
 

@@ -7,7 +7,7 @@ import { useLongPress, type PressPoint } from '../common/useLongPress';
 import { DiaryAssetAudio } from '../gallery/DiaryAssetAudio';
 import { DiaryAssetImage } from '../gallery/DiaryAssetImage';
 import { DiaryAssetVideo } from '../gallery/DiaryAssetVideo';
-import { DiaryLayout } from './DiaryLayout';
+import { DiaryLayout } from '../diary/DiaryLayout';
 import './DiaryBody.css';
 
 /** What the reading screen does with taps on the media; the picture of a diary takes none. */

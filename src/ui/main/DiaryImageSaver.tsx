@@ -14,7 +14,7 @@ import { AssetTileChoice } from '../gallery/AssetTileChoice';
 import { SoundWaveIcon } from '../gallery/SoundWaveIcon';
 import { DiaryBody, MoodAndWeather, type DiaryMediaDrawer } from './DiaryBody';
 import { DiaryImageScale } from './DiaryImageScale';
-import { DiaryLayout } from './DiaryLayout';
+import { DiaryLayout } from '../diary/DiaryLayout';
 import { PictureFonts } from './PictureFonts';
 import './DiaryImageSaver.css';
 

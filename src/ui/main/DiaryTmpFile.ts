@@ -7,7 +7,7 @@ import { DiaryItemType } from '../../service/entity/db/DiaryItemType';
 import { DateUtil } from '../../service/util/DateUtil';
 import { JsonCodec } from '../../service/util/JsonCodec';
 import { DiaryItemList } from './DiaryItemList';
-import { DiaryLayout } from './DiaryLayout';
+import { DiaryLayout } from '../diary/DiaryLayout';
 
 const DIARY_TMP_NAME = 'diary.tmp';
 /** How much of an unsaved entry's text the offer shows, in characters. */

@@ -8,7 +8,7 @@ import { CommonWidget } from '../common/CommonWidget';
 import { useRoute } from '../common/RouteContext';
 import { ScreenRegistry } from '../common/ScreenRegistry';
 import { DiaryBody, MoodAndWeather, TILE_DRAWER } from './DiaryBody';
-import { DiaryLayout } from './DiaryLayout';
+import { DiaryLayout } from '../diary/DiaryLayout';
 import { DiaryViewActions } from './DiaryViewActions';
 import { DiaryViewState } from './DiaryViewState';
 import './DiaryView.css';

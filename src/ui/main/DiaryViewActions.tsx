@@ -17,7 +17,7 @@ import { AssetTileChoice } from '../gallery/AssetTileChoice';
 import type { AssetGalleryEntity } from '../gallery/AssetGallery';
 import { GallerySave, SAVED_TOAST, SAVE_FAILED_TOAST, withLockSuspended } from '../gallery/GallerySave';
 import type { DiaryBodyHandlers } from './DiaryBody';
-import { DiaryCommonWidget } from './DiaryCommonWidget';
+import { DiaryCommonWidget } from '../diary/DiaryCommonWidget';
 import { DiaryImageSaver } from './DiaryImageSaver';
 import { SharedFileUtil } from '../../service/util/SharedFileUtil';
 import { DIARY_GONE_TOAST, type DiaryViewState } from './DiaryViewState';

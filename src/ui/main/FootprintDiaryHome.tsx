@@ -4,8 +4,8 @@ import type { FootPrint } from '../../service/entity/db/FootPrint';
 import { CommonWidget } from '../common/CommonWidget';
 import { PagedList } from '../common/PagedList';
 import { ScreenRegistry } from '../common/ScreenRegistry';
-import { diaryRowKey, useDiaryCardRow } from './DiaryCard';
-import { DiaryCommonWidget } from './DiaryCommonWidget';
+import { diaryRowKey, useDiaryCardRow } from '../diary/DiaryCard';
+import { DiaryCommonWidget } from '../diary/DiaryCommonWidget';
 import { FootprintDiaryHomeState } from './FootprintDiaryHomeState';
 import { useScreenLife } from '../common/useScreenLife';
 

@@ -3,7 +3,7 @@ import type { FootPrint } from '../../service/entity/db/FootPrint';
 import { DiaryLogic } from '../../service/logic/DiaryLogic';
 import { LocationLogic } from '../../service/logic/LocationLogic';
 import { SqliteUtil } from '../../service/util/SqliteUtil';
-import { DiaryListState } from './DiaryListState';
+import { DiaryListState } from '../diary/DiaryListState';
 
 /** The diaries written in one city of the footprints, read page by page once per opening. */
 export class FootprintDiaryHomeState extends DiaryListState {

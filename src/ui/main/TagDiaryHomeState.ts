@@ -2,7 +2,7 @@ import type { DiaryEntity } from '../../service/entity/db/DiaryEntity';
 import type { Tag } from '../../service/entity/db/Tag';
 import { DiaryLogic } from '../../service/logic/DiaryLogic';
 import { TagLogic } from '../../service/logic/TagLogic';
-import { DiaryListState } from './DiaryListState';
+import { DiaryListState } from '../diary/DiaryListState';
 import { tagNameOutcome, type TagNameOutcome } from './TagNameRule';
 
 /**
