@@ -6,7 +6,7 @@ import type { DiaryLogic } from '../../service/logic/DiaryLogic';
 import { UnsavedMediaLogic } from '../../service/logic/UnsavedMediaLogic';
 import { DateUtil } from '../../service/util/DateUtil';
 import { CommonWidget } from '../common/CommonWidget';
-import { DiaryTmpFile } from '../main/DiaryTmpFile';
+import { DiaryTmpFile } from '../editor/DiaryTmpFile';
 import { LockOnPause } from './LockOnPause';
 
 /** What the home screen lends to the duties below: its diary service and the reload of its list. */

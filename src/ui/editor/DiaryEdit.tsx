@@ -18,7 +18,7 @@ import { DiaryEditMediaItem } from './DiaryEditMedia';
 import { useEditState } from './DiaryEditSheets';
 import { DiaryEditState, type DiaryEditArgs } from './DiaryEditState';
 import { DiaryEditToolbar } from './DiaryEditToolbar';
-import { DiaryGoneError } from './DiarySave';
+import { DiaryGoneError } from '../main/DiarySave';
 import { DiaryTextItem } from './DiaryTextItem';
 import './DiaryEdit.css';
 import { useScreenLife } from '../common/useScreenLife';

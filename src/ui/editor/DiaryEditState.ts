@@ -20,7 +20,7 @@ import { SqliteUtil } from '../../service/util/SqliteUtil';
 import { collapsed } from '../../service/util/TextEditingController';
 import { DiaryEditPlace } from './DiaryEditPlace';
 import { DiaryItemList, type FocusTextInfo, type ListEdit } from './DiaryItemList';
-import { DiarySave } from './DiarySave';
+import { DiarySave } from '../main/DiarySave';
 import { DiaryTmpFile, type DiaryTmpWriter } from './DiaryTmpFile';
 
 /** How the editor is opened. */
