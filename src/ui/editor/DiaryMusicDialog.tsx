@@ -6,7 +6,7 @@ import { ErrorZone } from '../../ErrorZone';
 import type { Music } from '../../service/entity/db/Music';
 import { MusicLogic } from '../../service/logic/MusicLogic';
 import { SqliteUtil } from '../../service/util/SqliteUtil';
-import { MusicImportFlow } from '../main/MusicImportFlow';
+import { MusicImportFlow } from '../library/MusicImportFlow';
 import './DiaryMusicDialog.css';
 
 type LoadState = 'idle' | 'loading' | 'done';

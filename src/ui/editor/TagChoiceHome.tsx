@@ -6,8 +6,8 @@ import { Tag } from '../../service/entity/db/Tag';
 import { TagLogic } from '../../service/logic/TagLogic';
 import { SqliteUtil } from '../../service/util/SqliteUtil';
 import { CommonWidget } from '../common/CommonWidget';
-import { showTagNameDialog } from '../main/TagNameDialog';
-import { tagNameProblem } from '../main/TagNameRule';
+import { showTagNameDialog } from '../library/TagNameDialog';
+import { tagNameProblem } from '../library/TagNameRule';
 import './TagChoiceHome.css';
 
 /**

@@ -11,7 +11,7 @@ import {
   text,
   type Fixture,
 } from '../../service/logic/testing/diaryFixture';
-import { FootprintDiaryHomeState } from '../main/FootprintDiaryHomeState';
+import { FootprintDiaryHomeState } from '../library/FootprintDiaryHomeState';
 import { HomeState } from './HomeState';
 import type { SyncResult } from '../../service/logic/DataSyncLogic';
 

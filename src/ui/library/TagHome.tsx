@@ -10,9 +10,9 @@ import { ScreenLink } from '../common/ScreenLink';
 import { ScreenRegistry } from '../common/ScreenRegistry';
 import { useLongPress } from '../common/useLongPress';
 import { useRebuild } from '../common/useRebuild';
-import { showTagNameDialog } from '../main/TagNameDialog';
+import { showTagNameDialog } from './TagNameDialog';
 import { TagHomeState, type NameDialogType } from './TagHomeState';
-import { UserCommon } from './UserCommon';
+import { UserCommon } from '../user/UserCommon';
 import './TagHome.css';
 
 const PAGE_TITLE = '标签页';

@@ -15,7 +15,7 @@ import type { FooterStatus, PagedListController } from '../common/PagedListContr
 import { ScreenRegistry } from '../common/ScreenRegistry';
 import { SearchAppBar } from '../common/SearchAppBar';
 import { useRebuild } from '../common/useRebuild';
-import { MusicImportFlow } from '../main/MusicImportFlow';
+import { MusicImportFlow } from './MusicImportFlow';
 import { MusicHomeState } from './MusicHomeState';
 import './MusicHome.css';
 

@@ -1,7 +1,7 @@
 import { Tag } from '../../service/entity/db/Tag';
 import { TagLogic } from '../../service/logic/TagLogic';
 import { Listenable } from '../../service/util/Listenable';
-import { tagNameOutcome } from '../main/TagNameRule';
+import { tagNameOutcome } from './TagNameRule';
 
 /** 1 adds a tag, 2 renames the given one. */
 export type NameDialogType = 1 | 2;
