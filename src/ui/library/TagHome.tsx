@@ -12,7 +12,7 @@ import { useLongPress } from '../common/useLongPress';
 import { useRebuild } from '../common/useRebuild';
 import { showTagNameDialog } from './TagNameDialog';
 import { TagHomeState, type NameDialogType } from './TagHomeState';
-import { UserCommon } from '../user/UserCommon';
+import { UserCommon } from '../account/UserCommon';
 import './TagHome.css';
 
 const PAGE_TITLE = '标签页';

@@ -4,7 +4,7 @@ import type { NodeUrlLauncher } from '../../platform/launcher/NodeUrlLauncher';
 import { port } from '../../platform/ports';
 import type { NodeRuntime } from '../../platform/runtime/NodeRuntime';
 import { AboutHomeState } from './AboutHomeState';
-import { setUpSignIn, tearDown, type SignIn } from './testing/signInFixture';
+import { setUpSignIn, tearDown, type SignIn } from '../account/testing/signInFixture';
 
 let t: SignIn;
 beforeEach(async () => {

@@ -7,7 +7,7 @@ import { CommonWidget } from '../common/CommonWidget';
 import { useRoute } from '../common/RouteContext';
 import { ScreenRegistry } from '../common/ScreenRegistry';
 import { useRebuild } from '../common/useRebuild';
-import { hideKeyboard } from './UserCommon';
+import { hideKeyboard } from '../account/UserCommon';
 import { screenshotGrid, UserFeedbackState } from './UserFeedbackState';
 import './UserFeedback.css';
 

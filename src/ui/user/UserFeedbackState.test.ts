@@ -4,7 +4,7 @@ import { bytesFile } from '../../platform/picker/PickedFile';
 import { port } from '../../platform/ports';
 import { SystemLogic } from '../../service/logic/SystemLogic';
 import { picsOf, screenshotGrid, uploadNames, UserFeedbackState } from './UserFeedbackState';
-import { setUpSignIn, tearDown, type SignIn } from './testing/signInFixture';
+import { setUpSignIn, tearDown, type SignIn } from '../account/testing/signInFixture';
 
 let t: SignIn;
 beforeEach(async () => {

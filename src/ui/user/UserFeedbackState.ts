@@ -5,7 +5,7 @@ import { FeedbackReq } from '../../service/entity/req/FeedbackReq';
 import { SystemLogic } from '../../service/logic/SystemLogic';
 import { Listenable } from '../../service/util/Listenable';
 import { CommonWidget } from '../common/CommonWidget';
-import { SERVER_TROUBLE } from './AuthCodeButtonState';
+import { SERVER_TROUBLE } from '../account/AuthCodeButtonState';
 
 export const MAX_SCREENSHOTS = 6;
 const THANKS_MS = 2000;

@@ -9,8 +9,8 @@ import { OneKeyLoginRsp } from '../../service/entity/rsp/OneKeyLoginRsp';
 import { AppInfoLogic } from '../../service/logic/AppInfoLogic';
 import { UserLogic } from '../../service/logic/UserLogic';
 import { SharedPreferencesUtil } from '../../service/util/SharedPreferencesUtil';
-import { RegisterOneKeyLoginState } from '../user/RegisterOneKeyLoginState';
-import { setUpSignIn, tearDown, type SignIn } from '../user/testing/signInFixture';
+import { RegisterOneKeyLoginState } from './RegisterOneKeyLoginState';
+import { setUpSignIn, tearDown, type SignIn } from './testing/signInFixture';
 import { GuidePage2State } from './GuidePage2State';
 
 const KNOWN = '13800000000';

@@ -11,8 +11,8 @@ import { OneKeyLoginResultType } from '../../service/entity/rsp/OneKeyLoginResul
 import { UserLogic } from '../../service/logic/UserLogic';
 import { SharedPreferencesUtil } from '../../service/util/SharedPreferencesUtil';
 import { CommonWidget } from '../common/CommonWidget';
-import { AccountInputRules } from '../user/AccountInputRules';
-import { AccountOutcome } from '../user/AccountOutcome';
+import { AccountInputRules } from './AccountInputRules';
+import { AccountOutcome } from './AccountOutcome';
 import { showPrivacyDialog } from './PrivacyDialog';
 
 const NOT_SUPPORTED = '当前网络环境不支持一键登录';

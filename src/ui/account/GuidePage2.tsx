@@ -1,7 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { useMemo, useState } from 'react';
 import { ScreenRegistry } from '../common/ScreenRegistry';
-import { AccountBrand, hideKeyboard, hideKeyboardOutsideFields, UserCommon } from '../user/UserCommon';
+import { AccountBrand, hideKeyboard, hideKeyboardOutsideFields, UserCommon } from './UserCommon';
 import { GuidePage2State } from './GuidePage2State';
 import './GuidePage2.css';
 import { useScreenLife } from '../common/useScreenLife';
