@@ -15,7 +15,7 @@ import { RestartWidget } from './RestartWidget';
 import { DB_NAME } from './service/util/DbSchema';
 import { ScreenRegistry } from './ui/common/ScreenRegistry';
 import { StartupError } from './ui/common/StartupError';
-import { BootScreenState } from './ui/other/BootScreenState';
+import { BootScreenState } from './ui/start/BootScreenState';
 
 /** How long after the first render the other screens' code starts to load. */
 const PRELOAD_DELAY_MS = 1500;

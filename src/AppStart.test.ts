@@ -11,7 +11,7 @@ import { BackgroundSync } from './service/logic/BackgroundSync';
 import { SystemLogic } from './service/logic/SystemLogic';
 import { SqliteUtil } from './service/util/SqliteUtil';
 import { RouteStack } from './ui/common/RouteStack';
-import { BootScreenState } from './ui/other/BootScreenState';
+import { BootScreenState } from './ui/start/BootScreenState';
 
 let ports: NodePorts;
 

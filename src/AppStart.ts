@@ -10,7 +10,7 @@ import { MediaFileUtil } from './service/util/MediaFileUtil';
 import { CommonWidget } from './ui/common/CommonWidget';
 import { AppFonts } from './ui/common/AppFonts';
 import { HomeState } from './ui/home/HomeState';
-import { BootScreenState } from './ui/other/BootScreenState';
+import { BootScreenState } from './ui/start/BootScreenState';
 import { SqliteUtil } from './service/util/SqliteUtil';
 
 /** The start body under way: what the root waits for, and the whole of it. */

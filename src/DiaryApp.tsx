@@ -7,7 +7,7 @@ import { AppFonts } from './ui/common/AppFonts';
 import { AppInfoModelContext } from './ui/common/AppInfoModelContext';
 import { NavigatorView } from './ui/common/NavigatorView';
 import { RouteStack } from './ui/common/RouteStack';
-import { BootScreenState } from './ui/other/BootScreenState';
+import { BootScreenState } from './ui/start/BootScreenState';
 
 /**
  * The app: one settings model, empty until the boot screen loads the rows; the soft-shadow themes

@@ -3,14 +3,14 @@
 // loads the first time it is shown, or in the background once the first screen is up. A new
 // screen adds one line to the second list, under the name it registers itself with.
 import { ScreenRegistry } from './common/ScreenRegistry';
-import './other/BootScreen';
+import './start/BootScreen';
 import './home/Home';
 import './home/UserHome';
 
 const later: Record<string, () => Promise<unknown>> = {
   PasswordUnlockWidget: () => import('./home/PasswordUnlockWidget'),
   GuidePage2: () => import('./account/GuidePage2'),
-  BeginnerGuide: () => import('./other/BeginnerGuide'),
+  BeginnerGuide: () => import('./start/BeginnerGuide'),
   Register: () => import('./account/Register'),
   RegisterOneKeyLogin: () => import('./account/RegisterOneKeyLogin'),
   LoginWithPassword: () => import('./account/LoginWithPassword'),
