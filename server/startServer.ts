@@ -7,7 +7,7 @@ import { refuse } from './core/answers';
 import { FileBox } from './core/FileBox';
 import { ALLOWED_HEADERS, BodyTooLargeError, isAllowedOrigin, readBody, sendAnswer } from './core/http';
 import { ServerStore } from './core/ServerStore';
-import type { ApiRequest, ApiRoute, CommonAnswer, RawRoute, ServerContext } from './core/types';
+import type { ApiRequest, ApiRoute, CommonAnswer, RawRoute, ServerContext } from './routes/types';
 import { controlRoutes } from './routes/controlRoutes';
 import { ObjectStore } from './oss/ObjectStore';
 import { OSS_PATH, ossControlRoutes, ossObjectRoutes, ossRoutes } from './routes/ossRoutes';

@@ -9,9 +9,9 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppStart } from './AppStart';
 import { DiaryApp } from './DiaryApp';
-import { ErrorZone } from './ErrorZone';
+import { ErrorZone } from './ui/common/ErrorZone';
 import { bootBrowser, OtherTabError } from './platform/browser/bootBrowser';
-import { RestartWidget } from './RestartWidget';
+import { RestartWidget } from './ui/common/RestartWidget';
 import { DB_NAME } from './service/util/DbSchema';
 import { ScreenRegistry } from './ui/common/ScreenRegistry';
 import { StartupError } from './ui/common/StartupError';
@@ -109,8 +109,6 @@ if (engine) {
   // Its code loads beside the start, and is in before the app is mounted.
   void startBody(
     engine,
-    import.meta.env.MODE === 'e2e'
-      ? import('./platform/browser/testHook').then((m) => m.installTestHook())
-      : undefined,
+    import.meta.env.MODE === 'e2e' ? import('./testHook').then((m) => m.installTestHook()) : undefined,
   );
 }

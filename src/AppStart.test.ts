@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStart } from './AppStart';
-import { AppInfoModel } from './config/AppInfoModel';
+import { AppInfoModel } from './service/logic/AppInfoModel';
 import { SystemConfig } from './config/SystemConfig';
 import { UIConfig } from './config/UIConfig';
 import type { NodeLocation } from './platform/location/NodeLocation';

@@ -1,7 +1,7 @@
 import { SdkConfig } from './config/SdkConfig';
 import { SystemConfig } from './config/SystemConfig';
 import { port } from './platform/ports';
-import { ErrorZone } from './ErrorZone';
+import { ErrorZone } from './ui/common/ErrorZone';
 import type { AppInfo } from './service/entity/db/AppInfo';
 import { AppInfoLogic } from './service/logic/AppInfoLogic';
 import { BackgroundSync } from './service/logic/BackgroundSync';
@@ -80,7 +80,7 @@ export class AppStart {
     };
     // Seams of modules that load later: set as soon as their code is in, without holding up the start.
     AppStart.lateWiring = Promise.all([
-      import('./ui/main/DiarySave').then(({ DiarySave }) => {
+      import('./service/logic/DiarySave').then(({ DiarySave }) => {
         DiarySave.realtimeUpload = async (diaryId) => (await media()).realtimeUpload(1, diaryId);
       }),
       import('./service/logic/LocationLogic').then(({ LocationLogic }) => {

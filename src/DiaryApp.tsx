@@ -1,6 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { useLayoutEffect, useState } from 'react';
-import { AppInfoModel } from './config/AppInfoModel';
+import { AppInfoModel } from './service/logic/AppInfoModel';
 import { SystemConfig } from './config/SystemConfig';
 import { UIConfig } from './config/UIConfig';
 import { AppFonts } from './ui/common/AppFonts';

@@ -1,4 +1,4 @@
-import type { CommonAnswer } from './types';
+import type { CommonAnswer } from '../routes/types';
 
 export function ok(data: unknown = null, msg = '成功'): CommonAnswer {
   return { code: '200', msg, data };

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { JsonCodec } from '../../src/service/util/JsonCodec';
-import type { CommonAnswer } from './types';
+import type { CommonAnswer } from '../routes/types';
 
 export class BodyTooLargeError extends Error {}
 

@@ -3,7 +3,7 @@ import { JsonCodec } from '../../src/service/util/JsonCodec';
 import { isPhone } from '../accounts/rules';
 import { isAllowedOrigin, sendAnswer } from '../core/http';
 import { ok, refuse } from '../core/answers';
-import type { RawRoute, ServerContext } from '../core/types';
+import type { RawRoute, ServerContext } from './types';
 import { recentFeedback, recentUploads } from './systemRoutes';
 
 type RawHandler = (req: IncomingMessage, res: ServerResponse, url: URL, body: Buffer) => void | Promise<void>;

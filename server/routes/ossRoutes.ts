@@ -4,7 +4,7 @@ import { JsonCodec } from '../../src/service/util/JsonCodec';
 import { ok, refuse } from '../core/answers';
 import { FileBox } from '../core/FileBox';
 import { sendAnswer } from '../core/http';
-import type { ApiRoute, RawRoute, ServerContext } from '../core/types';
+import type { ApiRoute, RawRoute, ServerContext } from './types';
 import { checkPresignedPut, isRefusal } from '../oss/ossSignature';
 import { loopbackOnly } from './controlRoutes';
 

@@ -1,6 +1,6 @@
 import { maskPhone } from '../accounts/rules';
 import { ok, refuse } from '../core/answers';
-import type { ApiRoute, ServerContext } from '../core/types';
+import type { ApiRoute, ServerContext } from './types';
 import { SyncBook } from '../sync/SyncBook';
 import { decodePull, decodePush, FormError } from '../sync/syncForms';
 

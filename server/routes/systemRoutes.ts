@@ -2,7 +2,7 @@ import { JsonCodec } from '../../src/service/util/JsonCodec';
 import { RedactUtil } from '../../src/service/util/RedactUtil';
 import { ok, refuse } from '../core/answers';
 import { FileBox } from '../core/FileBox';
-import type { ApiRequest, ApiRoute, RawRoute, ServerContext } from '../core/types';
+import type { ApiRequest, ApiRoute, RawRoute, ServerContext } from './types';
 
 interface LogEntry {
   time: number;

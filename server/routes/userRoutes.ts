@@ -2,7 +2,7 @@ import { AuthCodeTypes } from '../accounts/authCodeTypes';
 import type { Account, CodeCheck } from '../accounts/AccountBook';
 import { isCode, isPassword, maskPhone, phoneOf } from '../accounts/rules';
 import { ok, refuse } from '../core/answers';
-import type { ApiRequest, ApiRoute, CommonAnswer, ServerContext } from '../core/types';
+import type { ApiRequest, ApiRoute, CommonAnswer, ServerContext } from './types';
 
 const CODE_REFUSAL: Record<Exclude<CodeCheck, 'ok'>, CommonAnswer> = {
   missing: refuse('400', '请先获取验证码'),

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { AppInfoModel } from './AppInfoModel';
+import type { AppInfoModel } from '../service/logic/AppInfoModel';
 
 /**
  * The arguments of each screen, by screen name. A screen declares its own entry beside its code:

@@ -1,4 +1,4 @@
-import { downloadBytes, mediaTypeOf, startDownload } from '../browser/BrowserDownload';
+import { downloadBytes, mediaTypeOf, startDownload } from '../download/BrowserDownload';
 import type { FileSystemPort } from '../fs/FileSystemPort';
 import { baseName } from '../fs/paths';
 import type { GallerySaverPort } from './GallerySaverPort';

@@ -1,4 +1,4 @@
-import { mediaTypeOf, startDownload } from '../browser/BrowserDownload';
+import { mediaTypeOf, startDownload } from '../download/BrowserDownload';
 import type { FileSystemPort } from '../fs/FileSystemPort';
 import { baseName } from '../fs/paths';
 import type { SharePort, ShareOutcome } from './SharePort';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppInfoModel } from '../../config/AppInfoModel';
+import { AppInfoModel } from './AppInfoModel';
 import { UIConfig } from '../../config/UIConfig';
 import { bindNodePorts } from '../../platform/node/bindNodePorts';
 import { SharedPreferencesUtil } from '../util/SharedPreferencesUtil';

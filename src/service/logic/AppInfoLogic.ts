@@ -1,4 +1,4 @@
-import type { AppInfoModel } from '../../config/AppInfoModel';
+import type { AppInfoModel } from './AppInfoModel';
 import { UIConfig } from '../../config/UIConfig';
 import { AppInfo } from '../entity/db/AppInfo';
 import { RowState } from '../entity/db/RowState';

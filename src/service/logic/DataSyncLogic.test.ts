@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppInfoModel } from '../../config/AppInfoModel';
+import { AppInfoModel } from './AppInfoModel';
 import { SystemConfig } from '../../config/SystemConfig';
 import { UIConfig } from '../../config/UIConfig';
 import type { HttpPort } from '../../platform/http/HttpPort';

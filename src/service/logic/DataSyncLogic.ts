@@ -1,4 +1,4 @@
-import type { AppInfoModel } from '../../config/AppInfoModel';
+import type { AppInfoModel } from './AppInfoModel';
 import { ApiConfig } from '../../config/ApiConfig';
 import { SystemConfig } from '../../config/SystemConfig';
 import { UIConfig } from '../../config/UIConfig';

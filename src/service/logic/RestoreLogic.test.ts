@@ -1,7 +1,7 @@
 import { zipSync } from 'fflate';
 import { readdirSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppInfoModel } from '../../config/AppInfoModel';
+import { AppInfoModel } from './AppInfoModel';
 import { port } from '../../platform/ports';
 import { Tag } from '../entity/db/Tag';
 import { AmapPoi } from '../entity/rsp/AmapPoi';

@@ -1,8 +1,8 @@
-import type { AppInfoModel } from '../../config/AppInfoModel';
+import type { AppInfoModel } from './AppInfoModel';
 import { joinPath } from '../../platform/fs/paths';
 import { port } from '../../platform/ports';
 import type { SqlConnection, SqlRow } from '../../platform/sql/SqlDriver';
-import { FONT_CHOICES } from '../../ui/common/AppFonts';
+import { FONT_CHOICES } from '../../config/FontChoices';
 import { AppInfo } from '../entity/db/AppInfo';
 import { DiaryAssetEntity } from '../entity/db/DiaryAssetEntity';
 import { DiaryCalendarEntity } from '../entity/db/DiaryCalendarEntity';

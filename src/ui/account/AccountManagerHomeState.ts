@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { UIConfig } from '../../config/UIConfig';
-import { ErrorZone } from '../../ErrorZone';
+import { ErrorZone } from '../common/ErrorZone';
 import { port } from '../../platform/ports';
 import { BackgroundSync } from '../../service/logic/BackgroundSync';
 import { LocalWipeLogic, type WipeFailure } from '../../service/logic/LocalWipeLogic';
@@ -8,7 +8,7 @@ import { UnsentDataLogic, type UnsentData } from '../../service/logic/UnsentData
 import { UserLogic } from '../../service/logic/UserLogic';
 import { Listenable } from '../../service/util/Listenable';
 import { SqliteUtil } from '../../service/util/SqliteUtil';
-import { RestartWidget } from '../../RestartWidget';
+import { RestartWidget } from '../common/RestartWidget';
 import { CommonWidget } from '../common/CommonWidget';
 import { systemClock, type CountdownClock } from './AuthCodeButtonState';
 import { UserCommon } from './UserCommon';

@@ -1,5 +1,5 @@
 import { UIConfig } from '../../config/UIConfig';
-import { ErrorZone } from '../../ErrorZone';
+import { ErrorZone } from '../common/ErrorZone';
 import { port } from '../../platform/ports';
 import { UnameType } from '../../service/entity/req/UnameType';
 import type { UserRegisterOrLoginReq } from '../../service/entity/req/UserRegisterOrLoginReq';

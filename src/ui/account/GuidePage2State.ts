@@ -1,7 +1,7 @@
 import { SdkConfig } from '../../config/SdkConfig';
 import { SystemConfig } from '../../config/SystemConfig';
 import { UIConfig } from '../../config/UIConfig';
-import { ErrorZone } from '../../ErrorZone';
+import { ErrorZone } from '../common/ErrorZone';
 import type { OneKeyAuthEvent, OneKeyAuthPageConfig } from '../../platform/onekey/OneKeyLoginPort';
 import { port } from '../../platform/ports';
 import { OneKeyLoginReq } from '../../service/entity/req/OneKeyLoginReq';

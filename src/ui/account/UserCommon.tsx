@@ -3,7 +3,7 @@ import { arrowBack, keyOutline, phonePortraitOutline, shieldCheckmarkOutline } f
 import type { ClipboardEvent, ReactElement, Ref } from 'react';
 import { useSyncExternalStore } from 'react';
 import { UIConfig } from '../../config/UIConfig';
-import { ErrorZone } from '../../ErrorZone';
+import { ErrorZone } from '../common/ErrorZone';
 import { AppInfoLogic } from '../../service/logic/AppInfoLogic';
 import { SqliteUtil } from '../../service/util/SqliteUtil';
 import { AccountInputRules } from './AccountInputRules';

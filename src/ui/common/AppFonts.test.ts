@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bindNodePorts } from '../../platform/node/bindNodePorts';
 import { port } from '../../platform/ports';
-import { AppFonts, FONT_CHOICES } from './AppFonts';
+import { FONT_CHOICES } from '../../config/FontChoices';
+import { AppFonts } from './AppFonts';
 
 const faces = (stack: string) => stack.split(',').map((f) => f.trim());
 

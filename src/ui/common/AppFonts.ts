@@ -1,8 +1,5 @@
 import { SharedPreferencesUtil } from '../../service/util/SharedPreferencesUtil';
 
-/** The font families the guide and the font setting offer, by their stored names. */
-export const FONT_CHOICES = ['NotoSerifSC', '方正仿宋', 'LongCang', '青松手写体', '跟随系统'] as const;
-
 const PLATFORM = "system-ui, -apple-system, 'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif";
 /*
  * The serif is one design in two packagings: a device that has it installed whole (most Android

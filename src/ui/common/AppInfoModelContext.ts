@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
-import type { AppInfoModel } from '../../config/AppInfoModel';
+import type { AppInfoModel } from '../../service/logic/AppInfoModel';
 
 /** The settings model of the running app, provided by the root. */
 export const AppInfoModelContext = createContext<AppInfoModel | null>(null);

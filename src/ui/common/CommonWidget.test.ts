@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppInfoModel } from '../../config/AppInfoModel';
+import { AppInfoModel } from '../../service/logic/AppInfoModel';
 import { UIConfig } from '../../config/UIConfig';
 import { bindNodePorts } from '../../platform/node/bindNodePorts';
 import type { NodePermissions } from '../../platform/permission/NodePermissions';

@@ -3,7 +3,7 @@ import { close as closeIcon } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { DialogFuture } from '../../config/NavigatorState';
 import { UIConfig } from '../../config/UIConfig';
-import { ErrorZone } from '../../ErrorZone';
+import { ErrorZone } from './ErrorZone';
 import { DiaryLogic } from '../../service/logic/DiaryLogic';
 import { DateUtil } from '../../service/util/DateUtil';
 import { CalendarMarks } from './CalendarMarks';

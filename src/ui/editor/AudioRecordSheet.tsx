@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { checkmark, close as closeIcon, pause, play } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { DialogFuture } from '../../config/NavigatorState';
-import { ErrorZone } from '../../ErrorZone';
+import { ErrorZone } from '../common/ErrorZone';
 import type { AudioRecorder, RecordingResult } from '../../platform/recorder/AudioRecorderPort';
 import { MediaImportLogic } from '../../service/logic/MediaImportLogic';
 import { CommonWidget } from '../common/CommonWidget';

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { checkmark, checkmarkCircle } from 'ionicons/icons';
 import { useSyncExternalStore } from 'react';
-import type { AppInfoModel } from '../../config/AppInfoModel';
+import type { AppInfoModel } from '../../service/logic/AppInfoModel';
 import {
   MOOD_ICON_DIR,
   MOOD_ICONS,
@@ -12,7 +12,7 @@ import {
   WEATHER_ICONS,
   WEATHER_NAMES,
 } from '../../config/AssetConfig';
-import { ErrorZone } from '../../ErrorZone';
+import { ErrorZone } from '../common/ErrorZone';
 import type { Music } from '../../service/entity/db/Music';
 import type { Tag } from '../../service/entity/db/Tag';
 import { AppInfoLogic } from '../../service/logic/AppInfoLogic';

@@ -1,5 +1,5 @@
 import { UIConfig } from '../../config/UIConfig';
-import { ErrorZone } from '../../ErrorZone';
+import { ErrorZone } from '../common/ErrorZone';
 import { port } from '../../platform/ports';
 import type { DiaryAssetEntity } from '../../service/entity/db/DiaryAssetEntity';
 import { DiaryEditMode } from '../../service/entity/db/DiaryEditMode';
@@ -20,7 +20,7 @@ import { SqliteUtil } from '../../service/util/SqliteUtil';
 import { collapsed } from '../../service/util/TextEditingController';
 import { DiaryEditPlace } from './DiaryEditPlace';
 import { DiaryItemList, type FocusTextInfo, type ListEdit } from './DiaryItemList';
-import { DiarySave } from '../main/DiarySave';
+import { DiarySave } from '../../service/logic/DiarySave';
 import { DiaryTmpFile, type DiaryTmpWriter } from './DiaryTmpFile';
 
 /** How the editor is opened. */

@@ -11,8 +11,8 @@ import {
   shirtOutline,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import type { AppInfoModel } from '../../config/AppInfoModel';
-import { ErrorZone } from '../../ErrorZone';
+import type { AppInfoModel } from '../../service/logic/AppInfoModel';
+import { ErrorZone } from '../common/ErrorZone';
 import type { DiaryEditState } from './DiaryEditState';
 import {
   showBgChoiceBottom,

@@ -1,6 +1,6 @@
 import { SystemConfig } from '../../config/SystemConfig';
 import { UIConfig } from '../../config/UIConfig';
-import { ErrorZone } from '../../ErrorZone';
+import { ErrorZone } from '../common/ErrorZone';
 import type { AppPermission } from '../../platform/permission/PermissionPort';
 import type { PickedFile } from '../../platform/picker/PickedFile';
 import { port } from '../../platform/ports';

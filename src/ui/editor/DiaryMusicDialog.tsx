@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { add, checkmark } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { EMPTY_IMAGE } from '../../config/AssetConfig';
-import { ErrorZone } from '../../ErrorZone';
+import { ErrorZone } from '../common/ErrorZone';
 import type { Music } from '../../service/entity/db/Music';
 import { MusicLogic } from '../../service/logic/MusicLogic';
 import { SqliteUtil } from '../../service/util/SqliteUtil';

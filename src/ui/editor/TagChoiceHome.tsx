@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { add, checkmark } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
-import { ErrorZone } from '../../ErrorZone';
+import { ErrorZone } from '../common/ErrorZone';
 import { Tag } from '../../service/entity/db/Tag';
 import { TagLogic } from '../../service/logic/TagLogic';
 import { SqliteUtil } from '../../service/util/SqliteUtil';

@@ -6,7 +6,7 @@ import {
   playCircleOutline,
 } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { ErrorZone } from '../../ErrorZone';
+import { ErrorZone } from '../common/ErrorZone';
 import { port } from '../../platform/ports';
 import { useAppInfoModelOnce } from '../common/AppInfoModelContext';
 import { CommonWidget } from '../common/CommonWidget';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { EMPTY_IMAGE } from '../../config/AssetConfig';
 import { UIConfig } from '../../config/UIConfig';
-import { ErrorZone } from '../../ErrorZone';
+import { ErrorZone } from '../common/ErrorZone';
 import { port } from '../../platform/ports';
 import { DiaryEditMode } from '../../service/entity/db/DiaryEditMode';
 import { DateUtil } from '../../service/util/DateUtil';

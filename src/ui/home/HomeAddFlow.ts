@@ -1,5 +1,5 @@
 import { UIConfig } from '../../config/UIConfig';
-import { ErrorZone } from '../../ErrorZone';
+import { ErrorZone } from '../common/ErrorZone';
 import { port } from '../../platform/ports';
 import { DiaryEditMode } from '../../service/entity/db/DiaryEditMode';
 import type { DiaryLogic } from '../../service/logic/DiaryLogic';

@@ -3,7 +3,7 @@ import { arrowBack } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { MAP_BADGE_IMAGE, MAP_BASE_IMAGE, mapProvinceImagePath } from '../../config/AssetConfig';
 import { UIConfig } from '../../config/UIConfig';
-import { ErrorZone } from '../../ErrorZone';
+import { ErrorZone } from '../common/ErrorZone';
 import { port } from '../../platform/ports';
 import type { FootPrint } from '../../service/entity/db/FootPrint';
 import { CommonWidget } from '../common/CommonWidget';

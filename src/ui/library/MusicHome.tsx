@@ -3,7 +3,7 @@ import { add, ellipsisVertical, search } from 'ionicons/icons';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { EMPTY_IMAGE } from '../../config/AssetConfig';
 import { SystemConfig } from '../../config/SystemConfig';
-import { ErrorZone } from '../../ErrorZone';
+import { ErrorZone } from '../common/ErrorZone';
 import { joinPath } from '../../platform/fs/paths';
 import { port } from '../../platform/ports';
 import type { Music } from '../../service/entity/db/Music';

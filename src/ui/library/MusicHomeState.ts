@@ -1,4 +1,4 @@
-import { ErrorZone } from '../../ErrorZone';
+import { ErrorZone } from '../common/ErrorZone';
 import type { Music } from '../../service/entity/db/Music';
 import { MusicLogic } from '../../service/logic/MusicLogic';
 import { Listenable } from '../../service/util/Listenable';

@@ -1,5 +1,5 @@
 import { SystemConfig } from '../../config/SystemConfig';
-import { ErrorZone } from '../../ErrorZone';
+import { ErrorZone } from '../common/ErrorZone';
 import type { PickedFile } from '../../platform/picker/FilePickerPort';
 import { port } from '../../platform/ports';
 import { CommonWidget } from '../common/CommonWidget';

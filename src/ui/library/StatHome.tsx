@@ -7,7 +7,7 @@ import {
   WEATHER_ICONS,
   WEATHER_NAMES,
 } from '../../config/AssetConfig';
-import { ErrorZone } from '../../ErrorZone';
+import { ErrorZone } from '../common/ErrorZone';
 import { port } from '../../platform/ports';
 import { DiaryLogic } from '../../service/logic/DiaryLogic';
 import { CommonUtil } from '../../service/util/CommonUtil';

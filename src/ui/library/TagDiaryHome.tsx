@@ -3,7 +3,7 @@ import { ellipsisHorizontal } from 'ionicons/icons';
 import { useCallback, useEffect, useReducer, useState } from 'react';
 import { EMPTY_IMAGE } from '../../config/AssetConfig';
 import { UIConfig } from '../../config/UIConfig';
-import { ErrorZone } from '../../ErrorZone';
+import { ErrorZone } from '../common/ErrorZone';
 import { DiaryViewResult } from '../../service/entity/db/DiaryViewResult';
 import type { Tag } from '../../service/entity/db/Tag';
 import { ActionSheet } from '../common/ActionSheet';

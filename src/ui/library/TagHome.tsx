@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { ErrorZone } from '../../ErrorZone';
+import { ErrorZone } from '../common/ErrorZone';
 import { port } from '../../platform/ports';
 import type { Tag } from '../../service/entity/db/Tag';
 import { ActionSheet } from '../common/ActionSheet';

@@ -1,10 +1,10 @@
 import { IonIcon } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import type { AppInfoModel } from '../../config/AppInfoModel';
+import type { AppInfoModel } from '../../service/logic/AppInfoModel';
 import { UIConfig } from '../../config/UIConfig';
 import { VIDEO_RESOLUTIONS, type VideoResolution } from '../../config/VideoResolution';
-import { ErrorZone } from '../../ErrorZone';
+import { ErrorZone } from '../common/ErrorZone';
 import { port } from '../../platform/ports';
 import { AppInfoLogic } from '../../service/logic/AppInfoLogic';
 import { SqliteUtil } from '../../service/util/SqliteUtil';

@@ -1,6 +1,6 @@
 import { zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppInfoModel } from '../../config/AppInfoModel';
+import { AppInfoModel } from '../../service/logic/AppInfoModel';
 import { SystemConfig } from '../../config/SystemConfig';
 import { UIConfig } from '../../config/UIConfig';
 import type { NodeFilePicker } from '../../platform/picker/NodeFilePicker';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ErrorZone } from '../../ErrorZone';
+import { ErrorZone } from '../common/ErrorZone';
 import { port } from '../../platform/ports';
 import { AppInfoLogic } from '../../service/logic/AppInfoLogic';
 import { WriteNotifyLogic } from '../../service/logic/WriteNotifyLogic';

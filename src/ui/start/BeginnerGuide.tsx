@@ -1,10 +1,10 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { SystemConfig } from '../../config/SystemConfig';
-import { ErrorZone } from '../../ErrorZone';
-import { RestartWidget } from '../../RestartWidget';
+import { ErrorZone } from '../common/ErrorZone';
+import { RestartWidget } from '../common/RestartWidget';
 import { AppInfoLogic } from '../../service/logic/AppInfoLogic';
 import { SqliteUtil } from '../../service/util/SqliteUtil';
-import { FONT_CHOICES } from '../common/AppFonts';
+import { FONT_CHOICES } from '../../config/FontChoices';
 import { useAppInfoModelOnce } from '../common/AppInfoModelContext';
 import { CommonWidget } from '../common/CommonWidget';
 import { FontCard } from '../common/FontCard';

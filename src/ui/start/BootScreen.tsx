@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { UIConfig } from '../../config/UIConfig';
-import { ErrorZone } from '../../ErrorZone';
-import { RestartWidget } from '../../RestartWidget';
+import { ErrorZone } from '../common/ErrorZone';
+import { RestartWidget } from '../common/RestartWidget';
 import { useAppInfoModelOnce } from '../common/AppInfoModelContext';
 import { ScreenRegistry } from '../common/ScreenRegistry';
 import { ScreenUtil } from '../common/ScreenUtil';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppInfoModel } from '../../config/AppInfoModel';
+import { AppInfoModel } from '../../service/logic/AppInfoModel';
 import { SystemConfig } from '../../config/SystemConfig';
 import { UIConfig } from '../../config/UIConfig';
 import type { NodeAnalytics } from '../../platform/analytics/NodeAnalytics';

@@ -1,4 +1,4 @@
-import type { AppInfoModel } from '../../config/AppInfoModel';
+import type { AppInfoModel } from '../../service/logic/AppInfoModel';
 import type { AppNavigator } from '../../config/NavigatorState';
 import { SdkConfig } from '../../config/SdkConfig';
 import { SystemConfig } from '../../config/SystemConfig';

@@ -1,5 +1,5 @@
-import { INITIAL_SETTINGS } from '../service/util/DbSchema';
-import { Listenable } from '../service/util/Listenable';
+import { INITIAL_SETTINGS } from '../util/DbSchema';
+import { Listenable } from '../util/Listenable';
 
 /** What `initData` needs of a settings row (`AppInfo` has these and more). */
 export interface SettingRow {

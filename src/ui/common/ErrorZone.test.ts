@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorZone } from './ErrorZone';
-import { bindNodePorts } from './platform/node/bindNodePorts';
-import type { AddErrorLogReq } from './service/entity/req/AddErrorLogReq';
-import { SystemLogic } from './service/logic/SystemLogic';
+import { bindNodePorts } from '../../platform/node/bindNodePorts';
+import type { AddErrorLogReq } from '../../service/entity/req/AddErrorLogReq';
+import { SystemLogic } from '../../service/logic/SystemLogic';
 
 let sent: AddErrorLogReq[];
 let printed: string[];

@@ -1,4 +1,4 @@
-import { SystemLogic } from './service/logic/SystemLogic';
+import { SystemLogic } from '../../service/logic/SystemLogic';
 
 /** Longest error text and stack a report carries; a runaway message must not make a huge request. */
 const MAX_ERROR_CHARS = 2000;

@@ -2,8 +2,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AccountBook, Account } from '../accounts/AccountBook';
 import type { AttemptGuard } from '../accounts/AttemptGuard';
 import type { ObjectStore } from '../oss/ObjectStore';
-import type { FileBox } from './FileBox';
-import type { ServerStore } from './ServerStore';
+import type { FileBox } from '../core/FileBox';
+import type { ServerStore } from '../core/ServerStore';
 
 /** The common answer `{"code","msg","data"}`; `status` is the HTTP status, 200 unless a route says otherwise. */
 export interface CommonAnswer {

@@ -1,19 +1,19 @@
-import { DiaryAssetEntity } from '../../service/entity/db/DiaryAssetEntity';
-import { DiaryEditMode } from '../../service/entity/db/DiaryEditMode';
-import { DiaryEntity } from '../../service/entity/db/DiaryEntity';
-import { DiaryItemEntity } from '../../service/entity/db/DiaryItemEntity';
-import type { Music } from '../../service/entity/db/Music';
-import { MusicDiary } from '../../service/entity/db/MusicDiary';
-import { NO_LOCATION_POI_ID } from '../../service/entity/db/NO_LOCATION_POI_ID';
-import type { Tag } from '../../service/entity/db/Tag';
-import type { AmapPoi } from '../../service/entity/rsp/AmapPoi';
-import { BackgroundSync } from '../../service/logic/BackgroundSync';
-import { DiaryLogic } from '../../service/logic/DiaryLogic';
-import { LocationLogic } from '../../service/logic/LocationLogic';
-import { MusicLogic } from '../../service/logic/MusicLogic';
-import { TagLogic } from '../../service/logic/TagLogic';
-import { MediaFileUtil, type MediaFileRef } from '../../service/util/MediaFileUtil';
-import { SqliteUtil } from '../../service/util/SqliteUtil';
+import { DiaryAssetEntity } from '../entity/db/DiaryAssetEntity';
+import { DiaryEditMode } from '../entity/db/DiaryEditMode';
+import { DiaryEntity } from '../entity/db/DiaryEntity';
+import { DiaryItemEntity } from '../entity/db/DiaryItemEntity';
+import type { Music } from '../entity/db/Music';
+import { MusicDiary } from '../entity/db/MusicDiary';
+import { NO_LOCATION_POI_ID } from '../entity/db/NO_LOCATION_POI_ID';
+import type { Tag } from '../entity/db/Tag';
+import type { AmapPoi } from '../entity/rsp/AmapPoi';
+import { BackgroundSync } from './BackgroundSync';
+import { DiaryLogic } from './DiaryLogic';
+import { LocationLogic } from './LocationLogic';
+import { MusicLogic } from './MusicLogic';
+import { TagLogic } from './TagLogic';
+import { MediaFileUtil, type MediaFileRef } from '../util/MediaFileUtil';
+import { SqliteUtil } from '../util/SqliteUtil';
 
 /** What the editor hands the save: the entry and its attributes, and for an edit what it had. */
 export interface DiarySaveInput {

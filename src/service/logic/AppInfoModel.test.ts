@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { bindNodePorts } from '../platform/node/bindNodePorts';
-import { AppInfoLogic } from '../service/logic/AppInfoLogic';
-import { SqliteUtil } from '../service/util/SqliteUtil';
+import { bindNodePorts } from '../../platform/node/bindNodePorts';
+import { AppInfoLogic } from './AppInfoLogic';
+import { SqliteUtil } from '../util/SqliteUtil';
 import { AppInfoModel, type SettingRow } from './AppInfoModel';
 
 const row = (key: string, value: unknown): SettingRow => ({ key, value });

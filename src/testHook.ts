@@ -1,25 +1,25 @@
-import { SystemConfig } from '../../config/SystemConfig';
-import { UIConfig } from '../../config/UIConfig';
-import { DiaryAssetEntity } from '../../service/entity/db/DiaryAssetEntity';
-import { DiaryEntity } from '../../service/entity/db/DiaryEntity';
-import { DiaryItemEntity } from '../../service/entity/db/DiaryItemEntity';
-import { LocationDiary } from '../../service/entity/db/LocationDiary';
-import { Music } from '../../service/entity/db/Music';
-import { MusicDiary } from '../../service/entity/db/MusicDiary';
-import { Tag } from '../../service/entity/db/Tag';
-import { AppInfoLogic } from '../../service/logic/AppInfoLogic';
-import { BackgroundSync } from '../../service/logic/BackgroundSync';
-import { DiaryLogic } from '../../service/logic/DiaryLogic';
-import { LocationLogic } from '../../service/logic/LocationLogic';
-import { MusicLogic } from '../../service/logic/MusicLogic';
-import { TagLogic } from '../../service/logic/TagLogic';
-import { DiaryListCursor } from '../../service/util/DiaryListCursor';
-import { DiaryViewUtil } from '../../service/util/DiaryViewUtil';
-import { JsonCodec } from '../../service/util/JsonCodec';
-import { SqliteUtil } from '../../service/util/SqliteUtil';
-import { CommonWidget } from '../../ui/common/CommonWidget';
-import { TestOneKeyLogin } from '../onekey/TestOneKeyLogin';
-import { bindPorts, port } from '../ports';
+import { SystemConfig } from './config/SystemConfig';
+import { UIConfig } from './config/UIConfig';
+import { DiaryAssetEntity } from './service/entity/db/DiaryAssetEntity';
+import { DiaryEntity } from './service/entity/db/DiaryEntity';
+import { DiaryItemEntity } from './service/entity/db/DiaryItemEntity';
+import { LocationDiary } from './service/entity/db/LocationDiary';
+import { Music } from './service/entity/db/Music';
+import { MusicDiary } from './service/entity/db/MusicDiary';
+import { Tag } from './service/entity/db/Tag';
+import { AppInfoLogic } from './service/logic/AppInfoLogic';
+import { BackgroundSync } from './service/logic/BackgroundSync';
+import { DiaryLogic } from './service/logic/DiaryLogic';
+import { LocationLogic } from './service/logic/LocationLogic';
+import { MusicLogic } from './service/logic/MusicLogic';
+import { TagLogic } from './service/logic/TagLogic';
+import { DiaryListCursor } from './service/util/DiaryListCursor';
+import { DiaryViewUtil } from './service/util/DiaryViewUtil';
+import { JsonCodec } from './service/util/JsonCodec';
+import { SqliteUtil } from './service/util/SqliteUtil';
+import { CommonWidget } from './ui/common/CommonWidget';
+import { TestOneKeyLogin } from './platform/onekey/TestOneKeyLogin';
+import { bindPorts, port } from './platform/ports';
 
 /** What the end-to-end tests may reach inside the page: the app's own services and records. */
 const testApi = {
@@ -54,7 +54,7 @@ const testApi = {
    * The editor's save, loaded when asked for so the hook adds no code to the start, and the list
    * forms and cursors the screens read with (the benchmarks call them).
    */
-  loadDiarySave: async () => (await import('../../ui/main/DiarySave')).DiarySave,
+  loadDiarySave: async () => (await import('./service/logic/DiarySave')).DiarySave,
   DiaryViewUtil,
   DiaryListCursor,
 };
