@@ -16,11 +16,12 @@ import { DB_NAME } from './service/util/DbSchema';
 import { ScreenRegistry } from './ui/common/ScreenRegistry';
 import { StartupError } from './ui/common/StartupError';
 import { BootScreenState } from './ui/start/BootScreenState';
+import { Log } from './service/util/Log';
 
 /** How long after the first render the other screens' code starts to load. */
 const PRELOAD_DELAY_MS = 1500;
 
-console.log('应用启动');
+Log.say('应用启动');
 ErrorZone.install(window);
 setupIonicReact();
 

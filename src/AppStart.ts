@@ -12,6 +12,7 @@ import { AppFonts } from './ui/common/AppFonts';
 import { HomeState } from './ui/home/HomeState';
 import { BootScreenState } from './ui/start/BootScreenState';
 import { SqliteUtil } from './service/util/SqliteUtil';
+import { Log } from './service/util/Log';
 
 /** The start body under way: what the root waits for, and the whole of it. */
 export interface AppStartRun {
@@ -112,8 +113,8 @@ export class AppStart {
       androidSmallIcon: 'logo',
       requestPermissionsAtInit: false,
       presentInForeground: true,
-      onForegroundNotification: (n) => console.log(`${n.id} ${n.title} ${n.body} ${n.payload}`),
-      onTap: (payload) => console.log(payload),
+      onForegroundNotification: (n) => Log.say(`${n.id} ${n.title} ${n.body} ${n.payload}`),
+      onTap: (payload) => Log.say(payload),
     });
   }
 }

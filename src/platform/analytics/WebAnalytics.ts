@@ -1,4 +1,7 @@
 import type { AnalyticsPort } from './AnalyticsPort';
+import { ConsoleLog } from '../log/ConsoleLog';
+
+const log = ConsoleLog.for('统计');
 
 /**
  * The vendor has no web SDK: in a browser nothing is counted. A development build prints the
@@ -10,14 +13,14 @@ export class WebAnalytics implements AnalyticsPort {
   async init(): Promise<void> {}
 
   pageStart(title: string): void {
-    if (this.printEvents) console.debug('[统计] 页面开始', title);
+    if (this.printEvents) log.debug('页面开始', title);
   }
 
   pageEnd(title: string): void {
-    if (this.printEvents) console.debug('[统计] 页面结束', title);
+    if (this.printEvents) log.debug('页面结束', title);
   }
 
   event(name: string): void {
-    if (this.printEvents) console.debug('[统计] 事件', name);
+    if (this.printEvents) log.debug('事件', name);
   }
 }

@@ -1,4 +1,7 @@
 import type { MapMarkerPlace, MapSdkSettings, MapViewHandle, MapViewPort } from './MapViewPort';
+import { ConsoleLog } from '../log/ConsoleLog';
+
+const log = ConsoleLog.for('map');
 
 /** The part of the vendor's JavaScript map (version 2.0) that the app uses. */
 interface AMapPixel {
@@ -99,7 +102,7 @@ export class WebMapView implements MapViewPort {
     try {
       AMap = await loadSdk(sdk);
     } catch (e) {
-      console.warn('地图不可用：' + (e instanceof Error ? e.message : String(e)));
+      log.warn('地图不可用：' + (e instanceof Error ? e.message : String(e)));
       return null;
     }
     if (!container.isConnected) return null;
@@ -119,7 +122,7 @@ export class WebMapView implements MapViewPort {
       );
       return { getApprovalNumber: async () => null, destroy: () => map.destroy() };
     } catch (e) {
-      console.warn('地图绘制失败：' + (e instanceof Error ? e.message : String(e)));
+      log.warn('地图绘制失败：' + (e instanceof Error ? e.message : String(e)));
       return null;
     }
   }

@@ -4,6 +4,9 @@ import type {
   LocalNotificationsPort,
   NotificationInitSettings,
 } from './LocalNotificationsPort';
+import { ConsoleLog } from '../log/ConsoleLog';
+
+const log = ConsoleLog.for('notify');
 
 interface Armed {
   notification: DailyNotification;
@@ -71,7 +74,7 @@ export class WebNotifications implements LocalNotificationsPort {
       };
     } catch (e) {
       // Some mobile browsers show notifications only through a service worker.
-      console.warn('notification not shown', e);
+      log.warn('notification not shown', e);
     }
   }
 }

@@ -1,4 +1,7 @@
 import type { AppPermission, PermissionPort } from './PermissionPort';
+import { ConsoleLog } from '../log/ConsoleLog';
+
+const log = ConsoleLog.for('permission');
 
 const QUERY_NAMES: Readonly<Record<AppPermission, string | null>> = {
   camera: 'camera',
@@ -65,7 +68,7 @@ export class BrowserPermissions implements PermissionPort {
           return true;
       }
     } catch (e) {
-      console.warn('权限请求失败', permission, e);
+      log.warn('权限请求失败', permission, e);
       // Only a refusal is a no; a missing or busy device is for the feature itself to report.
       const name = (e as { name?: string }).name;
       return name !== 'NotAllowedError' && name !== 'SecurityError';

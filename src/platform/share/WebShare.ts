@@ -2,6 +2,9 @@ import { mediaTypeOf, startDownload } from '../download/BrowserDownload';
 import type { FileSystemPort } from '../fs/FileSystemPort';
 import { baseName } from '../fs/paths';
 import type { SharePort, ShareOutcome } from './SharePort';
+import { ConsoleLog } from '../log/ConsoleLog';
+
+const log = ConsoleLog.for('share');
 
 /** Files up to this size are handed over as a copy in memory. */
 const IN_MEMORY_BYTES = 64 * 1024 * 1024;
@@ -32,7 +35,7 @@ export class WebShare implements SharePort {
         return 'shared';
       } catch (e) {
         if (e instanceof DOMException && e.name === 'AbortError') return 'dismissed';
-        console.warn('系统分享不可用，改为下载', e);
+        log.warn('系统分享不可用，改为下载', e);
       }
     }
     for (const f of files) {

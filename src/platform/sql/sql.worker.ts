@@ -3,6 +3,9 @@ import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite
 import { SqliteEngine } from './SqliteEngine';
 import { failedStep } from './SqlDriver';
 import { OTHER_TAB, type SqlRequest, type SqlResponse, type SqlResult } from './sqlProtocol';
+import { ConsoleLog } from '../log/ConsoleLog';
+
+const log = ConsoleLog.for('sqlite');
 
 // The pool keeps every database file of the app in its own OPFS folder; app files live elsewhere.
 const POOL_DIR = '.quillora-sqlite';
@@ -49,7 +52,7 @@ function warmUp(sqlite3: Sqlite3Static): void {
       engine.close();
     }
   } catch (e) {
-    console.warn('SQLite warm-up failed', e);
+    log.warn('SQLite warm-up failed', e);
   }
 }
 

@@ -301,7 +301,7 @@ describe('download', () => {
     expect(await logic.downloadAssetRealtime(a)).toBe(false);
     expect(await logic.downloadAsset(a)).toBe(false);
     expect(s.server.requests).toEqual([]);
-    expect(s.printed.some((l) => l.startsWith('拒绝下载'))).toBe(true);
+    expect(s.printed.some((l) => l.startsWith('[oss] 拒绝下载'))).toBe(true);
     expect(await port('fs').list('/documents', true)).toEqual(
       (await port('fs').list('/documents', true)).filter((e) => e.isDirectory),
     );

@@ -15,6 +15,9 @@ import { RedactUtil } from '../util/RedactUtil';
 import { SharedPreferencesUtil } from '../util/SharedPreferencesUtil';
 import { SqliteUtil, type DbValue } from '../util/SqliteUtil';
 import { CommonLogic } from './CommonLogic';
+import { Log } from '../util/Log';
+
+const log = Log.for('oss');
 
 /** One upload's end: stored, failed (tried again by a later scan), or no credentials to be had. */
 type UploadOutcome = 'stored' | 'failed' | 'noKey';
@@ -93,11 +96,11 @@ export class AliyunLogic {
         SystemConfig.ossSecurityToken = data.securityToken;
         SystemConfig.ossKeyExpiresAt = data.expiresAt;
         AliyunLogic.keyOwner = owner;
-        console.log('刷新oss key成功');
+        Log.say('刷新oss key成功');
         return;
       }
     } catch (e) {
-      console.error('获取OSS KEY 失败 ' + RedactUtil.text(String(e)));
+      log.error('获取OSS KEY 失败 ' + String(e));
     }
     AliyunLogic.clearKey();
   }
@@ -144,7 +147,7 @@ export class AliyunLogic {
     for (let attempt = 0; attempt < 2; attempt++) {
       const key = await this.usableKey();
       if (!key) {
-        console.log('获取OSS KEY 异常');
+        Log.say('获取OSS KEY 异常');
         return 'noKey';
       }
       const fs = port('fs');
@@ -162,11 +165,11 @@ export class AliyunLogic {
           headers: { 'Content-Type': OSS_UPLOAD_CONTENT_TYPE },
           timeoutMs: ApiConfig.uploadTimeoutMs,
         });
-        console.log('上传 ' + objectName + ' 状态:' + answer.status);
+        Log.say('上传 ' + objectName + ' 状态:' + answer.status);
         if (answer.status === 200) return 'stored';
         if (answer.status !== 403) return 'failed';
       } catch (e) {
-        console.error('上传异常 ' + objectName + ' ' + describeError(e));
+        log.error('上传异常 ' + objectName + ' ' + describeError(e));
         return 'failed';
       }
       if (SystemConfig.ossAccessKeyId === key.accessKeyId) await this.refreshDiarySOOTempKey();
@@ -209,7 +212,7 @@ export class AliyunLogic {
     const outcome = await this.putFile(file, objectName);
     if (outcome !== 'stored') return outcome;
     const changed = await this.recordOssId(asset, OssIdUtil.join(OssConfig.OSS_BUCKET, objectName));
-    console.log('update asset ' + String(asset.data) + ' ' + changed);
+    Log.say('update asset ' + String(asset.data) + ' ' + changed);
     return 'stored';
   }
 
@@ -231,7 +234,7 @@ export class AliyunLogic {
       'select * from diary_asset where diaryId=? and state=1 and ossId is null',
       [diaryId],
     );
-    console.log('未上传数量：' + rows.length);
+    Log.say('未上传数量：' + rows.length);
     for (const row of rows) {
       if ((await this.uploadAsset(DiaryAssetEntity.fromJson(row))) === 'noKey') return;
     }
@@ -246,7 +249,7 @@ export class AliyunLogic {
     const [{ n }] = await this.db.rawQuery(
       'select count(*) as n from diary_asset where state=1 and ossId is null',
     );
-    console.log('扫描到未上传Asset数量:' + String(n));
+    Log.say('扫描到未上传Asset数量:' + String(n));
     if (Number(n) === 0) return;
     for (const videos of [false, true]) {
       let after: DbValue = -1;
@@ -282,7 +285,7 @@ export class AliyunLogic {
       const asset = DiaryAssetEntity.fromJson(row);
       if (await AliyunLogic.hasFiles(asset)) continue;
       started++;
-      void this.downloadAsset(asset).catch((e: unknown) => console.error('下载失败 ' + describeError(e)));
+      void this.downloadAsset(asset).catch((e: unknown) => log.error('下载失败 ' + describeError(e)));
     }
     return started;
   }
@@ -302,7 +305,7 @@ export class AliyunLogic {
   async downloadAsset(asset: DiaryAssetEntity): Promise<boolean> {
     const plan = AliyunLogic.plan(asset);
     if (plan === null || (await loginToken()) === null) return false;
-    console.log(plan.baseUrl);
+    Log.say(plan.baseUrl);
     const fs = port('fs');
     for (const part of [plan.file, plan.thumb]) {
       if (part !== null && !(await fs.exists(part.path))) {
@@ -326,14 +329,14 @@ export class AliyunLogic {
     try {
       rsp = await this.restoreOssObj(objectName);
     } catch (e) {
-      console.error('恢复对象失败 ' + objectName + ' ' + describeError(e));
+      log.error('恢复对象失败 ' + objectName + ' ' + describeError(e));
       return;
     }
     const url = objectUrl(baseUrl, objectName);
     if (rsp.data === 200) {
       const outcome = await OssDownloadUtil.fetchInto(url, path, size);
-      if (outcome.error) console.error('下载失败 ' + objectName + ' ' + describeError(outcome.error));
-      else console.log(String(rsp.msg));
+      if (outcome.error) log.error('下载失败 ' + objectName + ' ' + describeError(outcome.error));
+      else Log.say(String(rsp.msg));
       return;
     }
     let ticks = 0;
@@ -346,8 +349,8 @@ export class AliyunLogic {
         if (await port('fs').exists(path)) return stop();
         const outcome = await OssDownloadUtil.fetchInto(url, path, size);
         if (outcome.done) stop();
-        else if (outcome.error) console.error('下载失败 ' + objectName + ' ' + describeError(outcome.error));
-      })().catch((e: unknown) => console.error('下载失败 ' + objectName + ' ' + describeError(e)));
+        else if (outcome.error) log.error('下载失败 ' + objectName + ' ' + describeError(outcome.error));
+      })().catch((e: unknown) => log.error('下载失败 ' + objectName + ' ' + describeError(e)));
     }, AliyunLogic.RETRY_DELAY_MS);
     AliyunLogic.timers.add(timer);
     function stop(): void {
@@ -397,20 +400,20 @@ export class AliyunLogic {
     try {
       rsp = await this.restoreOssObj(objectName);
     } catch (e) {
-      console.error('恢复对象失败 ' + objectName + ' ' + describeError(e));
+      log.error('恢复对象失败 ' + objectName + ' ' + describeError(e));
       return false;
     }
     const url = objectUrl(baseUrl, objectName);
     if (rsp.data === 200) {
       const outcome = await OssDownloadUtil.fetchInto(url, path, size);
-      if (outcome.error) console.error('下载失败 ' + objectName + ' ' + describeError(outcome.error));
+      if (outcome.error) log.error('下载失败 ' + objectName + ' ' + describeError(outcome.error));
       return outcome.done;
     }
     for (let i = 0; i < AliyunLogic.MAX_TRIES; i++) {
       const outcome = await OssDownloadUtil.fetchInto(url, path, size);
       if (outcome.done) return true;
       await new Promise((r) => setTimeout(r, AliyunLogic.RETRY_DELAY_MS));
-      if (outcome.error) console.error('下载失败 ' + objectName + ' ' + describeError(outcome.error));
+      if (outcome.error) log.error('下载失败 ' + objectName + ' ' + describeError(outcome.error));
     }
     return false;
   }
@@ -434,7 +437,7 @@ export class AliyunLogic {
     if (!asset.ossId) return null;
     const ref = OssIdUtil.parse(asset.ossId);
     const refuse = (why: string) => {
-      console.warn('拒绝下载 asset ' + String(asset.id) + ': ' + why);
+      log.warn('拒绝下载 asset ' + String(asset.id) + ': ' + why);
       return null;
     };
     if (ref === null) return refuse('ossId 无效');

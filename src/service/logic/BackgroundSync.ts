@@ -1,4 +1,7 @@
 import type { SyncResult } from './DataSyncLogic';
+import { Log } from '../util/Log';
+
+const log = Log.for('sync');
 
 /** The operations the background timers drive. */
 export interface BackgroundTasks {
@@ -70,11 +73,11 @@ export class BackgroundSync {
     BackgroundSync.scansStarted = true;
     BackgroundSync.scanTimers.push(
       setTimeout(() => {
-        console.log('start scan download timer');
+        Log.say('start scan download timer');
         void BackgroundSync.runScan('down');
       }, BackgroundSync.SCAN_DOWN_DELAY_MS),
       setTimeout(() => {
-        console.log('start scan upload timer');
+        Log.say('start scan upload timer');
         void BackgroundSync.runScan('up');
       }, BackgroundSync.SCAN_UP_DELAY_MS),
     );
@@ -126,7 +129,7 @@ export class BackgroundSync {
         return (await BackgroundSync.tasks.pushData(force)) ?? { status: 'done', unsent: false };
       } catch (e) {
         // Background work only prints; the next tick tries again.
-        console.error('同步失败', e);
+        log.error('同步失败', e);
         return { status: 'failed', unsent: true };
       }
     })();
@@ -148,7 +151,7 @@ export class BackgroundSync {
           ? BackgroundSync.tasks.scanDownFiles()
           : BackgroundSync.tasks.scanUploadFiles());
       } catch (e) {
-        console.error(kind === 'down' ? '媒体下载扫描失败' : '媒体上传扫描失败', e);
+        log.error(kind === 'down' ? '媒体下载扫描失败' : '媒体上传扫描失败', e);
       } finally {
         BackgroundSync.scanning.delete(kind);
       }

@@ -210,7 +210,7 @@ describe('the push', () => {
     expect(await sync()).toEqual({ status: 'done', unsent: true });
     expect((await serverRows('diarys')).map((r) => r.id)).toEqual([BIG]);
     expect(await db.rawQuery('SELECT id FROM diary WHERE syncState = 1')).toEqual([{ id: BIG + 1n }]);
-    expect(s.printed.filter((l) => l.startsWith('无法读取待同步的行'))).toHaveLength(1);
+    expect(s.printed.filter((l) => l.startsWith('[sync] 无法读取待同步的行'))).toHaveLength(1);
   });
 
   it('uploads an avatar that is only here, then sends both picture rows, type 3', async () => {
@@ -402,7 +402,7 @@ describe('the pull and merge', () => {
     expect(await db.rawQuery('SELECT id FROM diary')).toEqual([{ id: BIG }]);
     expect(await value('theme')).toBe('theme_paper_deep_white.jpg');
     expect(await value('avatar')).toBe('assets/logo.png');
-    const told = s.printed.filter((l) => l.startsWith('跳过无法合并的行'));
+    const told = s.printed.filter((l) => l.startsWith('[sync] 跳过无法合并的行'));
     expect(told).toHaveLength(1);
     expect(told[0]).not.toMatch(/坏|secret|passwd|x\.jpg|x\.mp3/);
     expect(await value('usn')).toBe('1');

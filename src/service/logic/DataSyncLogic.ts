@@ -26,6 +26,9 @@ import { SqliteUtil, type DbRow, type SqlExecutor } from '../util/SqliteUtil';
 import { CommonLogic } from './CommonLogic';
 import { SystemLogic } from './SystemLogic';
 import { AvatarNameUtil } from '../util/AvatarNameUtil';
+import { Log } from '../util/Log';
+
+const log = Log.for('sync');
 
 /** How a sync attempt ended. */
 export interface SyncResult {
@@ -71,7 +74,7 @@ export class DataSyncLogic {
   async pushData(force: boolean): Promise<SyncResult> {
     const token = await SharedPreferencesUtil.get('user_token');
     if (token === null || token === '') return { status: 'signedOut', unsent: false };
-    console.log('push start');
+    Log.say('push start');
     await this.uploadAvatar();
     let status: SyncResult['status'] = 'failed';
     try {
@@ -84,19 +87,19 @@ export class DataSyncLogic {
 
   private async pullThenPush(force: boolean): Promise<SyncResult['status']> {
     if (!force && !(await this.hasChanges())) {
-      console.log('没有需要同步的数据了');
-      console.log('push end');
+      Log.say('没有需要同步的数据了');
+      Log.say('push end');
       return 'done';
     }
     // The pull goes first, so that what is pushed is what this device holds after the merge.
     if ((await this.pullData()) === PullDataResult.failed) return 'failed';
     const req = await this.collect();
     if (req === null) {
-      console.log('没有需要同步的数据了');
-      console.log('push end');
+      Log.say('没有需要同步的数据了');
+      Log.say('push end');
       return 'done';
     }
-    console.log('开始同步数据到服务器');
+    Log.say('开始同步数据到服务器');
     const headers = await CommonLogic.generatorHttpHeaders();
     const answer = await HttpUtil.postJson(
       ApiConfig.API_BASE_URL + 'v1/diary/pushData',
@@ -104,12 +107,12 @@ export class DataSyncLogic {
       headers,
     );
     if (answer === null) {
-      console.log('同步数据到服务器出现异常，返回结果为空');
+      Log.say('同步数据到服务器出现异常，返回结果为空');
       return 'failed';
     }
     const rsp = DiaryPushRsp.fromJson(answer);
     if (rsp.code !== '200') {
-      console.log('同步数据到服务器出现异常，' + JsonCodec.stringify({ code: rsp.code, msg: rsp.msg }));
+      Log.say('同步数据到服务器出现异常，' + JsonCodec.stringify({ code: rsp.code, msg: rsp.msg }));
       return 'failed';
     }
     await this.sqliteUtil.transaction(async (tx) => {
@@ -119,8 +122,8 @@ export class DataSyncLogic {
       }
       if (rsp.data?.usn != null) await storePosition(tx, rsp.data.usn, rsp.data.usnTimestamp);
     });
-    console.log('同步数据到服务器完毕');
-    console.log('push end');
+    Log.say('同步数据到服务器完毕');
+    Log.say('push end');
     return 'done';
   }
 
@@ -194,7 +197,7 @@ export class DataSyncLogic {
    * and give -1.
    */
   async pullData(): Promise<number> {
-    console.log('pull start');
+    Log.say('pull start');
     try {
       const position = await this.position();
       if (position.usn === undefined && position.usnTimestamp === undefined) return PullDataResult.failed;
@@ -217,9 +220,9 @@ export class DataSyncLogic {
       if (data === null) return PullDataResult.noData;
       const outcome = await this.sqliteUtil.transaction((tx) => merge(tx, data));
       for (const s of outcome.skipped)
-        console.warn(`跳过无法合并的行: ${s.table} ${s.id ?? '(无 id)'} ${s.reason}`);
+        log.warn(`跳过无法合并的行: ${s.table} ${s.id ?? '(无 id)'} ${s.reason}`);
       tellModel(outcome.settings);
-      console.log('pull end');
+      Log.say('pull end');
       return data.usn ?? req.usn;
     } catch (e) {
       printException(e);
@@ -261,7 +264,7 @@ export class DataSyncLogic {
       if (!AvatarNameUtil.isBareName(name)) throw new Error('the avatar is not a file of the avatar folder');
       const rsp = await new SystemLogic().uploadFiles(new Map([[name, SystemConfig.APP_AVATAR_DIR + name]]));
       if (rsp === null || rsp.code !== '200') return;
-      console.log('上传头像成功：' + JsonCodec.stringify(rsp.toJson()));
+      Log.say('上传头像成功：' + JsonCodec.stringify(rsp.toJson()));
       const marked = await this.sqliteUtil.transaction(async (tx) => {
         const now = Date.now();
         // A picture chosen again during the upload is another file: it waits for the next run.
@@ -310,7 +313,7 @@ function readStored<T extends SyncTableName>(table: T, rows: readonly DbRow[]): 
         throw new Error('a diary needs "data" and "summary"');
       out.push(record);
     } catch (e) {
-      console.warn(`无法读取待同步的行: ${table} ${String(r.id)} ${reasonOf(e)}`);
+      log.warn(`无法读取待同步的行: ${table} ${String(r.id)} ${reasonOf(e)}`);
     }
   }
   return out;
@@ -455,5 +458,5 @@ function parseInteger(text: string): number {
 
 function printException(e: unknown): void {
   const error = e instanceof Error ? e : new Error(String(e));
-  console.error('Exception details: ' + String(error) + '\n' + (error.stack ?? ''));
+  Log.sayError('Exception details: ' + String(error) + '\n' + (error.stack ?? ''));
 }

@@ -3,6 +3,9 @@ import { port } from '../../platform/ports';
 import { SharedPreferencesUtil } from '../util/SharedPreferencesUtil';
 import { SqliteUtil } from '../util/SqliteUtil';
 import { BackgroundSync } from './BackgroundSync';
+import { Log } from '../util/Log';
+
+const log = Log.for('wipe');
 
 /** How long the wipe waits for a sync or media scan that is already under way. */
 const RUNS_WAIT_MS = 10_000;
@@ -38,7 +41,7 @@ export class LocalWipeLogic {
       try {
         await work();
       } catch (error) {
-        console.error(`清除本地数据失败: ${name}`, error);
+        log.error(`清除本地数据失败: ${name}`, error);
         failures.push({ step: name, error });
       }
     };
@@ -55,7 +58,7 @@ export class LocalWipeLogic {
     SystemConfig.ossSecurityToken = '';
 
     await step('database', async () => {
-      console.log('数据库目录:' + port('fs').databaseDir);
+      Log.say('数据库目录:' + port('fs').databaseDir);
       await new SqliteUtil().deleteDb();
     });
     await step('documents', () => LocalWipeLogic.emptyDocuments());
@@ -70,7 +73,7 @@ export class LocalWipeLogic {
     const fs = port('fs');
     const errors: unknown[] = [];
     for (const entry of await fs.list(fs.documentsDir)) {
-      console.log(entry.path);
+      Log.say(entry.path);
       try {
         await fs.remove(entry.path);
       } catch (e) {

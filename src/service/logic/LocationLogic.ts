@@ -17,6 +17,7 @@ import { DiaryViewUtil } from '../util/DiaryViewUtil';
 import { HttpUtil } from '../util/HttpUtil';
 import { SqliteUtil, type SqlExecutor } from '../util/SqliteUtil';
 import { PageUtil } from '../util/PageUtil';
+import { Log } from '../util/Log';
 
 const { PAGE_SIZE } = PageUtil;
 const DEFAULT_COUNTRY_CODE = '100000';
@@ -49,7 +50,7 @@ function orDefault(v: unknown, fallback: string): string {
  */
 export class LocationLogic {
   /** Where the footprint map's outcome is told; the app points it at its toast. */
-  static showToast: (text: string) => void = (text) => console.info(text);
+  static showToast: (text: string) => void = (text) => Log.sayInfo(text);
 
   constructor(readonly sqliteUtil: SqlExecutor = new SqliteUtil()) {}
 
@@ -80,7 +81,7 @@ export class LocationLogic {
     const rsp = AmapRegeoRsp.fromJson(answerMap(json));
     const pois = rsp.regeocode?.pois;
     // The answer itself is never printed: its places and address are where the user stands.
-    console.info(`逆地理编码结果: status=${rsp.status ?? ''}, 地点 ${pois?.length ?? 0} 个`);
+    Log.sayInfo(`逆地理编码结果: status=${rsp.status ?? ''}, 地点 ${pois?.length ?? 0} 个`);
     if (rsp.status !== undefined && rsp.status !== '1') throw AmapServiceError.vendor(rsp.info, rsp.infocode);
     if (rsp.status !== '1' || pois === undefined) return [];
     const component = rsp.regeocode?.addressComponent;

@@ -9,6 +9,9 @@ import { RowState } from '../entity/db/RowState';
 import { AudioVideoUtil } from '../util/AudioVideoUtil';
 import { DateUtil } from '../util/DateUtil';
 import { MediaNameUtil } from '../util/MediaNameUtil';
+import { Log } from '../util/Log';
+
+const log = Log.for('media');
 
 /** Photos are kept as JPEG at full quality. */
 const PHOTO_QUALITY = 100;
@@ -37,7 +40,7 @@ export interface PhotoImport {
 async function removeWritten(paths: readonly string[]): Promise<void> {
   const fs = port('fs');
   await Promise.all(
-    paths.map((p) => fs.remove(p).catch((e: unknown) => console.error('删除未完成的媒体文件失败', p, e))),
+    paths.map((p) => fs.remove(p).catch((e: unknown) => log.error('删除未完成的媒体文件失败', p, e))),
   );
 }
 
@@ -99,7 +102,7 @@ export class MediaImportLogic {
         row.len = await fs.size(path);
         rows.push(row);
       } catch (e) {
-        console.warn('照片无法导入，已略过', e instanceof Error ? e.message : String(e));
+        log.warn('照片无法导入，已略过', e instanceof Error ? e.message : String(e));
         await removeWritten([path]);
         skipped++;
       }
@@ -110,7 +113,7 @@ export class MediaImportLogic {
   /** A video, its still and its length; the video keeps its own extension, or gets its container's. */
   async importVideo(diary: DiaryEntity, picked: PickedFile): Promise<DiaryAssetEntity> {
     const fs = port('fs');
-    console.log('picketFile:' + picked.name);
+    Log.say('picketFile:' + picked.name);
     const bytes = await picked.readBytes();
     const name = MediaNameUtil.video(
       diary.year,

@@ -163,7 +163,9 @@ describe('the logs', () => {
     process.on('unhandledRejection', hook);
     try {
       await logic.reportError(new Error('first'));
-      await vi.waitFor(() => expect(s.printed.some((p) => p.startsWith('错误日志发送失败'))).toBe(true));
+      await vi.waitFor(() =>
+        expect(s.printed.some((p) => p.startsWith('[error-log] 错误日志发送失败'))).toBe(true),
+      );
       await new Promise((r) => setTimeout(r, 50));
       expect(hits).toBe(1);
       expect(hookCalls).toBe(0);
@@ -185,7 +187,7 @@ describe('the logs', () => {
     });
     await expect(logic.reportError(new Error('boom'))).resolves.toBeUndefined();
     expect(s.server.requests).toHaveLength(0);
-    expect(s.printed[0]).toBe('错误日志未发送:Error: no package info');
+    expect(s.printed[0]).toBe('[error-log] 错误日志未发送:Error: no package info');
   });
 });
 

@@ -10,6 +10,9 @@ import { JsonCodec } from '../util/JsonCodec';
 import { RedactUtil } from '../util/RedactUtil';
 import { SystemInfoUtil } from '../util/SystemInfoUtil';
 import { CommonLogic } from './CommonLogic';
+import { Log } from '../util/Log';
+
+const log = Log.for('error-log');
 
 /**
  * The calls of the app's API server that are neither sync, media transfer nor account: feedback,
@@ -36,7 +39,7 @@ export class SystemLogic {
     const headers = await CommonLogic.generatorHttpHeaders();
     const url = ApiConfig.API_BASE_URL + '/v1/system/uploadFiles?source=' + UploadSource.AVATAR;
     const answer = await HttpUtil.postMultiFile(url, files, headers);
-    console.log('上传文件结果:' + (answer === null ? 'null' : JsonCodec.stringify(answer)));
+    Log.say('上传文件结果:' + (answer === null ? 'null' : JsonCodec.stringify(answer)));
     return toRsp(answer);
   }
 
@@ -69,14 +72,12 @@ export class SystemLogic {
       const appVersion = await SystemInfoUtil.getAppVersion();
       const deviceInfo = await SystemInfoUtil.getDeviceInfo();
       const req = new AddErrorLogReq({ errorInfo: errorText + ' ' + stackSafe, appVersion, deviceInfo });
-      this.addErrorLog(req).catch((e: unknown) =>
-        console.warn('错误日志发送失败:' + RedactUtil.text(String(e))),
-      );
+      this.addErrorLog(req).catch((e: unknown) => log.warn('错误日志发送失败:' + String(e)));
     } catch (e) {
-      console.warn('错误日志未发送:' + RedactUtil.text(String(e)));
+      log.warn('错误日志未发送:' + String(e));
     }
-    console.error('Caught error: ' + errorText);
-    console.error('error stack:' + stackSafe);
+    Log.sayError('Caught error: ' + errorText);
+    Log.sayError('error stack:' + stackSafe);
   }
 }
 

@@ -1,4 +1,7 @@
 import { port } from '../../platform/ports';
+import { Log } from './Log';
+
+const log = Log.for('media');
 
 export class AudioVideoUtil {
   /**
@@ -10,17 +13,17 @@ export class AudioVideoUtil {
     const media = port('media');
     try {
       const d = Math.floor((await media.durationMs(path)) / 1000);
-      console.log('audio player duration:' + d);
+      Log.say('audio player duration:' + d);
       if (d >= 1) return d;
     } catch (e) {
-      console.error('audio player failed', e);
+      log.error('audio player failed', e);
     }
     try {
       const d = Math.floor((await media.decodedDurationMs(path)) / 1000);
-      console.log('second player duration:' + d);
+      Log.say('second player duration:' + d);
       if (d >= 1) return d;
     } catch (e) {
-      console.error('second player failed', e);
+      log.error('second player failed', e);
     }
     return 1;
   }
@@ -37,7 +40,7 @@ export class AudioVideoUtil {
         const ms = await read();
         if (Number.isFinite(ms) && ms > 0) return Math.max(1, Math.floor(ms / 1000));
       } catch (e) {
-        console.warn('音频无法读取时长', e instanceof Error ? e.message : String(e));
+        log.warn('音频无法读取时长', e instanceof Error ? e.message : String(e));
       }
     }
     return null;

@@ -3,6 +3,9 @@ import type { HttpAnswer, MultipartPart } from '../../platform/http/HttpPort';
 import { port } from '../../platform/ports';
 import { JsonCodec } from './JsonCodec';
 import { RedactUtil } from './RedactUtil';
+import { Log } from './Log';
+
+const log = Log.for('http');
 
 /** A picture chosen in the photo picker, whose full-size bytes are read only when it is uploaded. */
 export interface PickedPicture {
@@ -34,7 +37,7 @@ export class HttpUtil {
       if (answer.status !== 200) return HttpUtil.failed(url, answer.status);
       return JsonCodec.parse(answer.text());
     } catch (e) {
-      console.error('接口请求异常,url:' + RedactUtil.url(url) + ',' + String(e));
+      log.error('接口请求异常,url:' + RedactUtil.url(url) + ',' + String(e));
       throw e;
     }
   }
@@ -92,7 +95,7 @@ export class HttpUtil {
   }
 
   private static failed(url: string, status: number): null {
-    console.warn('接口请求失败,url:' + RedactUtil.url(url) + ',status:' + status + '.');
+    Log.sayWarn('接口请求失败,url:' + RedactUtil.url(url) + ',status:' + status + '.');
     return null;
   }
 }

@@ -3,6 +3,9 @@ import { safePath } from '../../platform/fs/paths';
 import { port } from '../../platform/ports';
 import type { DiaryAssetEntity } from '../entity/db/DiaryAssetEntity';
 import { DiaryItemType } from '../entity/db/DiaryItemType';
+import { Log } from './Log';
+
+const log = Log.for('media');
 
 /** One media file: the folder it must stay in and its path relative to that folder, as stored in a row. */
 export interface MediaFileRef {
@@ -22,7 +25,8 @@ function describe(ref: MediaFileRef): string {
 export const MediaFileUtil = {
   /** Where failures are told; the app points it at its error log. */
   onError: (message: string, error?: unknown): void => {
-    console.error(message, error ?? '');
+    if (error === undefined) log.error(message);
+    else log.error(message, error);
   },
 
   /** The files of a media row: its file in the folder of its type and, for a video, the thumbnail. */

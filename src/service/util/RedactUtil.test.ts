@@ -64,6 +64,11 @@ describe('RedactUtil', () => {
     ['a secret key in single quotes', "{ 'upass': 'hunter22' }", "{ 'upass': '***' }"],
     ['an object-store header', 'x-oss-security-token: CAIS+/=abc', 'x-oss-security-token: ***'],
     [
+      'a URL masked already, with the text after it',
+      '接口请求失败,url:http://127.0.0.1/a?page=2&key=***,status:500.',
+      '接口请求失败,url:http://127.0.0.1/a?page=2&key=***,status:500.',
+    ],
+    [
       'nothing secret, unchanged',
       '{ code: "200", msg: \'ok\', count: 3 }',
       '{ code: "200", msg: \'ok\', count: 3 }',

@@ -45,9 +45,11 @@ export const RedactUtil = {
 
   /** Any text (an error with its stack, a printed answer) with the secrets of URLs and JSON inside it masked. */
   text(text: string): string {
+    // A query value masked already is left alone, so masking twice changes nothing: a text after
+    // it ("?key=***,status:500.") is not taken for the value.
     return text
-      .replace(/([?&;])([^=&\s#"'<>]+)=([^&\s#"'<>]*)/g, (all, sep: string, name: string) =>
-        RedactUtil.isSecretName(decodeName(name)) ? `${sep}${name}=${MASK}` : all,
+      .replace(/([?&;])([^=&\s#"'<>]+)=([^&\s#"'<>]*)/g, (all, sep: string, name: string, value: string) =>
+        RedactUtil.isSecretName(decodeName(name)) && !value.startsWith(MASK) ? `${sep}${name}=${MASK}` : all,
       )
       .replace(/("([^"\\]+)"\s*:\s*)"(?:[^"\\]|\\.)*"/g, (all, head: string, name: string) =>
         RedactUtil.isSecretName(name) ? `${head}"${MASK}"` : all,

@@ -1,5 +1,8 @@
 import type { SqlConnection, SqlValue } from '../../platform/sql/SqlDriver';
 import { SEARCH_GRAMS_FUNCTION } from '../../platform/sql/SearchGrams';
+import { Log } from './Log';
+
+const log = Log.for('db');
 
 /**
  * The search index of the diaries: the character pairs of every live diary's body in a full-text
@@ -96,7 +99,7 @@ export const SearchIndexUtil = {
       await attachAs(attachName);
     } catch (e) {
       // A damaged or foreign file: start it again, or keep the index in memory for this run.
-      console.warn('search index file unusable, building it again', e);
+      log.warn('search index file unusable, building it again', e);
       try {
         await discard();
         await attachAs(attachName);

@@ -1,5 +1,8 @@
 import { joinPath } from '../../platform/fs/paths';
 import { port } from '../../platform/ports';
+import { Log } from './Log';
+
+const log = Log.for('share');
 
 /** The files handed to the share sheet live in a folder of their own under the temporary folder. */
 const FOLDER = 'share';
@@ -42,14 +45,13 @@ export const SharedFileUtil = {
   /** Removes the given files; a failure only prints, as a leftover goes at the next start. */
   async remove(paths: readonly string[]): Promise<void> {
     const fs = port('fs');
-    for (const path of paths)
-      await fs.remove(path).catch((e: unknown) => console.warn('临时图片删除失败', e));
+    for (const path of paths) await fs.remove(path).catch((e: unknown) => log.warn('临时图片删除失败', e));
   },
 
   /** Removes every leftover of earlier shares. */
   async clear(): Promise<void> {
     await port('fs')
       .remove(SharedFileUtil.folder())
-      .catch((e: unknown) => console.warn('临时图片删除失败', e));
+      .catch((e: unknown) => log.warn('临时图片删除失败', e));
   },
 };

@@ -21,6 +21,9 @@ import {
   type TableName,
 } from './DbSchema';
 import { SEARCH_DB_NAME, SearchIndexUtil } from './SearchIndexUtil';
+import { Log } from './Log';
+
+const log = Log.for('db');
 
 /** A value a service may hand to insert or update; booleans and undefined are not columns' types. */
 export type DbValue = SqlValue | undefined;
@@ -167,7 +170,7 @@ function armSearch(s: Shared): void {
     SearchIndexUtil.open(conn, port('sql').attachName(searchFile), () =>
       port('sql').deleteDatabase(searchFile),
     ),
-  ).catch((e: unknown) => console.warn('search index attach failed', e));
+  ).catch((e: unknown) => log.warn('search index attach failed', e));
 }
 
 /** The search index's check (see `SearchIndexUtil.check`); one that fails leaves the search to the bodies. */
@@ -175,7 +178,7 @@ async function checkSearch(conn: SqlConnection): Promise<boolean> {
   try {
     return await SearchIndexUtil.check(conn);
   } catch (e) {
-    console.warn('search index check failed', e);
+    log.warn('search index check failed', e);
     await conn.run('UPDATE search.search_state SET ready = 0 WHERE id = 1').catch(() => undefined);
     return false;
   }
@@ -189,7 +192,7 @@ async function buildSearch(s: Shared): Promise<void> {
     }
   } catch (e) {
     // The search reads the bodies directly until the next open builds the index again.
-    if (shared === s) console.warn('search index build failed', e);
+    if (shared === s) log.warn('search index build failed', e);
   }
 }
 
@@ -463,7 +466,7 @@ class Executor implements SqlExecutor {
             if (top) await conn.run('ROLLBACK');
             else await conn.batch([{ sql: `ROLLBACK TO ${savepoint}` }, { sql: `RELEASE ${savepoint}` }]);
           } catch (rollbackError) {
-            console.error('rollback failed', rollbackError);
+            log.error('rollback failed', rollbackError);
           }
         }
         throw e;
@@ -572,13 +575,13 @@ export class SqliteUtil implements SqlExecutor {
         try {
           await conn.close();
         } catch (e) {
-          console.error('关闭数据库失败', e);
+          log.error('关闭数据库失败', e);
         }
         await sql.deleteDatabase(s.path);
         deleted = true;
       });
     } catch (e) {
-      console.error('删除数据库失败', e);
+      log.error('删除数据库失败', e);
     } finally {
       if (shared === s) shared = null;
       revision++;

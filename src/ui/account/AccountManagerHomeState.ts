@@ -12,6 +12,9 @@ import { RestartWidget } from '../common/RestartWidget';
 import { CommonWidget } from '../common/CommonWidget';
 import { systemClock, type CountdownClock } from './AuthCodeButtonState';
 import { UserCommon } from './UserCommon';
+import { Log } from '../../service/util/Log';
+
+const log = Log.for('account');
 
 export type LeaveKind = 'logout' | 'close';
 
@@ -167,7 +170,7 @@ export class AccountManagerHomeState extends Listenable {
       await withinMs(this.deps.syncNow(), this.deps.syncWaitMs, undefined);
       return await new UnsentDataLogic(new SqliteUtil()).unsent();
     } catch (e) {
-      console.log('同步状态未能读取', e instanceof Error ? e.message : e);
+      log.info('同步状态未能读取', e instanceof Error ? e.message : e);
       return null;
     } finally {
       loading.close();
@@ -207,7 +210,7 @@ export class AccountManagerHomeState extends Listenable {
       if (kind === 'close') cloudRemoved = await this.closeOnServer();
       const failures = await this.deps.wipe();
       for (const f of failures) void ErrorZone.report(f.error);
-      console.log(LEAVE_TEXTS[kind].endText);
+      Log.say(LEAVE_TEXTS[kind].endText);
       port('analytics').event('user_logout');
       loading.close();
       if (!cloudRemoved) {
@@ -228,7 +231,7 @@ export class AccountManagerHomeState extends Listenable {
       const rsp = await withinMs(UserLogic.userClose(), this.deps.closeWaitMs, null);
       return rsp?.code === '200';
     } catch (e) {
-      console.log('注销请求失败', e instanceof Error ? e.message : e);
+      log.info('注销请求失败', e instanceof Error ? e.message : e);
       return false;
     }
   }

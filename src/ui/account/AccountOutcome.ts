@@ -10,11 +10,14 @@ import { SqliteUtil } from '../../service/util/SqliteUtil';
 import { SERVER_TROUBLE } from './AuthCodeButtonState';
 import { UserCommon } from './UserCommon';
 import { WelcomeDiary } from './WelcomeDiary';
+import { Log } from '../../service/util/Log';
+
+const log = Log.for('account');
 
 /** How the account screens end an account call: the toasts, the stored login and where they go next. */
 export class AccountOutcome {
   static serverTrouble(error?: unknown): void {
-    if (error !== undefined) console.log('账号请求失败', error instanceof Error ? error.message : error);
+    if (error !== undefined) log.info('账号请求失败', error instanceof Error ? error.message : error);
     UIConfig.navigatorState.showToast(SERVER_TROUBLE, 2000);
   }
 
@@ -85,7 +88,7 @@ export class AccountOutcome {
   }
 
   private static report(what: string, e: unknown): void {
-    console.log(what, e instanceof Error ? e.message : e);
+    log.info(what, e instanceof Error ? e.message : e);
     void ErrorZone.report(e);
   }
 }

@@ -1,5 +1,8 @@
 import { UIConfig } from '../../config/UIConfig';
 import { Listenable } from '../../service/util/Listenable';
+import { Log } from '../../service/util/Log';
+
+const log = Log.for('account');
 
 /** The time source of the code buttons, replaceable in tests. */
 export interface CountdownClock {
@@ -64,13 +67,13 @@ export class AuthCodeButtonState extends Listenable {
     }
     steps.focus?.();
     if (steps.skip?.()) {
-      console.log('重复发送');
+      Log.say('重复发送');
     } else {
       try {
         await steps.send();
         steps.sent?.();
       } catch (e) {
-        console.log('验证码发送失败', e instanceof Error ? e.message : e);
+        log.info('验证码发送失败', e instanceof Error ? e.message : e);
         if (this.shown) UIConfig.navigatorState.showToast(SERVER_TROUBLE, 2000);
       }
     }

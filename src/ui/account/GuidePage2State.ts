@@ -14,6 +14,9 @@ import { CommonWidget } from '../common/CommonWidget';
 import { AccountInputRules } from './AccountInputRules';
 import { AccountOutcome } from './AccountOutcome';
 import { showPrivacyDialog } from './PrivacyDialog';
+import { Log } from '../../service/util/Log';
+
+const log = Log.for('login');
 
 const NOT_SUPPORTED = '当前网络环境不支持一键登录';
 const ONE_KEY_FAILED = '一键登录失败，请手动输入手机号登录';
@@ -80,7 +83,7 @@ export class GuidePage2State {
       await this.oneKey.setup(SdkConfig.ANALYTICS_APP_KEY, SdkConfig.ANALYTICS_CHANNEL);
       this.oneKey.setDebugMode(false);
     } catch (e) {
-      console.log('一键登录初始化失败', e instanceof Error ? e.message : e);
+      log.info('一键登录初始化失败', e instanceof Error ? e.message : e);
     }
   }
 
@@ -119,7 +122,7 @@ export class GuidePage2State {
     try {
       available = await this.canOneKeyLogin();
     } catch (e) {
-      console.log('一键登录检测失败', e instanceof Error ? e.message : e);
+      log.info('一键登录检测失败', e instanceof Error ? e.message : e);
     } finally {
       loading.close();
     }
@@ -145,9 +148,9 @@ export class GuidePage2State {
 
   /** One result of the authorization page. Its message is the login token: it is never printed. */
   async onAuthEvent(event: OneKeyAuthEvent): Promise<void> {
-    console.log('一键登录结果:', event.code, event.operator);
+    Log.say('一键登录结果:', event.code, event.operator);
     if (event.code === AUTH_CANCELLED) {
-      console.log('取消一键登录');
+      Log.say('取消一键登录');
       return;
     }
     if (event.code !== AUTH_CONFIRMED) {
@@ -161,7 +164,7 @@ export class GuidePage2State {
       rsp = await UserLogic.oneKeyLogin(new OneKeyLoginReq({ token: carrierToken }));
     } catch (e) {
       // Nobody waits for this event's handling, so a failed call is reported here and told to the user.
-      console.log('一键登录请求失败', e instanceof Error ? e.message : e);
+      log.info('一键登录请求失败', e instanceof Error ? e.message : e);
       void ErrorZone.report(e);
       return UIConfig.navigatorState.showToast(ONE_KEY_FAILED);
     }
@@ -174,7 +177,7 @@ export class GuidePage2State {
       try {
         await AccountOutcome.storeLogin(phone, token);
       } catch (e) {
-        console.log('保存登录信息失败', e instanceof Error ? e.message : e);
+        log.info('保存登录信息失败', e instanceof Error ? e.message : e);
       } finally {
         loading.close();
       }
@@ -194,7 +197,7 @@ export class GuidePage2State {
       try {
         await this.analytics.init(SdkConfig.ANALYTICS_APP_KEY, SdkConfig.ANALYTICS_CHANNEL);
       } catch (e) {
-        console.log('统计初始化失败', e instanceof Error ? e.message : e);
+        log.info('统计初始化失败', e instanceof Error ? e.message : e);
       }
       void SharedPreferencesUtil.setInt('agree_privacy', 1);
     } else {

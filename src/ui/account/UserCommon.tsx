@@ -9,6 +9,9 @@ import { SqliteUtil } from '../../service/util/SqliteUtil';
 import { AccountInputRules } from './AccountInputRules';
 import type { AuthCodeButtonState } from './AuthCodeButtonState';
 import './UserCommon.css';
+import { Log } from '../../service/util/Log';
+
+const log = Log.for('account');
 
 /** Hides the on-screen keyboard: the focused field lets go. */
 export function hideKeyboard(): void {
@@ -211,7 +214,7 @@ export class UserCommon {
   /** Switches the passcode lock off (not waited for) and tells the user so. */
   static async showUnlockTipDialog(): Promise<void> {
     new AppInfoLogic(new SqliteUtil()).updateEnableLock(false, null).catch((e: unknown) => {
-      console.log('关闭锁屏密码失败', e instanceof Error ? e.message : e);
+      log.info('关闭锁屏密码失败', e instanceof Error ? e.message : e);
       void ErrorZone.report(e);
     });
     await UserCommon.showTipDialog('解锁成功', '锁屏密码已清除，如需锁屏密码，请在设置中重新开启');

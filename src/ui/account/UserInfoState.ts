@@ -8,6 +8,9 @@ import { AppInfoLogic } from '../../service/logic/AppInfoLogic';
 import { AvatarNameUtil } from '../../service/util/AvatarNameUtil';
 import { DBUtil } from '../../service/util/DBUtil';
 import { SqliteUtil } from '../../service/util/SqliteUtil';
+import { Log } from '../../service/util/Log';
+
+const log = Log.for('account');
 
 /** The cropped avatar's longer side, in pixels: sharp at any size the app shows it. */
 const AVATAR_MAX_SIZE = 640;
@@ -25,7 +28,7 @@ export function nicknameError(text: string | null | undefined): string | null {
 }
 
 function report(what: string, e: unknown): void {
-  console.log(what, e instanceof Error ? e.message : e);
+  log.info(what, e instanceof Error ? e.message : e);
   void ErrorZone.report(e);
 }
 
@@ -84,7 +87,7 @@ export class UserInfoState {
       );
       return 'changed';
     } catch (e) {
-      console.log('头像更换失败', e instanceof Error ? e.message : e);
+      log.info('头像更换失败', e instanceof Error ? e.message : e);
       return 'failed';
     } finally {
       if (sourcePath !== null) await fs.remove(sourcePath).catch(() => undefined);
@@ -99,6 +102,6 @@ export class UserInfoState {
     if (path === null) return;
     await port('fs')
       .remove(path)
-      .catch((e: unknown) => console.log('旧头像删除失败', e instanceof Error ? e.message : e));
+      .catch((e: unknown) => log.info('旧头像删除失败', e instanceof Error ? e.message : e));
   }
 }

@@ -6,6 +6,9 @@ import { DiaryItemEntity } from '../../service/entity/db/DiaryItemEntity';
 import { DiaryItemType } from '../../service/entity/db/DiaryItemType';
 import { RowState } from '../../service/entity/db/RowState';
 import { DiaryLogic } from '../../service/logic/DiaryLogic';
+import { Log } from '../../service/util/Log';
+
+const log = Log.for('account');
 
 const PHOTO_ASSET = 'assets/guide_diary_photo.jpg';
 /** The photo's file name is fixed, so every install's welcome diary points at the same name. */
@@ -74,7 +77,7 @@ export class WelcomeDiary {
     try {
       await port('fs').remove(path);
     } catch (e) {
-      console.log('欢迎日记照片删除失败', e instanceof Error ? e.message : e);
+      log.info('欢迎日记照片删除失败', e instanceof Error ? e.message : e);
     }
   }
 }

@@ -1,4 +1,7 @@
 import { SharedPreferencesUtil } from '../../service/util/SharedPreferencesUtil';
+import { Log } from '../../service/util/Log';
+
+const log = Log.for('fonts');
 
 const PLATFORM = "system-ui, -apple-system, 'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif";
 /*
@@ -96,7 +99,7 @@ export class AppFonts {
         if (!p) {
           p = SHEETS[f]().catch((e: unknown) => {
             loaded.delete(f);
-            console.warn('字体样式加载失败', f, e);
+            log.warn('字体样式加载失败', f, e);
           });
           loaded.set(f, p);
         }
@@ -130,7 +133,7 @@ export class AppFonts {
       const name = await SharedPreferencesUtil.getString(REMEMBERED_FONT);
       if (name !== null) await AppFonts.load(name);
     } catch (e) {
-      console.warn('字体记录读取失败', e);
+      log.warn('字体记录读取失败', e);
     }
   }
 
@@ -142,7 +145,7 @@ export class AppFonts {
         else await SharedPreferencesUtil.setString(REMEMBERED_FONT, name);
       }
     } catch (e) {
-      console.warn('字体记录保存失败', e);
+      log.warn('字体记录保存失败', e);
     }
   }
 

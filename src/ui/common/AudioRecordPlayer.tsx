@@ -8,6 +8,9 @@ import { AudioVideoUtil } from '../../service/util/AudioVideoUtil';
 import { BottomSheet } from './BottomSheet';
 import { useRoute } from './RouteContext';
 import './AudioRecordPlayer.css';
+import { Log } from '../../service/util/Log';
+
+const log = Log.for('audio');
 
 export interface AudioRecordPlayerProps {
   /** The recording's full path in the app's files. */
@@ -59,7 +62,7 @@ export function AudioRecordPlayer({ url, durationTime }: AudioRecordPlayerProps)
         setPhase('ready');
         await p.resume();
       } catch (e) {
-        console.error('录音无法播放', e);
+        log.error('录音无法播放', e);
         if (live) setPhase('failed');
       }
     })();
@@ -75,7 +78,7 @@ export function AudioRecordPlayer({ url, durationTime }: AudioRecordPlayerProps)
     if (!player) return;
     const step = state === 'playing' ? player.pause() : player.resume();
     step.catch((e: unknown) => {
-      console.error('录音无法播放', e);
+      log.error('录音无法播放', e);
       setPhase('failed');
     });
   };

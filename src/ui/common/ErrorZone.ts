@@ -1,4 +1,7 @@
 import { SystemLogic } from '../../service/logic/SystemLogic';
+import { Log } from '../../service/util/Log';
+
+const log = Log.for('error-zone');
 
 /** Longest error text and stack a report carries; a runaway message must not make a huge request. */
 const MAX_ERROR_CHARS = 2000;
@@ -26,14 +29,14 @@ function stackOf(error: unknown, stack?: string): string {
 export class ErrorZone {
   static async report(error: unknown, stack?: string): Promise<void> {
     try {
-      console.log('......here......');
+      Log.say('......here......');
       await new SystemLogic().reportError(
         cap(errorText(error), MAX_ERROR_CHARS),
         cap(stackOf(error, stack), MAX_STACK_CHARS),
       );
     } catch (e) {
       // Whatever goes wrong while reporting stays here: printed, never reported again.
-      console.warn('error report failed', e);
+      log.warn('error report failed', e);
     }
   }
 

@@ -1,4 +1,7 @@
 import { iosTransitionAnimation, mdTransitionAnimation } from '@ionic/react';
+import { Log } from '../../service/util/Log';
+
+const log = Log.for('nav');
 
 /** How long a transition may take before its end is assumed, so a page can never stay half-shown. */
 const LONGEST_MS = 1200;
@@ -35,7 +38,7 @@ export async function pageTransition(
     });
     await Promise.race([animation.play(), new Promise((r) => setTimeout(r, LONGEST_MS))]);
   } catch (e) {
-    console.warn('page transition failed', e);
+    log.warn('page transition failed', e);
   } finally {
     enteringEl.classList.remove('ion-page-invisible');
   }

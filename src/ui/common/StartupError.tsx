@@ -4,6 +4,9 @@ import { DamagedStoreLogic } from '../../service/logic/DamagedStoreLogic';
 import { SharedFileUtil } from '../../service/util/SharedFileUtil';
 import { DatabaseDamagedError } from '../../service/util/SqliteUtil';
 import './StartupError.css';
+import { Log } from '../../service/util/Log';
+
+const log = Log.for('startup');
 
 function describe(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
@@ -50,7 +53,7 @@ function DamagedStore({ onRestart }: { onRestart: () => void }) {
       const how = await port('share').shareFiles([path]);
       setNote(how === 'dismissed' ? '' : '已保存损坏文件的副本');
     } catch (e) {
-      console.error('保存损坏文件失败', e);
+      log.error('保存损坏文件失败', e);
       setNote('保存失败，请稍后重试');
     } finally {
       if (path !== null) await SharedFileUtil.remove([path]);
@@ -62,10 +65,10 @@ function DamagedStore({ onRestart }: { onRestart: () => void }) {
     setStep('starting');
     try {
       const aside = await logic.setAside();
-      console.warn('损坏的数据库已保留为', aside);
+      log.warn('损坏的数据库已保留为', aside);
       onRestart();
     } catch (e) {
-      console.error('开始新的日记失败', e);
+      log.error('开始新的日记失败', e);
       setNote('未能开始新的日记，损坏的文件没有改动');
       setStep('idle');
     }

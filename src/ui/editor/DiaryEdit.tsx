@@ -22,6 +22,7 @@ import { DiaryGoneError } from '../../service/logic/DiarySave';
 import { DiaryTextItem } from './DiaryTextItem';
 import './DiaryEdit.css';
 import { useScreenLife } from '../common/useScreenLife';
+import { Log } from '../../service/util/Log';
 
 declare module '../../config/NavigatorState' {
   interface ScreenArgs {
@@ -105,7 +106,7 @@ export function DiaryEdit(args: {
   }, [handle, state]);
 
   const onBack = useCallback(() => {
-    console.log('返回监听');
+    Log.say('返回监听');
     void backConfirm();
     return false;
   }, [backConfirm]);

@@ -8,8 +8,10 @@ import { LocationLogic } from '../../service/logic/LocationLogic';
 import { CoordinateUtil, type LatLng } from '../../service/util/CoordinateUtil';
 import { Listenable } from '../../service/util/Listenable';
 import { MapUtil } from '../../service/util/MapUtil';
-import { RedactUtil } from '../../service/util/RedactUtil';
 import { BackPoiType, type BackPoi } from './BackPoi';
+import { Log } from '../../service/util/Log';
+
+const log = Log.for('place');
 
 /** The stored place counts as where the user is again within this many metres. */
 const LAST_PLACE_RADIUS_M = 300;
@@ -99,7 +101,7 @@ export class DiaryEditPlace extends Listenable {
     this.rebuild([none, ...this.poiList], none);
     const cached = DiaryEditPlace.cachedPosition();
     if (cached) {
-      console.info('使用缓存位置');
+      Log.sayInfo('使用缓存位置');
       this.appendPlaces(SystemConfig.amapAroundPois);
       if (this.options.enableLocation() !== 1) return;
       const last = await new LocationLogic().findLastLocation();
@@ -197,11 +199,11 @@ export class DiaryEditPlace extends Listenable {
   private async takeFix(): Promise<LatLng | null> {
     const location = port('location');
     if (!(await location.requestPermission()) || this.disposed) return null;
-    console.info('开始获取位置');
+    Log.sayInfo('开始获取位置');
     const fix: LocationFix | null = await location.getCurrentLocation(DiaryEditPlace.getAMapLocationOption());
     const usable = fix !== null && Number.isFinite(fix.latitude) && Number.isFinite(fix.longitude);
     // Whether a fix came and how sure it is; never where it is.
-    console.info(
+    Log.sayInfo(
       '获取位置结果：' +
         (usable
           ? `已定位${fix.accuracy === undefined ? '' : `，精度约 ${Math.round(fix.accuracy)} 米`}`
@@ -216,7 +218,7 @@ export class DiaryEditPlace extends Listenable {
     try {
       return await new LocationLogic().findNearPoisByRegeo(p.latitude.toFixed(6), p.longitude.toFixed(6));
     } catch (e) {
-      console.warn('附近地点获取失败：' + RedactUtil.text(e instanceof Error ? e.message : String(e)));
+      log.warn('附近地点获取失败：' + (e instanceof Error ? e.message : String(e)));
       return [];
     }
   }
@@ -229,7 +231,7 @@ export class DiaryEditPlace extends Listenable {
     if (last === null || this.userChose) return false;
     const [lng, lat] = (last.location ?? '').split(',').map((s) => (s.trim() === '' ? NaN : Number(s)));
     const d = MapUtil.getDistance(position.latitude, position.longitude, lat, lng);
-    if (Number.isFinite(d)) console.info(`与上次位置相距 ${d} 米`);
+    if (Number.isFinite(d)) Log.sayInfo(`与上次位置相距 ${d} 米`);
     if (!(d < LAST_PLACE_RADIUS_M)) return false;
     const p = DiaryEditPlace.locationDiaryToAmapPoi(last);
     this.rebuild(withoutLaterDuplicate([this.poiList[0], p, ...this.poiList.slice(1)], p, 2), p);

@@ -16,6 +16,9 @@ import { showAudioRecordSheet } from './AudioRecordSheet';
 import { BottomSheet } from '../common/BottomSheet';
 import type { FocusTextInfo } from './DiaryItemList';
 import './DiaryMediaAdder.css';
+import { Log } from '../../service/util/Log';
+
+const log = Log.for('editor');
 
 /** What the media adders need of the editor. */
 export interface MediaEditorHost {
@@ -105,7 +108,7 @@ async function addPhotos(host: MediaEditorHost, focus: FocusTextInfo | null): Pr
     files = picked.files;
     if (picked.overLimit) CommonWidget.showToast(`最多选择${MAX_PHOTOS}张照片`);
   } catch (e) {
-    console.error('选择照片失败', e);
+    log.error('选择照片失败', e);
     return;
   } finally {
     SystemConfig.LOCK_IN_NORMAL = true;
@@ -130,7 +133,7 @@ async function addPhotos(host: MediaEditorHost, focus: FocusTextInfo | null): Pr
       focus,
     );
   } catch (e) {
-    console.error('导入照片失败', e);
+    log.error('导入照片失败', e);
     CommonWidget.showToast('导入照片出现问题，请重试或反馈给我们');
   } finally {
     loading.close();
@@ -166,7 +169,7 @@ async function addVideo(
       }
       host.addDiaryItem(DiaryItemEntity.editableDiaryItem(DiaryItemType.video, { assets: [row] }), focus);
     } catch (e) {
-      console.error(e);
+      log.error('导入视频失败', e);
       CommonWidget.showToast('导入视频出现问题，请重试或反馈给我们');
     } finally {
       loading.close();

@@ -8,6 +8,9 @@ import { DateUtil } from '../../service/util/DateUtil';
 import { JsonCodec } from '../../service/util/JsonCodec';
 import { DiaryItemList } from './DiaryItemList';
 import { DiaryLayout } from '../diary/DiaryLayout';
+import { Log } from '../../service/util/Log';
+
+const log = Log.for('editor');
 
 const DIARY_TMP_NAME = 'diary.tmp';
 /** How much of an unsaved entry's text the offer shows, in characters. */
@@ -79,7 +82,7 @@ export class DiaryTmpWriter {
   private closed = false;
 
   /** Where a failed write is told; the next change tries again. */
-  onError: (error: unknown) => void = (e) => console.error('未保存日记写入失败', e);
+  onError: (error: unknown) => void = (e) => log.error('未保存日记写入失败', e);
 
   get isClosed(): boolean {
     return this.closed;

@@ -1,8 +1,10 @@
 import type { AmapPoi } from '../../service/entity/rsp/AmapPoi';
 import { LocationLogic } from '../../service/logic/LocationLogic';
 import { Listenable } from '../../service/util/Listenable';
-import { RedactUtil } from '../../service/util/RedactUtil';
 import { BackPoi, BackPoiType } from './BackPoi';
+import { Log } from '../../service/util/Log';
+
+const log = Log.for('place');
 
 /** Where the search list's paging stands: its footer text follows it. */
 export type SearchLoadState = 'idle' | 'loading' | 'loaded' | 'ended' | 'failed';
@@ -100,7 +102,7 @@ export class LocationSelectState extends Listenable {
     } catch (e) {
       if (generation !== this.generation) return;
       // The page is not counted: pulling up again tries it once more.
-      console.warn('地点搜索失败：' + RedactUtil.text(e instanceof Error ? e.message : String(e)));
+      log.warn('地点搜索失败：' + (e instanceof Error ? e.message : String(e)));
       this.loadState = 'failed';
       this.options.toast('搜索失败，请稍后重试');
       this.notifyListeners();

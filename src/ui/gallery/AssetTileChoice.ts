@@ -3,6 +3,9 @@ import { port } from '../../platform/ports';
 import type { DiaryAssetEntity } from '../../service/entity/db/DiaryAssetEntity';
 import { DiaryItemType } from '../../service/entity/db/DiaryItemType';
 import { MediaFileUtil } from '../../service/util/MediaFileUtil';
+import { Log } from '../../service/util/Log';
+
+const log = Log.for('gallery');
 
 /** The text a tile shows while its file is not on this device. */
 export const NOT_SYNCED = '未同步';
@@ -74,7 +77,7 @@ export const AssetTileChoice = {
     try {
       return (await download(asset)) === true;
     } catch (e) {
-      console.error('媒体文件下载失败', e);
+      log.error('媒体文件下载失败', e);
       return false;
     }
   },

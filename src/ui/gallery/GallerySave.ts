@@ -2,6 +2,9 @@ import { SystemConfig } from '../../config/SystemConfig';
 import { baseName } from '../../platform/fs/paths';
 import { port } from '../../platform/ports';
 import { CommonWidget } from '../common/CommonWidget';
+import { Log } from '../../service/util/Log';
+
+const log = Log.for('gallery');
 
 export const SAVED_TOAST = '已保存到相册';
 export const SAVE_FAILED_TOAST = '保存失败';
@@ -30,7 +33,7 @@ async function saveUnderDialog(what: string, save: () => Promise<boolean>): Prom
   try {
     saved = await withLockSuspended(save);
   } catch (e) {
-    console.error(`${what}保存失败`, e);
+    log.error(`${what}保存失败`, e);
   } finally {
     loading.close();
   }

@@ -6,6 +6,7 @@ import { ScreenRegistry } from '../common/ScreenRegistry';
 import { readyUrl, useFileUrl } from '../common/useFileUrl';
 import { AssetTileChoice, NOT_SYNCED } from './AssetTileChoice';
 import './VideoPlayer.css';
+import { Log } from '../../service/util/Log';
 
 declare module '../../config/NavigatorState' {
   interface ScreenArgs {
@@ -53,7 +54,7 @@ export function VideoPlayer({
   const videoRef = useRef<HTMLVideoElement>(null);
 
   useEffect(() => {
-    console.log(videoPath);
+    Log.say(videoPath);
   }, [videoPath]);
 
   const aspect = AssetTileChoice.videoAspect(thumbSize ?? null, videoSize);

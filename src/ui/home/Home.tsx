@@ -13,6 +13,7 @@ import { DiaryCommonWidget } from '../diary/DiaryCommonWidget';
 import { HomeState } from './HomeState';
 import './Home.css';
 import { useScreenLife } from '../common/useScreenLife';
+import { Log } from '../../service/util/Log';
 
 /**
  * The hub of the app: the user's diaries newest first, pulled down for a sync, the user centre
@@ -24,7 +25,7 @@ export function Home() {
   useScreenLife(state);
 
   const onLoadMore = useCallback(() => {
-    console.log('onload');
+    Log.say('onload');
     void state.loadData();
   }, [state]);
   const onRefresh = useCallback(() => void state.refresh(), [state]);

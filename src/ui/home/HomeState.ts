@@ -6,6 +6,9 @@ import { DiaryLogic } from '../../service/logic/DiaryLogic';
 import { SqliteUtil } from '../../service/util/SqliteUtil';
 import { DiaryListState } from '../diary/DiaryListState';
 import { HomeAddFlow, type HomeHost } from './HomeAddFlow';
+import { Log } from '../../service/util/Log';
+
+const log = Log.for('home');
 
 /** A first page read ahead of the screen, with the store's revision before that read. */
 interface FirstPage {
@@ -126,7 +129,7 @@ export class HomeState extends DiaryListState implements HomeHost {
   }
 
   readonly resetList = async (): Promise<void> => {
-    console.log('resetLIst');
+    Log.say('resetLIst');
     await this.list.reset();
   };
 
@@ -138,12 +141,12 @@ export class HomeState extends DiaryListState implements HomeHost {
    */
   refresh(): Promise<void> {
     return this.list.refresh(async () => {
-      console.log('refresh');
+      Log.say('refresh');
       let result: SyncResult | null;
       try {
         result = await this.sync();
       } catch (e) {
-        console.error('同步失败', e);
+        log.error('同步失败', e);
         result = null;
       }
       const failed = result === null || result.status === 'failed';

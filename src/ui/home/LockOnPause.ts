@@ -1,6 +1,9 @@
 import type { AppNavigator } from '../../config/NavigatorState';
 import { SystemConfig } from '../../config/SystemConfig';
 import type { AppLifecyclePort, AppLifecycleState } from '../../platform/lifecycle/AppLifecyclePort';
+import { Log } from '../../service/util/Log';
+
+const log = Log.for('lock');
 
 /** What the lock reads of the settings model. */
 export interface LockSettings {
@@ -26,16 +29,16 @@ export class LockOnPause {
   }
 
   onLifecycle(state: AppLifecycleState): void {
-    console.log(`app lifecycle: ${state}`);
+    Log.say(`app lifecycle: ${state}`);
     if (this.settings().enableLock !== 1) return;
-    console.log(`LOCK_IN_NORMAL: ${SystemConfig.LOCK_IN_NORMAL}`);
+    Log.say(`LOCK_IN_NORMAL: ${SystemConfig.LOCK_IN_NORMAL}`);
     if (state !== 'paused' || !SystemConfig.LOCK_IN_NORMAL || this.lockShown) return;
     const navigator = this.navigator();
     if (navigator === null) return;
     this.lockShown = true;
     void navigator
       .push('PasswordUnlockWidget', { toHome: false })
-      .catch((e: unknown) => console.error('lock screen failed', e))
+      .catch((e: unknown) => log.error('lock screen failed', e))
       .finally(() => {
         this.lockShown = false;
       });

@@ -17,6 +17,9 @@ import { DiaryImageScale } from './DiaryImageScale';
 import { DiaryLayout } from '../diary/DiaryLayout';
 import { PictureFonts } from './PictureFonts';
 import './DiaryImageSaver.css';
+import { Log } from '../../service/util/Log';
+
+const log = Log.for('reader');
 
 /**
  * How the picture dialog ended; no value at all when it was dismissed before the picture was made.
@@ -184,7 +187,7 @@ function DiaryPicture({
         }
         closeRef.current({ kind: 'saved', count: pictures.length });
       } catch (error) {
-        console.error('日记图片生成失败', error);
+        log.error('日记图片生成失败', error);
         if (live) closeRef.current({ kind: 'failed', error });
       }
     })();

@@ -22,6 +22,9 @@ import { DiaryImageSaver } from './DiaryImageSaver';
 import { SharedFileUtil } from '../../service/util/SharedFileUtil';
 import { DIARY_GONE_TOAST, type DiaryViewState } from './DiaryViewState';
 import './DiaryViewActions.css';
+import { Log } from '../../service/util/Log';
+
+const log = Log.for('reader');
 
 function MoreActionsSheet({ close }: { close: (action?: string) => void }) {
   return (
@@ -130,7 +133,7 @@ export class DiaryViewActions implements DiaryBodyHandlers {
         CommonWidget.showToast(paths.length === 1 ? '图片已下载' : `已下载 ${paths.length} 张图片`);
       }
     } catch (e) {
-      console.error('分享失败', e);
+      log.error('分享失败', e);
       CommonWidget.showToast('分享失败');
     } finally {
       await SharedFileUtil.remove(paths);

@@ -14,6 +14,9 @@ import { MusicLogic } from '../../service/logic/MusicLogic';
 import { TagLogic } from '../../service/logic/TagLogic';
 import { MediaFileUtil } from '../../service/util/MediaFileUtil';
 import type { RouteHandle } from '../common/RouteStack';
+import { Log } from '../../service/util/Log';
+
+const log = Log.for('reader');
 
 const DIARY_VIEW_PAGE = '日记详情页';
 export const DIARY_GONE_TOAST = '这篇日记已被删除';
@@ -151,7 +154,7 @@ export class DiaryViewState {
         await player.setReleaseMode('loop');
         loaded = true;
       } catch (e) {
-        console.error('背景音乐无法播放', e);
+        log.error('背景音乐无法播放', e);
       }
     }
     if (loaded && this.enableMusic() === 1 && !this.disposed) await this.resumeMusic();
@@ -170,7 +173,7 @@ export class DiaryViewState {
       await this.audioPlayer?.resume();
     } catch (e) {
       // Nothing plays, so the record button stays still.
-      console.error('背景音乐无法播放', e);
+      log.error('背景音乐无法播放', e);
     }
   }
 
@@ -198,7 +201,7 @@ export class DiaryViewState {
     if (!(n > 1 && n % REVIEW_EVERY === 0)) return;
     const review = port('review');
     if (await review.isAvailable()) {
-      review.requestReview().catch((e: unknown) => console.error('应用评价请求失败', e));
+      review.requestReview().catch((e: unknown) => log.error('应用评价请求失败', e));
     }
     SystemConfig.hasOpenInAppReview = true;
   }

@@ -4,6 +4,9 @@ import { UIConfig } from '../../config/UIConfig';
 import { port } from '../../platform/ports';
 import { Listenable } from '../../service/util/Listenable';
 import { SystemInfoUtil } from '../../service/util/SystemInfoUtil';
+import { Log } from '../../service/util/Log';
+
+const log = Log.for('about');
 
 /** The about page: the app's version, and the store's review page on iOS. */
 export class AboutHomeState extends Listenable {
@@ -20,7 +23,7 @@ export class AboutHomeState extends Listenable {
         this.version = v;
         this.notifyListeners();
       },
-      (e: unknown) => console.log('版本号读取失败', e instanceof Error ? e.message : e),
+      (e: unknown) => log.info('版本号读取失败', e instanceof Error ? e.message : e),
     );
   }
 
@@ -51,7 +54,7 @@ export class AboutHomeState extends Listenable {
     try {
       await launcher.launch(url);
     } catch (e) {
-      console.log('应用商店打开失败', e instanceof Error ? e.message : e);
+      log.info('应用商店打开失败', e instanceof Error ? e.message : e);
     } finally {
       SystemConfig.LOCK_IN_NORMAL = true;
     }

@@ -6,6 +6,9 @@ import { CommonWidget } from '../common/CommonWidget';
 import { ScreenRegistry } from '../common/ScreenRegistry';
 import { DataManagerHomeState } from './DataManagerHomeState';
 import './DataManagerHome.css';
+import { Log } from '../../service/util/Log';
+
+const log = Log.for('backup');
 
 /** How long the last status of the backup dialog shows before it closes. */
 const LAST_STATUS_MS = 300;
@@ -52,7 +55,7 @@ export function DataManagerHome() {
   const [state] = useState(() => new DataManagerHomeState());
 
   const onBack = () => {
-    void state.deleteTempBackupFile().catch((e: unknown) => console.warn('删除备份文件失败', e));
+    void state.deleteTempBackupFile().catch((e: unknown) => log.warn('删除备份文件失败', e));
     UIConfig.navigatorState.pop();
   };
 

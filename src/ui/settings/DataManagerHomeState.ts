@@ -5,6 +5,9 @@ import { port } from '../../platform/ports';
 import { BackupLogic } from '../../service/logic/BackupLogic';
 import { NotABackupError, RestoreLogic } from '../../service/logic/RestoreLogic';
 import { CommonWidget } from '../common/CommonWidget';
+import { Log } from '../../service/util/Log';
+
+const log = Log.for('backup');
 
 export const BACKUP_FAILED = '备份出现问题，请重试或联系客服';
 export const RESTORE_DONE = '数据恢复完毕';
@@ -32,7 +35,7 @@ export class DataManagerHomeState {
     try {
       return await this.backupLogic.zip();
     } catch (e) {
-      console.error('备份失败', e);
+      log.error('备份失败', e);
       return null;
     }
   }
@@ -56,7 +59,7 @@ export class DataManagerHomeState {
     try {
       await port('share').shareFiles([path]);
     } catch (e) {
-      console.warn('分享备份文件失败', e);
+      log.warn('分享备份文件失败', e);
     }
   }
 
@@ -80,12 +83,12 @@ export class DataManagerHomeState {
         report.clearedPaths ||
         report.keptSettings.length
       )
-        console.warn('恢复时略过的内容', report);
+        log.warn('恢复时略过的内容', report);
       CommonWidget.showToast(RESTORE_DONE);
     } catch (e) {
       if (e instanceof NotABackupError) CommonWidget.showToast(NOT_A_BACKUP);
       else {
-        console.error('数据恢复失败', e);
+        log.error('数据恢复失败', e);
         CommonWidget.showToast(RESTORE_FAILED);
       }
     } finally {

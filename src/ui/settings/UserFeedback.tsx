@@ -10,6 +10,9 @@ import { useRebuild } from '../common/useRebuild';
 import { hideKeyboard } from '../account/UserCommon';
 import { screenshotGrid, UserFeedbackState } from './UserFeedbackState';
 import './UserFeedback.css';
+import { Log } from '../../service/util/Log';
+
+const log = Log.for('feedback');
 
 /** A picked screenshot drawn from its own bytes, a spinner until they are read. */
 function Thumbnail({ file }: { file: PickedFile }) {
@@ -23,7 +26,7 @@ function Thumbnail({ file }: { file: PickedFile }) {
         made = URL.createObjectURL(new Blob([bytes.slice().buffer], { type: file.mimeType || 'image/*' }));
         setUrl(made);
       },
-      (e: unknown) => console.log('截图读取失败', e instanceof Error ? e.message : e),
+      (e: unknown) => log.info('截图读取失败', e instanceof Error ? e.message : e),
     );
     return () => {
       live = false;

@@ -6,6 +6,9 @@ import { SystemLogic } from '../../service/logic/SystemLogic';
 import { Listenable } from '../../service/util/Listenable';
 import { CommonWidget } from '../common/CommonWidget';
 import { SERVER_TROUBLE } from '../account/AuthCodeButtonState';
+import { Log } from '../../service/util/Log';
+
+const log = Log.for('feedback');
 
 export const MAX_SCREENSHOTS = 6;
 const THANKS_MS = 2000;
@@ -68,7 +71,7 @@ export class UserFeedbackState extends Listenable {
     try {
       picked = (await port('picker').pickImages({ max: room })).files;
     } catch (e) {
-      console.log('截图选择失败', e instanceof Error ? e.message : e);
+      log.info('截图选择失败', e instanceof Error ? e.message : e);
       return;
     }
     if (!this.shown || picked.length === 0) return;
@@ -97,7 +100,7 @@ export class UserFeedbackState extends Listenable {
         const files = new Map(names.map((name, i) => [name, this.screenshots[i]]));
         new SystemLogic()
           .uploadAssets(files)
-          .catch((e: unknown) => console.log('截图上传失败', e instanceof Error ? e.message : e));
+          .catch((e: unknown) => log.info('截图上传失败', e instanceof Error ? e.message : e));
       }
       const rsp = await new SystemLogic().feedback(
         new FeedbackReq({ msg, pics: picsOf(names), contactInfo }),
@@ -108,7 +111,7 @@ export class UserFeedbackState extends Listenable {
       await new Promise((r) => setTimeout(r, THANKS_MS));
       if (this.shown) this.closeForm();
     } catch (e) {
-      console.log('意见反馈提交失败', e instanceof Error ? e.message : e);
+      log.info('意见反馈提交失败', e instanceof Error ? e.message : e);
       UIConfig.navigatorState.showToast(SERVER_TROUBLE, 2000);
     } finally {
       loading.close();

@@ -10,6 +10,7 @@ import { CommonWidget } from '../common/CommonWidget';
 import { FontCard } from '../common/FontCard';
 import { ScreenRegistry } from '../common/ScreenRegistry';
 import './BeginnerGuide.css';
+import { Log } from '../../service/util/Log';
 
 function GuideBar({ title, left, right }: { title: string; left?: ReactNode; right?: ReactNode }) {
   return (
@@ -70,7 +71,7 @@ export function BeginnerGuide() {
   };
 
   const back = () => {
-    console.log('here');
+    Log.say('here');
     setStep(1);
   };
 

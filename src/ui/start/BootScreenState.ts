@@ -14,6 +14,9 @@ import { SharedPreferencesUtil } from '../../service/util/SharedPreferencesUtil'
 import { SqliteUtil } from '../../service/util/SqliteUtil';
 import { SystemInfoUtil } from '../../service/util/SystemInfoUtil';
 import { Uuid } from '../../service/util/Uuid';
+import { Log } from '../../service/util/Log';
+
+const log = Log.for('boot');
 
 /** Where the boot hands over. */
 export type BootTarget = 'GuidePage2' | 'PasswordUnlockWidget' | 'Home';
@@ -77,14 +80,14 @@ export class BootScreenState {
     // The action log is background work: without a server it only prints.
     new SystemLogic()
       .addActionLog(new AddActionLogReq({ actionType: 'login', actionDesc: 'user login' }))
-      .catch((e: unknown) => console.warn('行为日志发送失败', String(e)));
+      .catch((e: unknown) => log.warn('行为日志发送失败', String(e)));
 
     void SharedFileUtil.clear();
     // A restore cut short by a crash leaves its unpack folder and database copy behind.
     // The restore's code loads only for this, after the first screen is up.
     import('../../service/logic/RestoreLogic')
       .then(({ RestoreLogic }) => RestoreLogic.removeLeftovers())
-      .catch((e: unknown) => console.warn('清理恢复残留失败', e));
+      .catch((e: unknown) => log.warn('清理恢复残留失败', e));
 
     await BootScreenState.startGate;
     const problems = this.model.initData(await this.appInfoLogic.getAppInfos());
@@ -126,7 +129,7 @@ export class BootScreenState {
         const path = root + dir;
         // A folder that cannot be made does not stop the boot; its first writer makes it again.
         if (!(await fs.exists(path)))
-          fs.mkdirs(path).catch((e: unknown) => console.warn('创建目录失败', path, e));
+          fs.mkdirs(path).catch((e: unknown) => log.warn('创建目录失败', path, e));
       }),
     ).then(() => undefined);
     const lookups = { fs, year, done };
