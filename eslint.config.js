@@ -27,11 +27,26 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      'no-console': 'off',
+      // The app prints through src/service/util/Log.ts, the stand-in server through server/core/log.ts.
+      'no-console': 'error',
     },
   },
   {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },
+    rules: { 'no-console': 'error' },
+  },
+  {
+    // The console's own modules, and tools and tests whose output is the point.
+    files: [
+      'src/platform/log/ConsoleLog.ts',
+      'server/core/log.ts',
+      'scripts/**',
+      'bench/**',
+      'e2e/**',
+      '**/*.test.{ts,tsx}',
+      '**/testing/**',
+    ],
+    rules: { 'no-console': 'off' },
   },
 );

@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
+import { printLine } from './core/log';
 
 /**
  * A stand-in of the map vendor's web service for tests and development: the place text search
@@ -226,7 +227,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     host: env.HOST || '127.0.0.1',
     key: env.AMAP_KEY || undefined,
   });
-  console.log(`地图服务替身已启动: ${running.url}`);
+  printLine(`地图服务替身已启动: ${running.url}`);
   const stop = () => void running.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -1,3 +1,4 @@
+import { printLine } from './core/log';
 import { startServer } from './startServer';
 
 /**
@@ -35,12 +36,12 @@ const server = await startServer({
   ossRestoreDelayMs: Number(env.OSS_RESTORE_DELAY_MS ?? 0),
 });
 
-console.log(`Quillora 本地 API 服务已启动: ${server.url}/af/  数据: ${dataDir || '仅内存'}`);
-console.log(`本地对象存储: ${server.url}/oss/${server.context.oss.bucket}`);
+printLine(`Quillora 本地 API 服务已启动: ${server.url}/af/  数据: ${dataDir || '仅内存'}`);
+printLine(`本地对象存储: ${server.url}/oss/${server.context.oss.bucket}`);
 if (env.CONTROL_API === '1') {
-  console.log(`短信验证码不会打印；开发时可在 ${server.url}/__control/sms?uname=手机号 查看最近一条`);
+  printLine(`短信验证码不会打印；开发时可在 ${server.url}/__control/sms?uname=手机号 查看最近一条`);
 }
-if (devSmsCode !== null) console.log('已启用固定开发验证码 (DEV_SMS_CODE)');
+if (devSmsCode !== null) printLine('已启用固定开发验证码 (DEV_SMS_CODE)');
 
 const stop = () => {
   void server.close().then(() => process.exit(0));

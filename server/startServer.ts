@@ -5,6 +5,7 @@ import { AccountBook } from './accounts/AccountBook';
 import { AttemptGuard, DEFAULT_LIMITS, type GuardLimits } from './accounts/AttemptGuard';
 import { refuse } from './core/answers';
 import { FileBox } from './core/FileBox';
+import { printLine } from './core/log';
 import { ALLOWED_HEADERS, BodyTooLargeError, isAllowedOrigin, readBody, sendAnswer } from './core/http';
 import { ServerStore } from './core/ServerStore';
 import type { ApiRequest, ApiRoute, CommonAnswer, RawRoute, ServerContext } from './routes/types';
@@ -76,7 +77,7 @@ const MAX_PUSH_BODY = 256 * 1024 * 1024;
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const dataDir = options.dataDir || null;
   const now = options.now ?? Date.now;
-  const log = options.log ?? ((line: string) => console.log(line));
+  const log = options.log ?? printLine;
   const store = new ServerStore(dataDir);
   const files = new FileBox(dataDir);
   const accounts = new AccountBook(store, {
