@@ -102,17 +102,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   for (const r of [...userRoutes(ctx), ...systemRoutes(ctx), ...syncRoutes(ctx), ...ossRoutes(ctx)]) {
     apiRoutes.set(r.path, r);
   }
-  const reset = () => {
-    store.clear();
-    files.clear();
-    oss.clear();
-    accounts.clearMemory();
-    guard.reset();
-  };
   const rawRoutes: RawRoute[] = [
     ...avatarFileRoutes(ctx),
     ...ossObjectRoutes(ctx),
-    ...(options.control === false ? [] : [...controlRoutes(ctx, reset), ...ossControlRoutes(ctx)]),
+    ...(options.control === false ? [] : [...controlRoutes(ctx), ...ossControlRoutes(ctx)]),
   ];
   const corsOrigins = options.corsOrigins ?? [];
   const requests: RecordedRequest[] = [];

@@ -241,10 +241,4 @@ export class AccountBook {
     this.oneKeyTickets.delete(token);
     return this.options.now() <= t.expiresAt;
   }
-
-  clearMemory(): void {
-    this.codes.clear();
-    this.carrierTokens.clear();
-    this.oneKeyTickets.clear();
-  }
 }

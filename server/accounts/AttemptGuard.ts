@@ -63,14 +63,6 @@ class Window {
     this.events.set(key, list);
   }
 
-  clear(key: string): void {
-    this.events.delete(key);
-  }
-
-  reset(): void {
-    this.events.clear();
-  }
-
   private live(key: string): number[] {
     const since = this.now() - HOUR;
     const list = (this.events.get(key) ?? []).filter((t) => t > since);
@@ -154,13 +146,6 @@ export class AttemptGuard {
   /** A right password clears the account's count (an address keeps its own). */
   noteGoodPassword(uname: string): void {
     this.wrongPasswords.delete(`u:${uname}`);
-  }
-
-  reset(): void {
-    this.sends.reset();
-    this.addressSends.reset();
-    this.wrongCodes.reset();
-    this.wrongPasswords.clear();
   }
 
   private waitOf(key: string, free: number): number {

@@ -47,11 +47,6 @@ export class FileBox {
     else rmSync(path, { force: true });
   }
 
-  clear(): void {
-    this.memory.clear();
-    if (this.root) rmSync(this.root, { recursive: true, force: true });
-  }
-
   private pathOf(area: string, name: string): string | null {
     if (!FileBox.isSafeName(name) || !/^[\w.-]+$/.test(area) || area.startsWith('.')) {
       throw new Error('非法文件名');

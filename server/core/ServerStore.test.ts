@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { ServerStore } from './ServerStore';
 
 describe('the stand-in store', () => {
-  it('keeps all of a transaction or none of it, across a reopen, and a reset empties every table', () => {
+  it('keeps all of a transaction or none of it, across a reopen', () => {
     const dir = mkdtempSync(join(tmpdir(), 'store-'));
     const store = new ServerStore(dir);
     store.schema('CREATE TABLE IF NOT EXISTS t (k TEXT PRIMARY KEY, v INTEGER)');
@@ -27,8 +27,6 @@ describe('the stand-in store', () => {
       { k: 'a', v: 1 },
       { k: 'b', v: 2 },
     ]);
-    again.clear();
-    expect(again.get('SELECT count(*) AS n FROM t')).toEqual({ n: 0 });
     again.close();
   });
 });

@@ -55,21 +55,6 @@ export class ServerStore {
     return this.db.transaction(fn)();
   }
 
-  /** Empties every table (the control endpoint's reset); the tables stay. */
-  clear(): void {
-    const tables = this.all<{ name: string }>(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
-    );
-    this.db.pragma('foreign_keys = OFF');
-    try {
-      this.transaction(() => {
-        for (const { name } of tables) this.db.exec(`DELETE FROM "${name.replaceAll('"', '""')}"`);
-      });
-    } finally {
-      this.db.pragma('foreign_keys = ON');
-    }
-  }
-
   close(): void {
     this.statements.clear();
     if (this.db.open) this.db.close();

@@ -7,8 +7,3 @@ export function ok(data: unknown = null, msg = '成功'): CommonAnswer {
 export function refuse(code: string, msg: string): CommonAnswer {
   return { code, msg, data: null };
 }
-
-/** For calls whose route is named by the app but not yet served by the stand-in. */
-export function notImplemented(path: string): CommonAnswer {
-  return { code: '501', msg: `本地服务暂未实现 ${path}`, data: null };
-}

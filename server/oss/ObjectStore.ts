@@ -165,14 +165,6 @@ export class ObjectStore {
     return removed;
   }
 
-  /** Every object and key gone (the control endpoint's reset). */
-  clear(): void {
-    this.memory.clear();
-    this.keys.clear();
-    this.reads.clear();
-    if (this.dir) rmSync(this.dir, { recursive: true, force: true });
-  }
-
   private writeMeta(name: string, meta: ObjectMeta): void {
     const paths = this.paths(name);
     if (paths === null) {

@@ -42,10 +42,10 @@ export function loopbackOnly(handle: RawHandler): RawHandler {
 
 /**
  * Test-only endpoints under "/__control/": the SMS code last sent to a number (the stand-in's
- * SMS inbox), a carrier token for the one-key login, the latest feedback and uploads, and a reset. Served only when the stand-in is
+ * SMS inbox), a carrier token for the one-key login, the latest feedback and uploads. Served only when the stand-in is
  * started for development or tests, and answered only as `controlRefusal` allows.
  */
-export function controlRoutes(ctx: ServerContext, reset: () => void): RawRoute[] {
+export function controlRoutes(ctx: ServerContext): RawRoute[] {
   return [
     {
       method: 'GET',
@@ -89,14 +89,6 @@ export function controlRoutes(ctx: ServerContext, reset: () => void): RawRoute[]
           return;
         }
         sendAnswer(req, res, ok(recentUploads(ctx, area)));
-      }),
-    },
-    {
-      method: 'POST',
-      path: '/__control/reset',
-      handle: loopbackOnly((req, res) => {
-        reset();
-        sendAnswer(req, res, ok());
       }),
     },
   ];

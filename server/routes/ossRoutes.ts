@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { JsonCodec } from '../../src/service/util/JsonCodec';
 import { ok, refuse } from '../core/answers';
 import { FileBox } from '../core/FileBox';
 import { sendAnswer } from '../core/http';
@@ -106,7 +105,7 @@ export function ossObjectRoutes(ctx: ServerContext): RawRoute[] {
   ];
 }
 
-/** Test-only handles on the bucket: what it holds and how often each object was read, removal, revoking keys. */
+/** Test-only handle on the bucket: what it holds and how often each object was read. */
 export function ossControlRoutes(ctx: ServerContext): RawRoute[] {
   return [
     {
@@ -120,24 +119,6 @@ export function ossControlRoutes(ctx: ServerContext): RawRoute[] {
           res,
           ok({ exists: meta !== null, size: meta?.size ?? null, reads: ctx.oss.reads.get(name) ?? 0 }),
         );
-      }),
-    },
-    {
-      method: 'POST',
-      path: '/__control/oss/remove',
-      handle: loopbackOnly((req, res, _url, raw) => {
-        const name = (JsonCodec.parse(raw.toString('utf8') || '{}') as { name?: unknown }).name;
-        if (typeof name !== 'string' || !FileBox.isSafeName(name))
-          return sendAnswer(req, res, refuse('400', '对象名无效'));
-        sendAnswer(req, res, ok(ctx.oss.remove(name)));
-      }),
-    },
-    {
-      method: 'POST',
-      path: '/__control/oss/revokeKeys',
-      handle: loopbackOnly((req, res) => {
-        ctx.oss.revokeKeys();
-        sendAnswer(req, res, ok());
       }),
     },
   ];
