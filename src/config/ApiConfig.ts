@@ -6,16 +6,11 @@ const DEFAULT_API_HOST = 'http://127.0.0.1:8787';
  * `ApiConfig.setApiHost` at run time; without either it is the local stand-in server.
  */
 export class ApiConfig {
-  static readonly DEFAULT_API_HOST = DEFAULT_API_HOST;
   private static host = normaliseHost(import.meta.env?.VITE_API_HOST || DEFAULT_API_HOST);
   /** Time-out of a JSON call, in milliseconds. */
   static requestTimeoutMs = 30_000;
   /** Time-out of a multipart upload, whose files can be large, in milliseconds. */
   static uploadTimeoutMs = 300_000;
-
-  static get apiHost(): string {
-    return ApiConfig.host;
-  }
 
   /** The scheme and host of the server followed by "/af/"; every call's path is appended to it as written. */
   static get API_BASE_URL(): string {

@@ -42,12 +42,6 @@ export class MapConfig {
   static get jsApi(): { scriptHost: string; key: string; securityCode: string } {
     return { scriptHost: MapConfig.jsHost, key: MapConfig.jsKey, securityCode: MapConfig.jsCode };
   }
-
-  static setJsApi(settings: { scriptHost?: string; key?: string; securityCode?: string }): void {
-    if (settings.scriptHost !== undefined) MapConfig.jsHost = normaliseHost(settings.scriptHost);
-    if (settings.key !== undefined) MapConfig.jsKey = settings.key.trim();
-    if (settings.securityCode !== undefined) MapConfig.jsCode = settings.securityCode.trim();
-  }
 }
 
 function normaliseHost(host: string): string {

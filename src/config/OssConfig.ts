@@ -18,7 +18,6 @@ export interface OssSettings {
  * development and tests.
  */
 export class OssConfig {
-  static readonly DEFAULT_BUCKET = DEFAULT_BUCKET;
   private static bucket = DEFAULT_BUCKET;
   private static region = DEFAULT_REGION;
   private static domain = DEFAULT_DOMAIN;
@@ -38,7 +37,7 @@ export class OssConfig {
 
   /** The bucket's host name under the store's own domain. */
   static get bucketHost(): string {
-    return `${OssConfig.bucket}.oss-${OssConfig.region}.${OssConfig.domain}`;
+    return `${OssConfig.OSS_BUCKET}.oss-${OssConfig.OSS_REGION}.${OssConfig.OSS_DOMAIN}`;
   }
 
   /** Where the bucket's objects are read and written: this + "/" + object name. */

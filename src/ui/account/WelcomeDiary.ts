@@ -1,3 +1,4 @@
+import { GUIDE_DIARY_PHOTO_IMAGE } from '../../config/AssetConfig';
 import { SystemConfig } from '../../config/SystemConfig';
 import { port } from '../../platform/ports';
 import { DiaryAssetEntity } from '../../service/entity/db/DiaryAssetEntity';
@@ -10,7 +11,6 @@ import { Log } from '../../service/util/Log';
 
 const log = Log.for('account');
 
-const PHOTO_ASSET = 'assets/guide_diary_photo.jpg';
 /** The photo's file name is fixed, so every install's welcome diary points at the same name. */
 const PHOTO_NAME = '162321963300088888.jpg';
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -33,7 +33,7 @@ export class WelcomeDiary {
   static async prepare(now: Date = new Date()): Promise<{ diary: DiaryEntity; photoPath: string }> {
     const date = new Date(now.getTime() - DAY_MS);
     const fs = port('fs');
-    const bytes = await port('assets').readBytes(PHOTO_ASSET);
+    const bytes = await port('assets').readBytes(GUIDE_DIARY_PHOTO_IMAGE);
     const year = String(date.getFullYear());
     const relative = `${year}/${PHOTO_NAME}`;
     const photoPath = SystemConfig.APP_PHOTO_DIR + relative;

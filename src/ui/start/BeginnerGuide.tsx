@@ -1,4 +1,5 @@
 import { useRef, useState, type ReactNode } from 'react';
+import { GUIDE_DIARY_NAME_IMAGE } from '../../config/AssetConfig';
 import { SystemConfig } from '../../config/SystemConfig';
 import { ErrorZone } from '../common/ErrorZone';
 import { RestartWidget } from '../common/RestartWidget';
@@ -77,7 +78,7 @@ export function BeginnerGuide() {
 
   return (
     <div className="q-guide">
-      <img className="q-guide-picture" src="assets/guide_diary_name.jpg" alt="" draggable={false} />
+      <img className="q-guide-picture" src={GUIDE_DIARY_NAME_IMAGE} alt="" draggable={false} />
       {step === 1 ? (
         <div className="q-guide-page" onClick={(ev) => ev.target !== input.current && input.current?.blur()}>
           <GuideBar title="设置-日记本名" right={<GuideAction label="下一步" onClick={submit} />} />

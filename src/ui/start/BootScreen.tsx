@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { LAUNCH_IMAGE } from '../../config/AssetConfig';
 import { UIConfig } from '../../config/UIConfig';
 import { ErrorZone } from '../common/ErrorZone';
 import { RestartWidget } from '../common/RestartWidget';
@@ -32,7 +33,7 @@ export function BootScreen() {
   if (failure !== null) {
     return <StartupError error={failure} onRetry={() => void RestartWidget.restartApp()} />;
   }
-  return <img className="q-launch" src="assets/launch.png" alt="" draggable={false} />;
+  return <img className="q-launch" src={LAUNCH_IMAGE} alt="" draggable={false} />;
 }
 
 ScreenRegistry.register('BootScreen', BootScreen);
