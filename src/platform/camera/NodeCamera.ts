@@ -19,10 +19,6 @@ class NodeCameraController implements CameraController {
     return this.phase !== 'idle';
   }
 
-  get isPaused(): boolean {
-    return this.phase === 'paused';
-  }
-
   async initialize(): Promise<void> {
     this.isInitialized = true;
   }

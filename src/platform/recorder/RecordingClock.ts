@@ -8,10 +8,6 @@ export class RecordingClock {
 
   constructor(private readonly now: () => number = () => performance.now()) {}
 
-  get running(): boolean {
-    return this.since !== null;
-  }
-
   /** Starts or resumes counting; a second call while counting changes nothing. */
   run(): void {
     if (this.since === null) this.since = this.now();

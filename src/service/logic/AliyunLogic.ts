@@ -135,6 +135,7 @@ export class AliyunLogic {
   // ---- upload ----
 
   /** Uploads one file under `objectName`; true when the store kept it. */
+  // Kept for a single file outside the asset rows; the asset uploads use putFile, so nothing calls it yet.
   async uploadToOss(file: string, objectName: string): Promise<boolean> {
     return (await this.putFile(file, objectName)) === 'stored';
   }
@@ -178,6 +179,7 @@ export class AliyunLogic {
   }
 
   /** Uploads one asset (a video with its thumbnail) and records where it went. */
+  // Kept as the one-asset entry point; the scans and the editor's save share uploadAsset, so only tests call it.
   async assetUpload(asset: DiaryAssetEntity): Promise<void> {
     await this.uploadAsset(asset);
   }

@@ -114,13 +114,6 @@ export class AppInfoModel extends Listenable {
   enableNotification: number | undefined = undefined;
   notificationTime: string | undefined = undefined;
 
-  /** Rises with every notification, so views can tell that something changed. */
-  private changes = 0;
-
-  get version(): number {
-    return this.changes;
-  }
-
   /**
    * Fills the fields from the settings rows, in order; a key with several rows takes the last.
    * A value of the wrong form loads as that key's default rather than stop every start on one bad
@@ -173,7 +166,6 @@ export class AppInfoModel extends Listenable {
 
   /** Tells every listener that the settings changed. */
   notify(): void {
-    this.changes++;
     this.notifyListeners();
   }
 

@@ -71,8 +71,9 @@ export const DiarySave = {
     return copy;
   },
 
-  async save(input: DiarySaveInput, db: SqliteUtil = new SqliteUtil()): Promise<DiarySaved> {
+  async save(input: DiarySaveInput): Promise<DiarySaved> {
     const diary = DiarySave.copyOf(input.diary);
+    const db = new SqliteUtil();
     const { id, files } = await db.transaction(async (tx): Promise<{ id: bigint; files: MediaFileRef[] }> => {
       const diaryLogic = new DiaryLogic(tx);
       const tagLogic = new TagLogic(tx);

@@ -35,7 +35,7 @@ function waitAtMost(work: Promise<unknown>, ms: number): Promise<void> {
  * even when an earlier one failed; the failures come back for the report.
  */
 export class LocalWipeLogic {
-  static async wipe(options: { runsWaitMs?: number } = {}): Promise<WipeFailure[]> {
+  static async wipe(): Promise<WipeFailure[]> {
     const failures: WipeFailure[] = [];
     const step = async (name: WipeStep, work: () => Promise<unknown>) => {
       try {
@@ -51,7 +51,7 @@ export class LocalWipeLogic {
       runs = BackgroundSync.stop();
     });
     await step('token', () => SharedPreferencesUtil.remove('user_token'));
-    await waitAtMost(runs, options.runsWaitMs ?? RUNS_WAIT_MS);
+    await waitAtMost(runs, RUNS_WAIT_MS);
     // The object store's credentials belong to the account too.
     SystemConfig.ossAccessKeyId = '';
     SystemConfig.ossAccessKeySecret = '';

@@ -60,8 +60,4 @@ export class TextEditingController extends Listenable {
     this._selection = { baseOffset: selection.baseOffset, extentOffset: selection.extentOffset };
     if (!same) this.notifyListeners();
   }
-
-  clear(): void {
-    this.setValue('', collapsed(0));
-  }
 }

@@ -49,7 +49,6 @@ export const SYNC_LIST_KEY = {
 
 /** The synchronised tables: all ten of the store's. */
 export type SyncTableName = keyof SyncRecords;
-export type SyncListKey = (typeof SYNC_LIST_KEY)[SyncTableName];
 
 /** The tables in the order of their keys in the push request and the pull answer. */
 export const SYNC_TABLE_ORDER: readonly SyncTableName[] = [
