@@ -4,15 +4,13 @@ import type { ArgsOf } from '../../config/NavigatorState';
 type AnyScreen = ComponentType<Record<string, unknown>>;
 
 const screens = new Map<string, AnyScreen>();
-const standIns = new Map<string, AnyScreen>();
 /** Screens whose code loads on first use: the loader imports the file, which then registers the screen. */
 const lazies = new Map<string, { screen: AnyScreen; load: () => Promise<unknown> }>();
 
 /**
  * Screens by name, for the navigator. A screen file registers itself when it is loaded
  * (`ScreenRegistry.register('DiaryView', DiaryView)`); `src/ui/screens.ts` loads every screen file.
- * A stand-in keeps a name routable until its real screen is registered, which then wins; a
- * later registration of a name replaces the earlier one (a reloaded module in development).
+ * A later registration of a name replaces the earlier one (a reloaded module in development).
  */
 export const ScreenRegistry = {
   register<N extends string>(name: N, component: ComponentType<ArgsOf<N>>): void {
@@ -44,13 +42,9 @@ export const ScreenRegistry = {
     return Promise.allSettled([...lazies.values()].map((l) => l.load()));
   },
 
-  registerStandIn(name: string, component: ComponentType<Record<string, unknown>>): void {
-    standIns.set(name, component);
-  },
-
   resolve(name: string): AnyScreen | undefined {
     // A lazy screen is always its wrapper, even once its file has registered the screen itself:
     // a page whose component type changed under it would be drawn anew and lose its state.
-    return lazies.get(name)?.screen ?? screens.get(name) ?? standIns.get(name);
+    return lazies.get(name)?.screen ?? screens.get(name);
   },
 };

@@ -25,10 +25,8 @@ export interface ListEdit {
   focus: DiaryItemEntity | null;
 }
 
-/** Makes the new text items of an edit; the editor's are editable (focus node and controller). */
-export type TextItemFactory = (text: string) => DiaryItemEntity;
-
-const editableText: TextItemFactory = (text) =>
+/** Makes the new text items of an edit: editable, as the editor's are (focus node and controller). */
+const editableText = (text: string): DiaryItemEntity =>
   DiaryItemEntity.editableDiaryItem(DiaryItemType.text, { text });
 
 function isText(item: DiaryItemEntity | undefined): item is DiaryItemEntity {
@@ -66,8 +64,8 @@ export function cutOffset(text: string, offset: number): number {
 }
 
 /** A list that ends with a text item, as the editor's always does: media items need a successor. */
-function endWithText(items: DiaryItemEntity[], makeText: TextItemFactory): DiaryItemEntity[] {
-  if (!isText(items.at(-1))) items.push(makeText(''));
+function endWithText(items: DiaryItemEntity[]): DiaryItemEntity[] {
+  if (!isText(items.at(-1))) items.push(editableText(''));
   return items;
 }
 
@@ -94,7 +92,6 @@ export const DiaryItemList = {
     items: readonly DiaryItemEntity[],
     media: DiaryItemEntity,
     focus: FocusTextInfo | null,
-    makeText: TextItemFactory = editableText,
   ): ListEdit {
     const out = [...items];
     // The focus was taken before a picker opened; the item is found again where it is now.
@@ -103,7 +100,7 @@ export const DiaryItemList = {
       const last = out.at(-1);
       if (isText(last) && textOf(last) === '') out.pop();
       out.push(media);
-      return { items: endWithText(out, makeText), textChange: null, focus: null };
+      return { items: endWithText(out), textChange: null, focus: null };
     }
     const text = textOf(focus.focusTextItem);
     if (text === '') {
@@ -112,17 +109,13 @@ export const DiaryItemList = {
       const c = cutOffset(text, focus.focusTextPosition);
       if (c === 0) out.splice(index, 0, media);
       else if (c === text.length) out.splice(index + 1, 0, media);
-      else out.splice(index, 1, makeText(text.slice(0, c)), media, makeText(text.slice(c)));
+      else out.splice(index, 1, editableText(text.slice(0, c)), media, editableText(text.slice(c)));
     }
-    return { items: endWithText(out, makeText), textChange: null, focus: null };
+    return { items: endWithText(out), textChange: null, focus: null };
   },
 
   /** Takes an item out; a media item between two texts leaves them joined by a line break. */
-  removeItem(
-    items: readonly DiaryItemEntity[],
-    index: number,
-    makeText: TextItemFactory = editableText,
-  ): ListEdit {
+  removeItem(items: readonly DiaryItemEntity[], index: number): ListEdit {
     if (index < 0 || index >= items.length) return { items: [...items], textChange: null, focus: null };
     const out = [...items];
     const above = out[index - 1];
@@ -134,32 +127,24 @@ export const DiaryItemList = {
     } else {
       out.splice(index, 1);
     }
-    return { items: endWithText(out, makeText), textChange, focus: null };
+    return { items: endWithText(out), textChange, focus: null };
   },
 
   /** "在上面插入行": a line break at the end of the text above, or a new empty text above. */
-  insertUp(
-    items: readonly DiaryItemEntity[],
-    index: number,
-    makeText: TextItemFactory = editableText,
-  ): ListEdit {
+  insertUp(items: readonly DiaryItemEntity[], index: number): ListEdit {
     const above = items[index - 1];
     if (index > 0 && isText(above)) {
       const text = textOf(above) + '\n';
       return { items: [...items], textChange: { item: above, text, cursor: text.length }, focus: above };
     }
-    const fresh = makeText('');
+    const fresh = editableText('');
     const out = [...items];
     out.splice(Math.max(0, index), 0, fresh);
     return { items: out, textChange: null, focus: fresh };
   },
 
   /** "在下面插入行": a line break at the start of the text below, or a new empty text below. */
-  insertDown(
-    items: readonly DiaryItemEntity[],
-    index: number,
-    makeText: TextItemFactory = editableText,
-  ): ListEdit {
+  insertDown(items: readonly DiaryItemEntity[], index: number): ListEdit {
     const below = items[index + 1];
     if (isText(below)) {
       return {
@@ -168,7 +153,7 @@ export const DiaryItemList = {
         focus: below,
       };
     }
-    const fresh = makeText('');
+    const fresh = editableText('');
     const out = [...items];
     out.splice(index + 1, 0, fresh);
     return { items: out, textChange: null, focus: fresh };

@@ -84,10 +84,6 @@ export class DiaryTmpWriter {
   /** Where a failed write is told; the next change tries again. */
   onError: (error: unknown) => void = (e) => log.error('未保存日记写入失败', e);
 
-  get isClosed(): boolean {
-    return this.closed;
-  }
-
   /** Counts the text as written without writing it: the saved form an edit starts from. */
   baseline(json: string): void {
     if (this.lastQueued === '') this.lastQueued = json;
@@ -128,8 +124,6 @@ export class DiaryTmpWriter {
  * as `DiaryEntity.toJson` writes it (its body a JSON text of items with "type" and "text").
  */
 export const DiaryTmpFile = {
-  path: tmpPath,
-
   /**
    * The file's text of an entry. Its media have no rows yet, so each media item's "assetIds"
    * lists the ids its files are named by instead: the recovery, which keeps only the text, needs
@@ -143,10 +137,6 @@ export const DiaryTmpFile = {
   /** Starts the writer of a new editor session. */
   open(): DiaryTmpWriter {
     return new DiaryTmpWriter();
-  },
-
-  exists(): Promise<boolean> {
-    return enqueue(() => port('fs').exists(tmpPath()));
   },
 
   /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { photoRows, photoTileSize } from './PhotoLayout';
+import { photoRows } from './PhotoLayout';
 
 describe('photo block layout', () => {
   it.each([
@@ -43,14 +43,5 @@ describe('photo block layout', () => {
     [0, 3, []],
   ])('%i photos in layout %j: rows %j, the last padded with empty tiles', (count, layout, rows) => {
     expect(photoRows(count, layout)).toEqual(rows);
-  });
-
-  it.each([
-    [350, 1, null],
-    [350, 2, 172.5],
-    [350, 3, 340 / 3],
-    [350, null, null],
-  ])('a block %i wide in layout %j has tiles of %j', (width, layout, size) => {
-    expect(photoTileSize(width, layout)).toBe(size);
   });
 });

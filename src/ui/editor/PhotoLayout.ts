@@ -1,8 +1,5 @@
 import { PhotoLayoutType } from '../../service/entity/db/PhotoLayoutType';
 
-/** The gap between the tiles of a row. */
-const PHOTO_GAP = 5;
-
 /** A layout as a photo item holds it: 1, 2 or 3 a row; anything else (none, or unknown) shows one a row. */
 export function photosPerRow(layout: number | null | undefined): PhotoLayoutType {
   return layout === PhotoLayoutType.two || layout === PhotoLayoutType.three ? layout : PhotoLayoutType.one;
@@ -21,11 +18,4 @@ export function photoRows(count: number, layout: number | null | undefined): (nu
     rows.push(row);
   }
   return rows;
-}
-
-/** A tile's side in a row of 2 or 3 on a block `width` wide; null for one a row (the picture's own height). */
-export function photoTileSize(width: number, layout: number | null | undefined): number | null {
-  const perRow = photosPerRow(layout);
-  if (perRow === PhotoLayoutType.one) return null;
-  return (width - PHOTO_GAP * (perRow - 1)) / perRow;
 }

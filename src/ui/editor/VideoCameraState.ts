@@ -97,10 +97,6 @@ export class VideoCameraState extends Listenable {
     return this.versionNo;
   }
 
-  get isClosed(): boolean {
-    return this.closed;
-  }
-
   private changed(): void {
     this.versionNo++;
     this.notifyListeners();

@@ -53,10 +53,6 @@ class Glide<T> {
     private readonly lerp: (from: T, to: T, t: number) => T,
   ) {}
 
-  get running(): boolean {
-    return this.handle !== null;
-  }
-
   start(from: T, to: T, apply: (value: T) => void, done?: () => void): void {
     this.stop();
     const begin = this.frames.now();
@@ -112,6 +108,7 @@ export class PhotoViewCoreState {
 
   // ---- reading ----
 
+  // The view moves the picture from its listeners, so nothing reads these two yet.
   get value(): PhotoViewValue {
     return this.current;
   }
@@ -126,10 +123,6 @@ export class PhotoViewCoreState {
 
   get scaleBoundaries(): ScaleBoundaries {
     return this.boundaries;
-  }
-
-  get animating(): boolean {
-    return this.scaleGlide.running || this.positionGlide.running;
   }
 
   /** The scale to draw at; computed from the scale state when the page is new or its boundaries changed. */

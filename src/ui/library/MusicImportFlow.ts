@@ -11,7 +11,7 @@ export const MusicImportFlow = {
    * import under the loading indicator, which closes whatever happens. Yields null when nothing
    * was chosen; files that failed are told in a toast and reported.
    */
-  async chooseAndImport(musicImport: MusicImport = new MusicImport()): Promise<MusicImportOutcome | null> {
+  async chooseAndImport(): Promise<MusicImportOutcome | null> {
     SystemConfig.LOCK_IN_NORMAL = false;
     let files: PickedFile[];
     try {
@@ -23,7 +23,7 @@ export const MusicImportFlow = {
     const loading = CommonWidget.showLoadingDialog();
     let outcome: MusicImportOutcome;
     try {
-      outcome = await musicImport.importFiles(files);
+      outcome = await new MusicImport().importFiles(files);
     } finally {
       loading.close();
     }
