@@ -134,8 +134,8 @@ export class AliyunLogic {
 
   // ---- upload ----
 
-  /** Uploads one file under `objectName`; true when the store kept it. */
   // Kept for a single file outside the asset rows; the asset uploads use putFile, so nothing calls it yet.
+  /** Uploads one file under `objectName`; true when the store kept it. */
   async uploadToOss(file: string, objectName: string): Promise<boolean> {
     return (await this.putFile(file, objectName)) === 'stored';
   }
@@ -178,8 +178,8 @@ export class AliyunLogic {
     return 'failed';
   }
 
-  /** Uploads one asset (a video with its thumbnail) and records where it went. */
   // Kept as the one-asset entry point; the scans and the editor's save share uploadAsset, so only tests call it.
+  /** Uploads one asset (a video with its thumbnail) and records where it went. */
   async assetUpload(asset: DiaryAssetEntity): Promise<void> {
     await this.uploadAsset(asset);
   }

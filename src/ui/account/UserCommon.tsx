@@ -181,6 +181,7 @@ function TipDialog({ title, text, close }: { title: string; text: string; close:
 
 /** The checks, fields, header and dialogs that the account screens share. */
 export class UserCommon {
+  // The screens' states check through AccountInputRules (no widgets to load); nothing calls these yet.
   static readonly phoneValidate = AccountInputRules.phoneValidate;
   static readonly authCodeValidate = AccountInputRules.authCodeValidate;
   static readonly passwordValidate = AccountInputRules.passwordValidate;

@@ -1,3 +1,4 @@
+// The stylesheets size the screens themselves, so nothing reads these scales yet.
 /**
  * Sizes of the design (1170 x 2532, a phone at three device pixels per point) scaled to the
  * screen. The boot screen sets it up with the screen's size; until then the design size holds.

@@ -61,6 +61,7 @@ export class DiaryEditState extends Listenable {
   /** The autosave's period. */
   static readonly TMP_PERIOD_MS = 3000;
 
+  // The save runs in one transaction with logics of its own (DiarySave); nothing calls this one yet.
   readonly diaryLogic = new DiaryLogic();
   readonly musicLogic = new MusicLogic(new SqliteUtil());
   readonly tagLogic = new TagLogic(new SqliteUtil());
