@@ -1,3 +1,8 @@
+import { DateUtil } from '../../util/DateUtil';
+import { DBUtil } from '../../util/DBUtil';
+import { RowState } from './RowState';
+import { SyncState } from './SyncState';
+
 /** A column value as the row records write it: ids as bigint, other ints as number. */
 export type RowValue = string | number | bigint | null;
 /** A row's map form, keyed by column name; a missing value is null. */
@@ -81,3 +86,45 @@ export function assignFields<T extends object>(target: T, init: Partial<FieldsOf
     if (v !== undefined) (target as Record<string, unknown>)[k] = v;
   }
 }
+
+/**
+ * One column of a row record: how `fromJson` reads it (one of the readers above), how the map
+ * forms write it when the field does not hold the column's value as it is (the diary body), and,
+ * for the ids and the bookkeeping, what the first-insert form puts there instead of the field.
+ */
+export interface RowColumn<V> {
+  read(map: RowInput, key: string): V;
+  write?(value: V, key: string, record: RowInput): RowValue;
+  /** The first-insert value; `now` is one reading of the clock for the whole row. */
+  fresh?(now: number): RowValue;
+}
+
+function kind<V>(read: (map: RowInput, key: string) => V, fresh?: (now: number) => RowValue): RowColumn<V> {
+  return fresh === undefined ? { read } : { read, fresh };
+}
+
+/** The kinds of column the tables have. */
+export const Column = {
+  /** The row's own id: a new `DBUtil.snowId` in a first insert. */
+  rowId: kind(RowField.id, () => DBUtil.snowId()),
+  /** Another row's id. */
+  id: kind(RowField.id),
+  int: kind(RowField.int),
+  text: kind(RowField.text),
+  any: kind(RowField.any),
+  state: kind(RowField.int, () => RowState.live),
+  syncState: kind(RowField.int, () => SyncState.changed),
+  /** Milliseconds since the epoch; a first insert stamps it with the reading of `updateTime`. */
+  createTime: kind(RowField.int, (now) => now),
+  /** Local date and time as text; a first insert stamps it with the reading of `updateTime`. */
+  createTimeText: kind(RowField.text, (now) => DateUtil.localDateTimeText(new Date(now))),
+  updateTime: kind(RowField.int, (now) => now),
+};
+
+/** The bookkeeping columns that most tables end with (`createTime` in milliseconds). */
+export const BOOKKEEPING = {
+  state: Column.state,
+  syncState: Column.syncState,
+  createTime: Column.createTime,
+  updateTime: Column.updateTime,
+};
