@@ -75,10 +75,11 @@ export interface RestoreReport {
 }
 
 interface Reader<T> {
+  COLUMNS: { keys: readonly string[] };
   fromJson(map: RowInput): T;
 }
 
-/** The records each table's rows are read as; their map forms name the columns read. */
+/** The records each table's rows are read as; their column lists name the columns read. */
 const RECORDS: Record<TableName, Reader<{ toJson(): RowMap }>> = {
   diary: DiaryEntity,
   diary_asset: DiaryAssetEntity,
@@ -92,62 +93,13 @@ const RECORDS: Record<TableName, Reader<{ toJson(): RowMap }>> = {
   app_info: AppInfo,
 };
 
-const BOOKKEEPING = ['state', 'syncState', 'createTime', 'updateTime'];
-const PLACE = ['countrycode', 'countryname', 'pcode', 'pname', 'citycode', 'cityname'];
-
-/** The columns read from each table of an archive, and all its rows must have. */
-const ARCHIVE_COLUMNS: Readonly<Record<TableName, readonly string[]>> = {
-  diary: [
-    'id',
-    'year',
-    'month',
-    'day',
-    'ymd',
-    'weekday',
-    'data',
-    'summary',
-    'theme',
-    'mood',
-    'weather',
-    ...BOOKKEEPING,
-  ],
-  diary_asset: [
-    'id',
-    'diaryId',
-    'ymd',
-    'weekday',
-    'type',
-    'data',
-    'videoThumb',
-    'len',
-    'durationTime',
-    'cloudId',
-    'ossId',
-    ...BOOKKEEPING,
-  ],
-  location_diary: [
-    'id',
-    'diaryId',
-    'poiId',
-    'name',
-    'address',
-    'location',
-    ...PLACE,
-    'adcode',
-    'adname',
-    ...BOOKKEEPING,
-  ],
-  music: ['id', 'name', 'title', 'artist', 'durationTime', 'cloudId', 'ossId', ...BOOKKEEPING],
-  music_diary: ['id', 'musicId', 'diaryId', ...BOOKKEEPING],
-  footprint: ['id', ...PLACE, ...BOOKKEEPING],
-  diary_calendar: ['id', 'num', 'year', 'ym', 'ymd', ...BOOKKEEPING],
-  tag_diary: ['id', 'tagId', 'diaryId', ...BOOKKEEPING],
-  tag: ['id', 'tagName', 'num', ...BOOKKEEPING],
-  app_info: ['id', 'key', 'value', ...BOOKKEEPING],
-};
-
+/**
+ * The columns read from each table of an archive, and all its rows must have: the records' own,
+ * and the music table's `ossId`, which its record never reads but every store of this app has.
+ */
 function columnsOf(table: TableName): readonly string[] {
-  return ARCHIVE_COLUMNS[table];
+  const keys = RECORDS[table].COLUMNS.keys;
+  return table === 'music' ? [...keys, 'ossId'] : keys;
 }
 
 const quote = (name: string) => `"${name}"`;
