@@ -8,8 +8,8 @@ import { RowState } from '../entity/db/RowState';
 import { searchGramsQuery } from '../../platform/sql/SearchGrams';
 import { SearchItemEntity } from '../entity/db/SearchItemEntity';
 import { DBUtil } from '../util/DBUtil';
-import { DiaryListCursor } from '../util/DiaryListCursor';
-import { DiaryViewUtil, chunked, placeholders } from '../util/DiaryViewUtil';
+import type { DiaryListCursor } from '../util/DiaryListCursor';
+import { DiaryViewUtil, chunked, placeholders, type DiaryListFilter } from '../util/DiaryViewUtil';
 import { MediaFileUtil, type MediaFileRef } from '../util/MediaFileUtil';
 import { JsonCodec } from '../util/JsonCodec';
 import { SearchSnippetUtil } from '../util/SearchSnippetUtil';
@@ -308,26 +308,16 @@ export class DiaryLogic {
   // ---- reading ----
 
   /** A page (from 1) of the home list: live diaries, newest day first, then highest id. */
-  async getHomeDiaryList(page: number): Promise<DiaryEntity[]> {
-    const rows = await this.sqliteUtil.rawQuery(
-      `SELECT ${DiaryViewUtil.LIST_COLUMNS} FROM diary WHERE state = 1 ORDER BY ymd DESC, id DESC LIMIT ? OFFSET ?`,
-      [PAGE_SIZE, PageUtil.offsetOf(page)],
-    );
-    return this.listOf(rows);
+  getHomeDiaryList(page: number): Promise<DiaryEntity[]> {
+    return DiaryViewUtil.listPage(this.sqliteUtil, null, page);
   }
 
   /**
    * The next page of the home list after the row where the list stopped (from the first row
    * without a cursor): 10 live diaries in the same order and form as `getHomeDiaryList`.
    */
-  async getHomeDiaryListAfter(cursor: DiaryListCursor | null): Promise<DiaryEntity[]> {
-    const rows = await DiaryListCursor.readAfter(cursor, PAGE_SIZE, (after, args, limit) =>
-      this.sqliteUtil.rawQuery(
-        `SELECT ${DiaryViewUtil.LIST_COLUMNS} FROM diary WHERE state = 1 AND ${after} ORDER BY ymd DESC, id DESC LIMIT ?`,
-        [...args, limit],
-      ),
-    );
-    return this.listOf(rows);
+  getHomeDiaryListAfter(cursor: DiaryListCursor | null): Promise<DiaryEntity[]> {
+    return DiaryViewUtil.listAfter(this.sqliteUtil, null, cursor);
   }
 
   /** One list row again, or null when the diary is no longer live. */
@@ -362,30 +352,16 @@ export class DiaryLogic {
   }
 
   /** A page of the live diaries that carry a tag through a live link, newest first. */
-  async getTagDiaryList(page: number, tagId: bigint): Promise<DiaryEntity[]> {
-    const rows = await this.sqliteUtil.rawQuery(
-      `SELECT ${DiaryViewUtil.LIST_COLUMNS} FROM diary WHERE state = 1 ` +
-        'AND +id IN (SELECT diaryId FROM tag_diary WHERE tagId = ? AND state = 1) ' +
-        'ORDER BY ymd DESC, id DESC LIMIT ? OFFSET ?',
-      [tagId, PAGE_SIZE, PageUtil.offsetOf(page)],
-    );
-    return this.listOf(rows);
+  getTagDiaryList(page: number, tagId: bigint): Promise<DiaryEntity[]> {
+    return DiaryViewUtil.listPage(this.sqliteUtil, tagged(tagId), page);
   }
 
   /**
    * The next page of a tag's list after the row where it stopped (from the first row without a
    * cursor), in the same order and form as `getTagDiaryList`.
    */
-  async getTagDiaryListAfter(cursor: DiaryListCursor | null, tagId: bigint): Promise<DiaryEntity[]> {
-    const rows = await DiaryListCursor.readAfter(cursor, PAGE_SIZE, (after, args, limit) =>
-      this.sqliteUtil.rawQuery(
-        `SELECT ${DiaryViewUtil.LIST_COLUMNS} FROM diary WHERE state = 1 ` +
-          'AND +id IN (SELECT diaryId FROM tag_diary WHERE tagId = ? AND state = 1) ' +
-          `AND ${after} ORDER BY ymd DESC, id DESC LIMIT ?`,
-        [tagId, ...args, limit],
-      ),
-    );
-    return this.listOf(rows);
+  getTagDiaryListAfter(cursor: DiaryListCursor | null, tagId: bigint): Promise<DiaryEntity[]> {
+    return DiaryViewUtil.listAfter(this.sqliteUtil, tagged(tagId), cursor);
   }
 
   /** Every live diary of a month, in day order (a day's diaries as stored, by id). */
@@ -455,10 +431,8 @@ export class DiaryLogic {
     return DiaryViewUtil.attachAssets(this.sqliteUtil, diaries, viewType);
   }
 
-  private async listOf(rows: DbRow[]): Promise<DiaryEntity[]> {
-    const list = rows.map((r) => DiaryEntity.fromJson(r));
-    await this.geneDiaryViewList(list, DiaryViewType.summary);
-    return list;
+  private listOf(rows: DbRow[]): Promise<DiaryEntity[]> {
+    return DiaryViewUtil.listOf(this.sqliteUtil, rows);
   }
 
   // ---- deleting ----
@@ -568,6 +542,11 @@ export class DiaryLogic {
     }
     return out;
   }
+}
+
+/** The diaries of a tag's list: those with a live link to the tag. */
+function tagged(tagId: bigint): DiaryListFilter {
+  return { where: '+id IN (SELECT diaryId FROM tag_diary WHERE tagId = ? AND state = 1)', args: [tagId] };
 }
 
 /** The rows of a search as diaries with the snippet of their first match; a row without one is left out. */

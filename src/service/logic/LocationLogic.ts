@@ -1,5 +1,4 @@
-import { DiaryEntity } from '../entity/db/DiaryEntity';
-import { DiaryViewType } from '../entity/db/DiaryViewType';
+import type { DiaryEntity } from '../entity/db/DiaryEntity';
 import { FootPrint } from '../entity/db/FootPrint';
 import { LocationDiary } from '../entity/db/LocationDiary';
 import { NO_LOCATION_POI_ID } from '../entity/db/NO_LOCATION_POI_ID';
@@ -12,14 +11,12 @@ import type { AmapPoiData } from '../entity/rsp/AmapPoiData';
 import { AmapPoisRsp } from '../entity/rsp/AmapPoisRsp';
 import { AmapRegeoRsp } from '../entity/rsp/AmapRegeoRsp';
 import { AmapServiceError } from '../util/AmapServiceError';
-import { DiaryListCursor } from '../util/DiaryListCursor';
-import { DiaryViewUtil } from '../util/DiaryViewUtil';
+import type { DiaryListCursor } from '../util/DiaryListCursor';
+import { DiaryViewUtil, type DiaryListFilter } from '../util/DiaryViewUtil';
 import { HttpUtil } from '../util/HttpUtil';
 import { SqliteUtil, type SqlExecutor } from '../util/SqliteUtil';
-import { PageUtil } from '../util/PageUtil';
 import { Log } from '../util/Log';
 
-const { PAGE_SIZE } = PageUtil;
 const DEFAULT_COUNTRY_CODE = '100000';
 const DEFAULT_COUNTRY_NAME = '中国';
 /** The keyword search's page size, fixed in its request. */
@@ -189,32 +186,22 @@ export class LocationLogic {
   }
 
   /** A page of the live diaries placed in a city, newest first. */
-  async getFootprintDiaryList(page: number, citycode: string): Promise<DiaryEntity[]> {
-    const rows = await this.sqliteUtil.rawQuery(
-      `SELECT ${DiaryViewUtil.LIST_COLUMNS} FROM diary WHERE state = 1 ` +
-        'AND +id IN (SELECT diaryId FROM location_diary WHERE citycode = ? AND state = 1) ' +
-        'ORDER BY ymd DESC, id DESC LIMIT ? OFFSET ?',
-      [citycode, PAGE_SIZE, PageUtil.offsetOf(page)],
-    );
-    const list = rows.map((r) => DiaryEntity.fromJson(r));
-    await DiaryViewUtil.attachAssets(this.sqliteUtil, list, DiaryViewType.summary);
-    return list;
+  getFootprintDiaryList(page: number, citycode: string): Promise<DiaryEntity[]> {
+    return DiaryViewUtil.listPage(this.sqliteUtil, placedIn(citycode), page);
   }
 
   /** The next page of a city's list after the row where it stopped, as `getFootprintDiaryList`. */
-  async getFootprintDiaryListAfter(cursor: DiaryListCursor | null, citycode: string): Promise<DiaryEntity[]> {
-    const rows = await DiaryListCursor.readAfter(cursor, PAGE_SIZE, (after, args, limit) =>
-      this.sqliteUtil.rawQuery(
-        `SELECT ${DiaryViewUtil.LIST_COLUMNS} FROM diary WHERE state = 1 ` +
-          'AND +id IN (SELECT diaryId FROM location_diary WHERE citycode = ? AND state = 1) ' +
-          `AND ${after} ORDER BY ymd DESC, id DESC LIMIT ?`,
-        [citycode, ...args, limit],
-      ),
-    );
-    const list = rows.map((r) => DiaryEntity.fromJson(r));
-    await DiaryViewUtil.attachAssets(this.sqliteUtil, list, DiaryViewType.summary);
-    return list;
+  getFootprintDiaryListAfter(cursor: DiaryListCursor | null, citycode: string): Promise<DiaryEntity[]> {
+    return DiaryViewUtil.listAfter(this.sqliteUtil, placedIn(citycode), cursor);
   }
+}
+
+/** The diaries of a city's list: those with a live place in the city. */
+function placedIn(citycode: string): DiaryListFilter {
+  return {
+    where: '+id IN (SELECT diaryId FROM location_diary WHERE citycode = ? AND state = 1)',
+    args: [citycode],
+  };
 }
 
 /** A request to the vendor's web service, its key first; refused before sending when a setting is missing. */

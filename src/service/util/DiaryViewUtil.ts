@@ -1,8 +1,10 @@
 import { DiaryAssetEntity } from '../entity/db/DiaryAssetEntity';
-import type { DiaryEntity } from '../entity/db/DiaryEntity';
+import { DiaryEntity } from '../entity/db/DiaryEntity';
 import type { DiaryItemEntity } from '../entity/db/DiaryItemEntity';
 import { DiaryViewType } from '../entity/db/DiaryViewType';
-import type { DbValue, SqlExecutor } from './SqliteUtil';
+import { DiaryListCursor } from './DiaryListCursor';
+import { PageUtil } from './PageUtil';
+import type { DbRow, DbValue, SqlExecutor } from './SqliteUtil';
 
 /** Ids bound in one statement; well below SQLite's limit on parameters. */
 const CHUNK = 500;
@@ -18,13 +20,57 @@ export function placeholders(n: number): string {
   return new Array<string>(n).fill('?').join(', ');
 }
 
+const LIST_COLUMNS = 'id, year, month, day, ymd, weekday, summary, theme, mood, weather';
+const ORDER = 'ORDER BY ymd DESC, id DESC';
+
+/** Which live diaries a paged list holds beyond all of them: a condition on `diary` and its arguments. */
+export interface DiaryListFilter {
+  where: string;
+  args: readonly DbValue[];
+}
+
+function listHead(filter: DiaryListFilter | null): string {
+  return `SELECT ${LIST_COLUMNS} FROM diary WHERE state = 1 ${filter === null ? '' : `AND ${filter.where} `}`;
+}
+
 /**
- * How diary lists are read: the list form's columns and the one step that gives their items
- * their asset rows. Shared by the diary and place services, so neither needs the other.
+ * How diary lists are read: the list form's columns, the paged lists (the home list, a tag's, a
+ * city's) and the one step that gives their items their asset rows. Shared by the diary and place
+ * services, so neither needs the other.
  */
 export const DiaryViewUtil = {
   /** The columns of a diary in list form. */
-  LIST_COLUMNS: 'id, year, month, day, ymd, weekday, summary, theme, mood, weather',
+  LIST_COLUMNS,
+
+  /** Diaries in list form from their rows, with the assets of their summaries. */
+  async listOf(db: SqlExecutor, rows: readonly DbRow[]): Promise<DiaryEntity[]> {
+    const list = rows.map((r) => DiaryEntity.fromJson(r));
+    await DiaryViewUtil.attachAssets(db, list, DiaryViewType.summary);
+    return list;
+  },
+
+  /** A page (from 1) of a paged list: 10 live diaries in list form, newest day first, then highest id. */
+  async listPage(db: SqlExecutor, filter: DiaryListFilter | null, page: number): Promise<DiaryEntity[]> {
+    const rows = await db.rawQuery(`${listHead(filter)}${ORDER} LIMIT ? OFFSET ?`, [
+      ...(filter?.args ?? []),
+      PageUtil.PAGE_SIZE,
+      PageUtil.offsetOf(page),
+    ]);
+    return DiaryViewUtil.listOf(db, rows);
+  },
+
+  /** The page of a paged list after the row where it stopped (from the first row without a cursor). */
+  async listAfter(
+    db: SqlExecutor,
+    filter: DiaryListFilter | null,
+    cursor: DiaryListCursor | null,
+  ): Promise<DiaryEntity[]> {
+    const head = listHead(filter);
+    const rows = await DiaryListCursor.readAfter(cursor, PageUtil.PAGE_SIZE, (after, args, limit) =>
+      db.rawQuery(`${head}AND ${after} ${ORDER} LIMIT ?`, [...(filter?.args ?? []), ...args, limit]),
+    );
+    return DiaryViewUtil.listOf(db, rows);
+  },
 
   /**
    * Fills the chosen items' `assets` from one query over every id of the list (in slices of a few
