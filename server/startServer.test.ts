@@ -161,7 +161,7 @@ describe('the stand-in server', () => {
     for (let i = 0; i < 4; i++) expect((await attempt('0000')).json.msg).toBe('验证码错误');
     expect((await attempt('0000')).json.msg).toBe('验证码错误次数过多，请60分钟后再试');
     expect((await attempt('4321')).json.msg).toBe('验证码错误次数过多，请60分钟后再试');
-    expect(lines).toEqual(['[短信] 已向 138****0000 发送注册验证码']);
+    expect(lines).toEqual(['[短信] 未配置短信网关，验证码仅可从本机控制接口读取（138****0000，注册验证码）']);
   });
 
   it('can run without its control endpoints', async () => {

@@ -1,17 +1,30 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { JsonCodec } from '../src/service/util/JsonCodec';
+import type { AddressInfo, Socket } from 'node:net';
 import { AccountBook } from './accounts/AccountBook';
 import { AttemptGuard, DEFAULT_LIMITS, type GuardLimits } from './accounts/AttemptGuard';
+import { SmsSender } from './accounts/SmsSender';
 import { refuse } from './core/answers';
 import { FileBox } from './core/FileBox';
 import { printLine } from './core/log';
-import { ALLOWED_HEADERS, BodyTooLargeError, isAllowedOrigin, readBody, sendAnswer } from './core/http';
+import {
+  ALLOWED_HEADERS,
+  BadJsonError,
+  BodyTooLargeError,
+  BodyTooSlowError,
+  closeAfterAnswer,
+  declaredLength,
+  hasBody,
+  isAllowedOrigin,
+  parseJsonBody,
+  parseTarget,
+  readBody,
+  sendAnswer,
+} from './core/http';
 import { ServerStore } from './core/ServerStore';
-import type { ApiRequest, ApiRoute, CommonAnswer, RawRoute, ServerContext } from './routes/types';
+import type { ApiRequest, ApiRoute, BodyCaps, CommonAnswer, RawRoute, ServerContext } from './routes/types';
 import { controlRoutes } from './routes/controlRoutes';
 import { ObjectStore } from './oss/ObjectStore';
-import { OSS_PATH, ossControlRoutes, ossObjectRoutes, ossRoutes } from './routes/ossRoutes';
+import { OSS_PATH, ossControlRoutes, ossObjectRoutes, ossRoutes, sendOssError } from './routes/ossRoutes';
 import { syncRoutes } from './routes/syncRoutes';
 import { avatarFileRoutes, systemRoutes } from './routes/systemRoutes';
 import { userRoutes } from './routes/userRoutes';
@@ -46,6 +59,23 @@ export interface ServerOptions {
   now?: () => number;
   /** The stand-in's console. */
   log?: (line: string) => void;
+  /** What one request may carry, by kind of body; the defaults where left out. */
+  caps?: Partial<BodyCaps>;
+  /** The SMS gateway's webhook: each code is POSTed there as JSON; none when left out. */
+  smsWebhookUrl?: string | null;
+  /** Sent to the webhook as the "X-Webhook-Secret" header. */
+  smsWebhookSecret?: string | null;
+  /** How long the webhook may take to answer. Default 5 s. */
+  smsWebhookTimeoutMs?: number;
+  /** Open connections one address may hold; 0 for no limit. Default 64. */
+  maxConnectionsPerAddress?: number;
+  /** How long a request's line and headers may take. Default 20 s. */
+  headersTimeoutMs?: number;
+  /** The least rate of a body, measured over `bodyRateWindowMs` (default 10 s); 0 turns it off. Default 1024. */
+  bodyMinBytesPerSecond?: number;
+  bodyRateWindowMs?: number;
+  /** Peers (reverse proxies) whose "X-Forwarded-For" names the client; none when left out. */
+  trustedProxies?: string[];
 }
 
 export interface RecordedRequest {
@@ -63,21 +93,53 @@ export interface RunningServer {
   port: number;
   requests: RecordedRequest[];
   context: ServerContext;
+  /** The bytes read from all connections so far, request lines and headers included. */
+  bytesRead(): number;
   close(): Promise<void>;
 }
 
-const MAX_JSON_BODY = 2 * 1024 * 1024;
-const MAX_BODY = 50 * 1024 * 1024;
-/** Objects of the bucket: long videos go up in one PUT. */
-const MAX_OBJECT_BODY = 512 * 1024 * 1024;
-/** A push carries every changed row in one body: a first sync of years of diaries is large. */
-const MAX_PUSH_BODY = 256 * 1024 * 1024;
+/**
+ * An upper bound of the parts of a multipart body: the delimiter lines its boundary makes, less
+ * the closing one. Counted on the bytes, before the parser makes an object of each part.
+ */
+export function multipartParts(body: Buffer, contentType: string): number {
+  const m = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType);
+  const boundary = m?.[1] ?? m?.[2];
+  if (!boundary) return 0;
+  const delimiter = Buffer.from(`--${boundary}`);
+  let n = 0;
+  for (let at = body.indexOf(delimiter); at >= 0; at = body.indexOf(delimiter, at + delimiter.length)) n++;
+  return Math.max(0, n - 1);
+}
+
+export const DEFAULT_CAPS: BodyCaps = {
+  jsonBytes: 2 * 1024 * 1024,
+  uploadBytes: 50 * 1024 * 1024,
+  /** Long videos go up in one PUT. */
+  objectBytes: 512 * 1024 * 1024,
+  /**
+   * Bodies of a push are decoded row by row, so a push needs about twice its size; the app still
+   * sends all its changed rows in one push, so a first sync of years of diaries is large.
+   */
+  pushBytes: 64 * 1024 * 1024,
+  pushRows: 200_000,
+};
+
+/** An address as the peer or a forwarded header names it, IPv4 without its IPv6 wrapping. */
+const plainAddress = (a: string) => (a.startsWith('::ffff:') ? a.slice('::ffff:'.length) : a);
 
 /** Starts the local stand-in of the app's API server. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const dataDir = options.dataDir || null;
   const now = options.now ?? Date.now;
   const log = options.log ?? printLine;
+  const caps: BodyCaps = { ...DEFAULT_CAPS, ...options.caps };
+  const trickle = {
+    minBytesPerSecond: options.bodyMinBytesPerSecond ?? 1024,
+    windowMs: options.bodyRateWindowMs ?? 10_000,
+  };
+  const trusted = new Set((options.trustedProxies ?? []).map(plainAddress));
+  const maxPerAddress = options.maxConnectionsPerAddress ?? 64;
   const store = new ServerStore(dataDir);
   const files = new FileBox(dataDir);
   const accounts = new AccountBook(store, {
@@ -86,14 +148,22 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     tokenTtlMs: options.tokenTtlMs ?? 30 * 24 * 3600_000,
     now,
   });
-  const guard = new AttemptGuard(now, { ...DEFAULT_LIMITS, ...options.limits });
-  const oss = new ObjectStore(dataDir, {
+  const guard = new AttemptGuard(store, now, { ...DEFAULT_LIMITS, ...options.limits });
+  const oss = new ObjectStore(dataDir, store, {
     bucket: options.ossBucket ?? 'quillora-diary',
     keyTtlMs: options.ossKeyTtlMs ?? 3600_000,
     restoreDelayMs: options.ossRestoreDelayMs ?? 0,
     now,
   });
-  const ctx: ServerContext = { store, files, accounts, guard, oss, now, log };
+  const sms = new SmsSender(
+    {
+      webhookUrl: options.smsWebhookUrl ?? null,
+      webhookSecret: options.smsWebhookSecret ?? null,
+      timeoutMs: options.smsWebhookTimeoutMs ?? 5000,
+    },
+    log,
+  );
+  const ctx: ServerContext = { store, files, accounts, guard, oss, sms, caps, now, log };
   // A closed account's media objects and keys go with it.
   accounts.onClose((uname) => oss.removeUploadedBy(uname));
 
@@ -104,19 +174,110 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
   const rawRoutes: RawRoute[] = [
     ...avatarFileRoutes(ctx),
-    ...ossObjectRoutes(ctx),
+    ...ossObjectRoutes(ctx, caps.objectBytes),
     ...(options.control === false ? [] : [...controlRoutes(ctx), ...ossControlRoutes(ctx)]),
   ];
   const corsOrigins = options.corsOrigins ?? [];
   const requests: RecordedRequest[] = [];
 
-  const server = createServer((req, res) => {
-    handle(req, res).catch((e: unknown) => {
-      log(`[服务] 处理请求出错: ${e instanceof Error ? e.message : String(e)}`);
-      if (!res.headersSent) sendAnswer(req, res, { ...refuse('500', '服务器内部错误'), status: 500 });
-      else res.destroy();
+  const headersTimeout = options.headersTimeoutMs ?? 20_000;
+  const server = createServer(
+    {
+      headersTimeout,
+      // A whole request may take long (a video on a slow line); the trickle guard keeps its body moving.
+      requestTimeout: 0,
+      connectionsCheckingInterval: Math.min(30_000, Math.max(250, headersTimeout / 4)),
+    },
+    (req, res) => {
+      handle(req, res).catch((e: unknown) => {
+        log(`[服务] 处理请求出错: ${e instanceof Error ? e.message : String(e)}`);
+        if (res.headersSent) res.destroy();
+        else if ((req.url ?? '').startsWith(OSS_PATH))
+          sendOssError(req, res, 500, 'InternalError', 'We encountered an internal error. Please try again.');
+        else sendAnswer(req, res, { ...refuse('500', '服务器内部错误'), status: 500 });
+      });
+    },
+  );
+
+  // Connections per address, and the bytes read from all of them.
+  const live = new Set<Socket>();
+  const perAddress = new Map<string, number>();
+  let bytesReadClosed = 0;
+  server.on('connection', (socket: Socket) => {
+    const peer = plainAddress(socket.remoteAddress ?? '');
+    live.add(socket);
+    socket.once('close', () => {
+      live.delete(socket);
+      bytesReadClosed += socket.bytesRead;
+    });
+    if (maxPerAddress <= 0 || trusted.has(peer)) return;
+    const open = (perAddress.get(peer) ?? 0) + 1;
+    if (open > maxPerAddress) {
+      socket.destroy();
+      return;
+    }
+    perAddress.set(peer, open);
+    socket.once('close', () => {
+      const left = (perAddress.get(peer) ?? 1) - 1;
+      if (left <= 0) perAddress.delete(peer);
+      else perAddress.set(peer, left);
     });
   });
+
+  /** The client's address: a trusted proxy's forwarded one (the last it added), else the peer's. */
+  function clientAddress(req: IncomingMessage): string {
+    const peer = plainAddress(req.socket.remoteAddress ?? '');
+    const forwarded = req.headers['x-forwarded-for'];
+    if (trusted.has(peer) && typeof forwarded === 'string') {
+      const last = plainAddress(forwarded.split(',').at(-1)!.trim());
+      if (last !== '' && last.length <= 64) return last;
+    }
+    return peer;
+  }
+
+  function record(req: IncomingMessage): RecordedRequest | null {
+    if (!options.record) return null;
+    const headers: [string, string][] = [];
+    for (let i = 0; i + 1 < req.rawHeaders.length; i += 2)
+      headers.push([req.rawHeaders[i], req.rawHeaders[i + 1]]);
+    const r = { method: req.method ?? '', url: req.url ?? '/', headers, body: Buffer.alloc(0) };
+    requests.push(r);
+    return r;
+  }
+
+  /**
+   * The body of a routed request, under its cap; null when it was refused (answered here, in the
+   * route's own form, and the connection closed rather than the rest of the body read).
+   */
+  async function bodyOf(req: IncomingMessage, res: ServerResponse, cap: number, onOss: boolean) {
+    try {
+      return await readBody(req, cap, trickle);
+    } catch (e) {
+      closeAfterAnswer(res);
+      if (e instanceof BodyTooLargeError) {
+        if (onOss)
+          sendOssError(
+            req,
+            res,
+            413,
+            'EntityTooLarge',
+            'Your proposed upload exceeds the maximum allowed size.',
+          );
+        else sendAnswer(req, res, { ...refuse('413', '请求体过大'), status: 413 });
+      } else if (e instanceof BodyTooSlowError) {
+        if (onOss)
+          sendOssError(
+            req,
+            res,
+            408,
+            'RequestTimeout',
+            'Your socket connection to the server was not read from or written to within the timeout period.',
+          );
+        else sendAnswer(req, res, { ...refuse('408', '请求体传输过慢'), status: 408 });
+      } else req.destroy();
+      return null;
+    }
+  }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const origin = req.headers.origin;
@@ -124,6 +285,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       res.setHeader('Access-Control-Allow-Origin', origin);
       res.setHeader('Vary', 'Origin');
     }
+    // Until a body is read, any answer closes the connection instead of reading the rest.
+    if (hasBody(req)) closeAfterAnswer(res);
     if (req.method === 'OPTIONS') {
       res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS');
       res.setHeader('Access-Control-Allow-Headers', ALLOWED_HEADERS.join(', '));
@@ -132,35 +295,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return;
     }
 
-    const target = req.url ?? '/';
-    const q = target.indexOf('?');
-    const pathname = q < 0 ? target : target.slice(0, q);
-    const query = new URLSearchParams(q < 0 ? '' : target.slice(q + 1));
-
-    let body: Buffer;
-    try {
-      body = await readBody(
-        req,
-        pathname.endsWith('/v1/diary/pushData')
-          ? MAX_PUSH_BODY
-          : pathname.startsWith(OSS_PATH)
-            ? MAX_OBJECT_BODY
-            : pathname.startsWith('/af/') && !pathname.endsWith('uploadFiles')
-              ? MAX_JSON_BODY
-              : MAX_BODY,
-      );
-    } catch (e) {
-      if (!(e instanceof BodyTooLargeError)) throw e;
-      sendAnswer(req, res, { ...refuse('413', '请求体过大'), status: 413 });
-      req.destroy();
+    const target = parseTarget(req.url);
+    if (target === null) {
+      if ((req.url ?? '').startsWith(OSS_PATH))
+        sendOssError(req, res, 400, 'InvalidURI', 'Could not parse the specified URI.');
+      else sendAnswer(req, res, { ...refuse('400', '请求地址无效'), status: 400 });
       return;
     }
-    if (options.record) {
-      const headers: [string, string][] = [];
-      for (let i = 0; i + 1 < req.rawHeaders.length; i += 2)
-        headers.push([req.rawHeaders[i], req.rawHeaders[i + 1]]);
-      requests.push({ method: req.method ?? '', url: target, headers, body });
-    }
+    const { pathname } = target;
+    const query = new URLSearchParams(target.query);
+    const recorded = record(req);
 
     if (pathname.startsWith('/af/')) {
       // Paths written with a leading "/" after the "af/" base arrive as "/af//v1/..."; both forms are served.
@@ -172,7 +316,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         sendAnswer(req, res, { ...refuse('405', '请使用 POST'), status: 405 });
         return;
       }
-      sendAnswer(req, res, await callApi(route, req, query, body));
+      const answer = await callApi(route, req, res, query, recorded);
+      if (answer !== null) sendAnswer(req, res, answer);
       return;
     }
 
@@ -182,7 +327,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       (r) =>
         r.method === req.method && (r.path.endsWith('/') ? pathname.startsWith(r.path) : pathname === r.path),
     );
-    if (raw) return raw.handle(req, res, url, body);
+    if (raw) {
+      if (raw.admit && !raw.admit(req, res, url)) return;
+      const onOss = pathname.startsWith(OSS_PATH);
+      const body = await bodyOf(req, res, raw.maxBody ?? 0, onOss);
+      if (body === null) return;
+      if (recorded) recorded.body = body;
+      res.removeHeader('Connection');
+      res.shouldKeepAlive = true;
+      return raw.handle(req, res, url, body);
+    }
     if (req.method === 'GET' && pathname === '/') {
       res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Quillora 本地 API 服务\n');
       return;
@@ -190,12 +344,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     notFound(req, res);
   }
 
+  /** The answer of an API call; null when it was answered already (a refused body). */
   async function callApi(
     route: ApiRoute,
     req: IncomingMessage,
+    res: ServerResponse,
     query: URLSearchParams,
-    body: Buffer,
-  ): Promise<CommonAnswer> {
+    recorded: RecordedRequest | null,
+  ): Promise<CommonAnswer | null> {
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(req.headers)) if (typeof v === 'string') headers[k] = v;
     if (headers['app_id'] !== '3') return refuse('400', 'app_id 无效');
@@ -204,15 +360,36 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const account = accounts.accountOfToken(headers['user_token']);
     if (route.auth === 'token' && !account) return refuse('401', '登录已失效，请重新登录');
 
-    const address = req.socket.remoteAddress ?? '';
-    const apiReq: ApiRequest = { headers, query, json: {}, form: null, uuid, address, account };
+    const apiReq: ApiRequest = {
+      headers,
+      query,
+      json: {},
+      form: null,
+      bytes: Buffer.alloc(0),
+      uuid,
+      address: clientAddress(req),
+      account,
+    };
+    const cap = route.maxBody ?? (route.body === 'multipart' ? caps.uploadBytes : caps.jsonBytes);
+    const declared = declaredLength(req);
+    if (declared !== null && declared > cap) return { ...refuse('413', '请求体过大'), status: 413 };
+    const refusal = route.admit?.(apiReq, declared) ?? null;
+    if (refusal) return refusal;
+    const body = await bodyOf(req, res, cap, false);
+    if (body === null) return null;
+    if (recorded) recorded.body = body;
+    res.removeHeader('Connection');
+    res.shouldKeepAlive = true;
+
     const type = headers['content-type'] ?? '';
-    if (route.body === 'json') {
+    if (route.body === 'bytes') {
+      apiReq.bytes = body;
+    } else if (route.body === 'json') {
       let json: unknown;
       try {
-        json = JsonCodec.parse(body.toString('utf8'));
-      } catch {
-        return { ...refuse('400', '请求体不是 JSON'), status: 400 };
+        json = parseJsonBody(body);
+      } catch (e) {
+        return { ...refuse('400', e instanceof BadJsonError ? e.message : '请求体不是 JSON'), status: 400 };
       }
       if (json === null || typeof json !== 'object' || Array.isArray(json)) {
         return { ...refuse('400', '请求体应为 JSON 对象'), status: 400 };
@@ -221,6 +398,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     } else {
       if (!/^multipart\/form-data/i.test(type))
         return { ...refuse('400', '请求体应为 multipart/form-data'), status: 400 };
+      if (route.maxParts !== undefined && multipartParts(body, type) > route.maxParts)
+        return { ...refuse('413', '上传文件过多'), status: 413 };
       try {
         apiReq.form = await new Response(new Uint8Array(body), {
           headers: { 'content-type': type },
@@ -247,6 +426,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     port,
     requests,
     context: ctx,
+    bytesRead: () => bytesReadClosed + [...live].reduce((n, s) => n + s.bytesRead, 0),
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

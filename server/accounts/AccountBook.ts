@@ -8,6 +8,11 @@ export interface Account {
   /** A salted scrypt hash; null for an account made without a password. */
   passwordHash: string | null;
   createTime: number;
+  /**
+   * The account's token generation: a token is live only while it carries the current one, and a
+   * password change moves it, so every login proven before the change dies with it.
+   */
+  tokenGen: number;
 }
 
 interface AccountRow {
@@ -15,6 +20,7 @@ interface AccountRow {
   uname_type: number;
   password_hash: string | null;
   create_time: number;
+  token_gen: number;
 }
 
 interface PendingCode {
@@ -37,6 +43,8 @@ export interface AccountBookOptions {
 
 const MAX_WRONG_TRIES = 5;
 const ONE_KEY_TTL_MS = 10 * 60_000;
+/** Past this many pending codes, the expired ones are swept before a new one is kept. */
+const SWEEP_CODES_AT = 1_000;
 
 /**
  * Accounts, login tokens, SMS codes and one-key-login tokens. Accounts and token digests are
@@ -63,15 +71,26 @@ export class AccountBook {
         uname TEXT PRIMARY KEY,
         uname_type INTEGER NOT NULL,
         password_hash TEXT,
-        create_time INTEGER NOT NULL
+        create_time INTEGER NOT NULL,
+        token_gen INTEGER NOT NULL DEFAULT 0
       );
       CREATE TABLE IF NOT EXISTS login_token (
         digest TEXT PRIMARY KEY,
         uname TEXT NOT NULL REFERENCES account(uname) ON DELETE CASCADE,
-        create_time INTEGER NOT NULL
+        create_time INTEGER NOT NULL,
+        gen INTEGER NOT NULL DEFAULT 0
       );
       CREATE INDEX IF NOT EXISTS login_token_uname ON login_token(uname);
     `);
+    // A data folder from before token generations: its accounts and tokens start at generation 0.
+    for (const [table, column] of [
+      ['account', 'token_gen'],
+      ['login_token', 'gen'],
+    ]) {
+      const columns = store.all<{ name: string }>(`PRAGMA table_info(${table})`);
+      if (!columns.some((c) => c.name === column))
+        store.schema(`ALTER TABLE ${table} ADD COLUMN ${column} INTEGER NOT NULL DEFAULT 0`);
+    }
   }
 
   find(uname: string): Account | null {
@@ -82,6 +101,7 @@ export class AccountBook {
           unameType: row.uname_type,
           passwordHash: row.password_hash,
           createTime: row.create_time,
+          tokenGen: row.token_gen,
         }
       : null;
   }
@@ -92,6 +112,7 @@ export class AccountBook {
       unameType: 1,
       passwordHash: password === null ? null : await hashPassword(password),
       createTime: this.options.now(),
+      tokenGen: 0,
     };
     this.store.run(
       'INSERT INTO account (uname, uname_type, password_hash, create_time) VALUES (?, ?, ?, ?)',
@@ -104,20 +125,31 @@ export class AccountBook {
     return account;
   }
 
-  async setPassword(uname: string, password: string): Promise<void> {
+  /**
+   * Sets a new password and ends every login of the account but the one of `keepToken` (the
+   * device that made the change). The hash is made first; the new hash, the next token
+   * generation and the end of the other logins are then written in one step, so a login proven
+   * with the old password while the hash was made can no longer get a live token.
+   */
+  async changePassword(uname: string, password: string, keepToken: string | undefined): Promise<void> {
     if (!this.find(uname)) throw new Error('no such account');
     const hash = await hashPassword(password);
-    if (this.store.run('UPDATE account SET password_hash = ? WHERE uname = ?', hash, uname).changes === 0)
-      throw new Error('no such account');
-  }
-
-  /**
-   * Ends every login of the account but the one of `keepToken` (the device that made the change):
-   * after a password change, a device that knew the old password is signed out.
-   */
-  revokeOtherTokens(uname: string, keepToken: string | undefined): number {
     const keep = keepToken ? tokenDigest(keepToken) : '';
-    return this.store.run('DELETE FROM login_token WHERE uname = ? AND digest <> ?', uname, keep).changes;
+    this.store.transaction(() => {
+      const changed = this.store.run(
+        'UPDATE account SET password_hash = ?, token_gen = token_gen + 1 WHERE uname = ?',
+        hash,
+        uname,
+      );
+      if (changed.changes === 0) throw new Error('no such account');
+      this.store.run(
+        'UPDATE login_token SET gen = (SELECT token_gen FROM account WHERE uname = ?) WHERE digest = ? AND uname = ?',
+        uname,
+        keep,
+        uname,
+      );
+      this.store.run('DELETE FROM login_token WHERE uname = ? AND digest <> ?', uname, keep);
+    });
   }
 
   async checkPassword(account: Account, password: string): Promise<boolean> {
@@ -141,35 +173,55 @@ export class AccountBook {
     this.listeners.push(listener);
   }
 
-  issueToken(uname: string): string {
+  /**
+   * A new login token of the account, for an identity proven against the account as it was at
+   * token generation `gen`; null when the generation has moved since (the password changed while
+   * the proof was checked).
+   */
+  issueToken(uname: string, gen: number): string | null {
+    const account = this.find(uname);
+    if (!account || account.tokenGen !== gen) return null;
     const token = newToken();
     this.store.run(
-      'INSERT INTO login_token (digest, uname, create_time) VALUES (?, ?, ?)',
+      'INSERT INTO login_token (digest, uname, create_time, gen) VALUES (?, ?, ?, ?)',
       tokenDigest(token),
       uname,
       this.options.now(),
+      gen,
     );
     return token;
   }
 
-  /** The account of a live token; a token past its time is removed and signs in nobody. */
+  /** The account of a live token; a token past its time or of an earlier generation is removed and signs in nobody. */
   accountOfToken(token: string | undefined): Account | null {
-    if (!token) return null;
-    const digest = tokenDigest(token);
-    const t = this.store.get<{ uname: string; create_time: number }>(
-      'SELECT uname, create_time FROM login_token WHERE digest = ?',
+    return token ? this.accountOfDigest(tokenDigest(token)) : null;
+  }
+
+  /** As `accountOfToken`, for a login known by its digest (what the object store's keys remember). */
+  accountOfDigest(digest: string): Account | null {
+    const t = this.store.get<{ uname: string; create_time: number; gen: number }>(
+      'SELECT uname, create_time, gen FROM login_token WHERE digest = ?',
       digest,
     );
     if (!t) return null;
-    if (this.options.now() - t.create_time > this.options.tokenTtlMs) {
+    const account = this.find(t.uname);
+    if (
+      !account ||
+      t.gen !== account.tokenGen ||
+      this.options.now() - t.create_time > this.options.tokenTtlMs
+    ) {
       this.store.run('DELETE FROM login_token WHERE digest = ?', digest);
       return null;
     }
-    return this.find(t.uname);
+    return account;
   }
 
   /** Makes and keeps a new code for the number and purpose; an earlier one of the same purpose is replaced. */
   newCode(uname: string, type: number): string {
+    if (this.codes.size >= SWEEP_CODES_AT) {
+      const now = this.options.now();
+      for (const [key, c] of this.codes) if (c.expiresAt < now) this.codes.delete(key);
+    }
     const code = this.options.devSmsCode ?? String(randomInt(0, 10_000)).padStart(4, '0');
     this.codes.set(`${type}:${uname}`, {
       code,
@@ -180,8 +232,14 @@ export class AccountBook {
     return code;
   }
 
-  /** Checks a code; a good code is used up, and too many wrong tries burn it. */
-  useCode(uname: string, type: number, code: string): CodeCheck {
+  /** Whether the number has an unexpired code of this purpose. */
+  hasLiveCode(uname: string, type: number): boolean {
+    const pending = this.codes.get(`${type}:${uname}`);
+    return pending !== undefined && this.options.now() <= pending.expiresAt;
+  }
+
+  /** Checks a code (null: not a code at all, a wrong try); a good code is used up, and too many wrong tries burn it. */
+  useCode(uname: string, type: number, code: string | null): CodeCheck {
     const key = `${type}:${uname}`;
     const pending = this.codes.get(key);
     if (!pending) return 'missing';
@@ -189,7 +247,7 @@ export class AccountBook {
       this.codes.delete(key);
       return 'expired';
     }
-    if (pending.code !== code.trim()) {
+    if (code === null || pending.code !== code.trim()) {
       pending.wrongTries++;
       if (pending.wrongTries >= MAX_WRONG_TRIES) {
         this.codes.delete(key);
@@ -199,6 +257,12 @@ export class AccountBook {
     }
     this.codes.delete(key);
     return 'ok';
+  }
+
+  /** Forgets the number's pending code of this purpose if it is still `code` (one that could not be delivered). */
+  dropCode(uname: string, type: number, code: string): void {
+    const key = `${type}:${uname}`;
+    if (this.codes.get(key)?.code === code) this.codes.delete(key);
   }
 
   /** Burns every pending code of the number. */

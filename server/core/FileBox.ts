@@ -2,6 +2,12 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node
 import { join, resolve, sep } from 'node:path';
 
 /**
+ * The most UTF-8 bytes of a stored name. File systems take 255 bytes per path component, and an
+ * object's record and its temporary files add a few bytes to its name.
+ */
+export const MAX_NAME_BYTES = 200;
+
+/**
  * Uploaded files by area ("feedback", "avatar", later the object store's buckets) and name: in
  * memory, or under `<dataDir>/files/<area>/` when a data folder is given. Names come from
  * clients, so any name that is not a plain file name is refused.
@@ -17,7 +23,8 @@ export class FileBox {
   static isSafeName(name: string): boolean {
     return (
       name.length > 0 &&
-      name.length <= 200 &&
+      Buffer.byteLength(name, 'utf8') <= MAX_NAME_BYTES &&
+      !/\p{Cs}/u.test(name) &&
       name !== '.' &&
       name !== '..' &&
       !/[/\\]/.test(name) &&

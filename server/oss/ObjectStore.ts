@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import { FileBox } from '../core/FileBox';
+import type { ServerStore } from '../core/ServerStore';
 
 export interface ObjectStoreOptions {
   /** The one bucket served. */
@@ -20,12 +21,14 @@ export interface TempKey {
   securityToken: string;
   expiresAt: number;
   uname: string;
+  /** The digest of the login token the key was fetched with: the key lives no longer than that login. */
+  loginDigest: string;
 }
 
 export interface ObjectMeta {
   size: number;
   uploadedAt: number;
-  /** The account whose credentials wrote it last. */
+  /** The account whose credentials wrote it: its owner, the only account that may write it again. */
   uploader: string;
   /** When a restore was first asked for; the object is readable `restoreDelayMs` later. */
   restoreAskedAt: number | null;
@@ -36,8 +39,10 @@ export type RestoreState = 'missing' | 'restoring' | 'ready';
 /**
  * The stand-in's bucket: objects as files under `<dataDir>/oss/<bucket>/` (their records beside
  * them in ".meta/"), or in memory without a data folder. Objects are archived: a GET is served
- * only once a restore has been asked for and has had its time. Credentials live in memory only,
- * so a restarted stand-in refuses the old ones, as a real store does once they lapse.
+ * only once a restore has been asked for and has had its time. Each name belongs to the account
+ * that first wrote it (table "oss_owner"), and only that account may write or restore it.
+ * Credentials live in memory only, so a restarted stand-in refuses the old ones, as a real store
+ * does once they lapse.
  */
 export class ObjectStore {
   readonly bucket: string;
@@ -49,20 +54,31 @@ export class ObjectStore {
 
   constructor(
     dataDir: string | null,
+    private readonly store: ServerStore,
     private readonly options: ObjectStoreOptions,
   ) {
     this.bucket = options.bucket;
     this.dir = dataDir ? resolve(dataDir, 'oss', options.bucket) : null;
+    store.schema(`
+      CREATE TABLE IF NOT EXISTS oss_owner (
+        name TEXT PRIMARY KEY,
+        owner TEXT NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS oss_owner_owner ON oss_owner (owner);
+    `);
   }
 
-  issueKey(uname: string): TempKey {
+  issueKey(uname: string, loginDigest: string): TempKey {
+    const now = this.options.now();
+    for (const [id, k] of this.keys) if (k.expiresAt <= now) this.keys.delete(id);
     const key: TempKey = {
       accessKeyId: 'STS.' + randomBytes(12).toString('hex'),
       accessKeySecret: randomBytes(30).toString('base64'),
       // Tokens of the real store are long Base64 texts with "+", "/" and "=" in them.
       securityToken: randomBytes(121).toString('base64'),
-      expiresAt: this.options.now() + this.options.keyTtlMs,
+      expiresAt: now + this.options.keyTtlMs,
       uname,
+      loginDigest,
     };
     this.keys.set(key.accessKeyId, key);
     return key;
@@ -75,6 +91,29 @@ export class ObjectStore {
   /** Forgets every issued key (tests: the next PUT is refused and the app must renew). */
   revokeKeys(): void {
     this.keys.clear();
+  }
+
+  /** The account a name belongs to, or null when nobody has written it. */
+  ownerOf(name: string): string | null {
+    const row = this.store.get<{ owner: string }>('SELECT owner FROM oss_owner WHERE name = ?', name);
+    if (row) return row.owner;
+    // Objects of a data folder from before owners were kept: their writer owns them.
+    return this.meta(name)?.uploader ?? null;
+  }
+
+  /**
+   * Takes the name for the account if nobody holds it, in one step, before the body of its PUT is
+   * read: of two accounts writing one new name at once, only the first may. True when the name
+   * is (now) the account's.
+   */
+  claim(name: string, uname: string): boolean {
+    const owner = this.ownerOf(name);
+    if (owner !== null) {
+      this.store.run('INSERT OR IGNORE INTO oss_owner (name, owner) VALUES (?, ?)', name, owner);
+      return owner === uname;
+    }
+    this.store.run('INSERT OR IGNORE INTO oss_owner (name, owner) VALUES (?, ?)', name, uname);
+    return this.ownerOf(name) === uname;
   }
 
   put(name: string, bytes: Uint8Array, uploader: string): void {
@@ -140,7 +179,10 @@ export class ObjectStore {
   /** Removes every object the account wrote and the keys issued to it (account closing); gives how many objects went. */
   removeUploadedBy(uname: string): number {
     for (const [id, key] of this.keys) if (key.uname === uname) this.keys.delete(id);
+    const owned = this.store.all<{ name: string }>('SELECT name FROM oss_owner WHERE owner = ?', uname);
+    this.store.run('DELETE FROM oss_owner WHERE owner = ?', uname);
     let removed = 0;
+    for (const { name } of owned) if (FileBox.isSafeName(name) && this.remove(name)) removed++;
     if (this.dir === null) {
       for (const [name, held] of this.memory) {
         if (held.meta.uploader !== uname) continue;
@@ -150,7 +192,7 @@ export class ObjectStore {
       return removed;
     }
     const metaDir = join(this.dir, '.meta');
-    if (!existsSync(metaDir)) return 0;
+    if (!existsSync(metaDir)) return removed;
     for (const file of readdirSync(metaDir)) {
       if (!file.endsWith('.json')) continue;
       const name = file.slice(0, -'.json'.length);

@@ -45,8 +45,8 @@ export function expectedSignature(
 }
 
 /**
- * Checks a presigned PUT: its expiry, a live key of ours, the token issued with that key, the
- * content type and the signature. Gives the key on success, else the refusal.
+ * Checks a presigned PUT: its expiry, a live key of ours whose login is live too, the token issued
+ * with that key, the content type and the signature. Gives the key on success, else the refusal.
  */
 export function checkPresignedPut(
   store: ObjectStore,
@@ -54,6 +54,7 @@ export function checkPresignedPut(
   contentType: string | undefined,
   object: string,
   nowMs: number,
+  loginLive: (key: TempKey) => boolean,
 ): TempKey | OssRefusal {
   const query = rawQuery(target);
   const expires = query?.get('Expires');
@@ -66,7 +67,8 @@ export function checkPresignedPut(
   if (!/^\d{1,12}$/.test(expires)) return { code: 'AccessDenied', message: 'Invalid Expires.' };
   if (Number(expires) * 1000 < nowMs) return { code: 'AccessDenied', message: 'Request has expired.' };
   const key = store.key(keyId);
-  if (key === null) {
+  // A key dies with the login it was fetched by (a password change, a closed account, an expired token).
+  if (key === null || !loginLive(key)) {
     return {
       code: 'InvalidAccessKeyId',
       message: 'The OSS Access Key Id you provided does not exist in our records.',

@@ -83,7 +83,7 @@ describe('account closing', () => {
     const other = await account(OTHER);
     s.context.oss.put('mine.jpg', new Uint8Array([1]), PHONE);
     s.context.oss.put('theirs.jpg', new Uint8Array([2]), OTHER);
-    const key = s.context.oss.issueKey(PHONE);
+    const key = s.context.oss.issueKey(PHONE, 'login');
     expect((await upload(2, ['me.jpg'], token)).code).toBe('200');
     expect((await upload(2, ['them.jpg'], other)).code).toBe('200');
     expect((await upload(1, ['1_0.jpg'], token)).code).toBe('200');

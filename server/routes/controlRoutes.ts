@@ -1,12 +1,26 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { JsonCodec } from '../../src/service/util/JsonCodec';
 import { isPhone } from '../accounts/rules';
-import { isAllowedOrigin, sendAnswer } from '../core/http';
+import { isAllowedOrigin, parseJsonBody, sendAnswer } from '../core/http';
 import { ok, refuse } from '../core/answers';
 import type { RawRoute, ServerContext } from './types';
 import { recentFeedback, recentUploads } from './systemRoutes';
 
 type RawHandler = (req: IncomingMessage, res: ServerResponse, url: URL, body: Buffer) => void | Promise<void>;
+
+/** A control change is a few keys of JSON. */
+const CONTROL_BODY_BYTES = 64 * 1024;
+
+/** The JSON object of a control change, or why it is none (answered with a 400, never a 500). */
+export function controlJson(raw: Buffer): Record<string, unknown> | string {
+  let json: unknown;
+  try {
+    json = parseJsonBody(raw);
+  } catch {
+    return '请求体不是 JSON';
+  }
+  if (json === null || typeof json !== 'object' || Array.isArray(json)) return '请求体应为 JSON 对象';
+  return json as Record<string, unknown>;
+}
 
 const LOOPBACK_ADDRESSES = ['127.0.0.1', '::1', '::ffff:127.0.0.1'];
 /** A Host header naming this machine: a page of another site that rebinds its name here is refused. */
@@ -59,14 +73,14 @@ export function controlRoutes(ctx: ServerContext): RawRoute[] {
     {
       method: 'POST',
       path: '/__control/oneKeyToken',
+      maxBody: CONTROL_BODY_BYTES,
       handle: loopbackOnly((req, res, _url, raw) => {
-        let body: { phone?: unknown } | null = null;
-        try {
-          body = JsonCodec.parse(raw.toString('utf8')) as { phone?: unknown } | null;
-        } catch {
-          // answered as a bad number below
+        const body = controlJson(raw);
+        if (typeof body === 'string') {
+          sendAnswer(req, res, { ...refuse('400', body), status: 400 });
+          return;
         }
-        const phone = body?.phone;
+        const phone = body.phone;
         if (!isPhone(phone)) {
           sendAnswer(req, res, refuse('400', '手机号码不正确'));
           return;

@@ -4,7 +4,9 @@ import { ok, refuse } from '../core/answers';
 import { FileBox } from '../core/FileBox';
 import { sendAnswer } from '../core/http';
 import type { ApiRoute, RawRoute, ServerContext } from './types';
+import { tokenDigest } from '../accounts/passwords';
 import { checkPresignedPut, isRefusal } from '../oss/ossSignature';
+import type { TempKey } from '../oss/ObjectStore';
 import { loopbackOnly } from './controlRoutes';
 
 /** Where the stand-in serves its bucket: "/oss/<bucket>/<object>", the app's object-store endpoint + "/" + name. */
@@ -18,7 +20,7 @@ export function ossRoutes(ctx: ServerContext): ApiRoute[] {
       auth: 'token',
       body: 'json',
       handle: (req) => {
-        const key = ctx.oss.issueKey(req.account!.uname);
+        const key = ctx.oss.issueKey(req.account!.uname, tokenDigest(req.headers['user_token'] ?? ''));
         return ok({
           accessKeyId: key.accessKeyId,
           accessKeySecret: key.accessKeySecret,
@@ -34,6 +36,9 @@ export function ossRoutes(ctx: ServerContext): ApiRoute[] {
       handle: (req) => {
         const name = req.json.content;
         if (typeof name !== 'string' || !FileBox.isSafeName(name)) return refuse('400', '对象名无效');
+        // Another account's object is answered as no object at all: a restore makes it readable.
+        const owner = ctx.oss.ownerOf(name);
+        if (owner !== null && owner !== req.account!.uname) return refuse('404', '对象不存在');
         switch (ctx.oss.restore(name)) {
           case 'missing':
             return refuse('404', '对象不存在');
@@ -48,26 +53,44 @@ export function ossRoutes(ctx: ServerContext): ApiRoute[] {
 }
 
 /** The object store itself: presigned PUTs and plain GETs of the one bucket. */
-export function ossObjectRoutes(ctx: ServerContext): RawRoute[] {
+export function ossObjectRoutes(ctx: ServerContext, maxObjectBytes: number): RawRoute[] {
+  /** The checked key of each PUT admitted, for its handler once the body is in. */
+  const admitted = new WeakMap<IncomingMessage, { name: string; key: TempKey }>();
+  const loginLive = (key: TempKey) => ctx.accounts.accountOfDigest(key.loginDigest)?.uname === key.uname;
   return [
     {
       method: 'PUT',
       path: OSS_PATH,
-      handle: (req, res, url, body) => {
+      maxBody: maxObjectBytes,
+      // The signature and the owner are checked from the request line alone: a refused PUT is
+      // answered before a byte of its body is read.
+      admit: (req, res, url) => {
         const name = objectOf(req, res, url, ctx.oss.bucket);
-        if (name === null) return;
+        if (name === null) return false;
         const checked = checkPresignedPut(
           ctx.oss,
           req.url ?? '',
           req.headers['content-type'],
           name,
           ctx.now(),
+          loginLive,
         );
         if (isRefusal(checked)) {
           ctx.log(`[对象存储] 拒绝上传 ${name}: ${checked.code}`);
-          return sendError(req, res, 403, checked.code, checked.message);
+          sendOssError(req, res, 403, checked.code, checked.message);
+          return false;
         }
-        ctx.oss.put(name, new Uint8Array(body), checked.uname);
+        if (!ctx.oss.claim(name, checked.uname)) {
+          ctx.log(`[对象存储] 拒绝上传 ${name}: 属于另一账号`);
+          sendOssError(req, res, 403, 'AccessDenied', 'You have no right to access this object.');
+          return false;
+        }
+        admitted.set(req, { name, key: checked });
+        return true;
+      },
+      handle: (req, res, _url, body) => {
+        const { name, key } = admitted.get(req)!;
+        ctx.oss.put(name, new Uint8Array(body.buffer, body.byteOffset, body.length), key.uname);
         ctx.log(`[对象存储] 收到 ${name} (${body.length} 字节)`);
         res.writeHead(200, { 'Content-Length': 0, 'x-oss-request-id': requestId() }).end();
       },
@@ -82,10 +105,10 @@ export function ossObjectRoutes(ctx: ServerContext): RawRoute[] {
         const meta = ctx.oss.meta(name);
         const bytes = meta === null ? null : ctx.oss.get(name);
         if (meta === null || bytes === null) {
-          return sendError(req, res, 404, 'NoSuchKey', 'The specified key does not exist.');
+          return sendOssError(req, res, 404, 'NoSuchKey', 'The specified key does not exist.');
         }
         if (!ctx.oss.readable(meta)) {
-          return sendError(
+          return sendOssError(
             req,
             res,
             403,
@@ -134,22 +157,23 @@ function objectOf(req: IncomingMessage, res: ServerResponse, url: URL, bucket: s
     asked = decodeURIComponent(slash < 0 ? rest : rest.slice(0, slash));
     name = decodeURIComponent(slash < 0 ? '' : rest.slice(slash + 1));
   } catch {
-    sendError(req, res, 400, 'InvalidURI', 'Could not parse the specified URI.');
+    sendOssError(req, res, 400, 'InvalidURI', 'Could not parse the specified URI.');
     return null;
   }
   if (asked !== bucket) {
-    sendError(req, res, 404, 'NoSuchBucket', 'The specified bucket does not exist.');
+    sendOssError(req, res, 404, 'NoSuchBucket', 'The specified bucket does not exist.');
     return null;
   }
   if (!FileBox.isSafeName(name)) {
-    sendError(req, res, 400, 'InvalidObjectName', 'The specified object is not valid.');
+    // Names past what a file system takes among them: the store's own error, never a crash.
+    sendOssError(req, res, 400, 'InvalidObjectName', 'The specified object is not valid.');
     return null;
   }
   return name;
 }
 
 /** The store's XML error body. */
-function sendError(
+export function sendOssError(
   _req: IncomingMessage,
   res: ServerResponse,
   status: number,

@@ -2,6 +2,7 @@ import { JsonCodec } from '../../src/service/util/JsonCodec';
 import { RedactUtil } from '../../src/service/util/RedactUtil';
 import { ok, refuse } from '../core/answers';
 import { FileBox } from '../core/FileBox';
+import { decodePath } from '../core/http';
 import type { ApiRequest, ApiRoute, RawRoute, ServerContext } from './types';
 
 interface LogEntry {
@@ -19,6 +20,9 @@ type LogTable = 'feedback' | 'action_log' | 'error_log';
 const MAX_LOG_ENTRIES = 1000;
 /** Each text of a log entry or feedback is cut to this many characters. */
 const MAX_FIELD_CHARS = 16 * 1024;
+
+/** The feedback form sends at most six screenshots in one upload; an avatar is one file. */
+export const MAX_UPLOAD_FILES = 6;
 
 /** Upload areas by the number after "source=". */
 const UPLOAD_AREAS: Record<string, string> = { '1': 'feedback', '2': 'avatar' };
@@ -119,12 +123,28 @@ export function systemRoutes(ctx: ServerContext): ApiRoute[] {
       path: 'v1/system/uploadFiles',
       auth: 'none',
       body: 'multipart',
-      handle: async (req) => {
+      maxBody: ctx.caps.uploadBytes,
+      maxParts: MAX_UPLOAD_FILES,
+      // Everything that can refuse an upload without its bytes is checked before they are read.
+      admit: (req, declared) => {
         const area = UPLOAD_AREAS[req.query.get('source') ?? ''];
         if (!area) return refuse('400', 'source 无效');
+        // A login that a signed-in app sends must hold; a signed-out app sends none (feedback only).
+        if (!req.account && (req.headers['user_token'] ?? '') !== '')
+          return { ...refuse('401', '登录已失效，请重新登录'), status: 401 };
         // An avatar replaces a file others can read, so only an account may write one.
         if (area === 'avatar' && !req.account) return refuse('401', '请先登录');
+        const tooMuch = ctx.guard.tryUpload(
+          req.address,
+          req.account?.uname ?? null,
+          declared ?? ctx.caps.uploadBytes,
+        );
+        return tooMuch ? { ...refuse('429', tooMuch), status: 429 } : null;
+      },
+      handle: async (req) => {
+        const area = UPLOAD_AREAS[req.query.get('source') ?? '']!;
         const files = (req.form?.getAll('files') ?? []).filter((v): v is File => typeof v !== 'string');
+        if (files.length > MAX_UPLOAD_FILES) return refuse('413', '上传文件过多');
         for (const f of files) if (!FileBox.isSafeName(f.name)) return refuse('400', `文件名无效: ${f.name}`);
         // A name another uploader holds is theirs: an avatar belongs to its account, a
         // screenshot to its device. The same uploader may send its own file again.
@@ -191,8 +211,8 @@ export function avatarFileRoutes(ctx: ServerContext): RawRoute[] {
       method: 'GET',
       path: '/avatar/',
       handle: (_req, res, url) => {
-        const name = decodeURIComponent(url.pathname.slice('/avatar/'.length));
-        const bytes = FileBox.isSafeName(name) ? ctx.files.get('avatar', name) : null;
+        const name = decodePath(url.pathname.slice('/avatar/'.length));
+        const bytes = name !== null && FileBox.isSafeName(name) ? ctx.files.get('avatar', name) : null;
         if (!bytes) {
           res.writeHead(404).end();
           return;

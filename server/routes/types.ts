@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AccountBook, Account } from '../accounts/AccountBook';
 import type { AttemptGuard } from '../accounts/AttemptGuard';
+import type { SmsSender } from '../accounts/SmsSender';
 import type { ObjectStore } from '../oss/ObjectStore';
 import type { FileBox } from '../core/FileBox';
 import type { ServerStore } from '../core/ServerStore';
@@ -23,8 +24,10 @@ export interface ApiRequest {
   json: Readonly<Record<string, unknown>>;
   /** The decoded form of a multipart call. */
   form: FormData | null;
+  /** The body as it came, for a call that decodes its own ("bytes"); empty otherwise. */
+  bytes: Buffer;
   uuid: string;
-  /** The client's network address, for the limits on guessing. */
+  /** The client's network address (a trusted proxy's forwarded one), for the limits on guessing. */
   address: string;
   /** The account of a valid "user_token", on any route; a token route never runs without one. */
   account: Account | null;
@@ -36,7 +39,17 @@ export interface ApiRoute {
   path: string;
   /** "token": refused without a valid "user_token" header. */
   auth: 'none' | 'token';
-  body: 'json' | 'multipart';
+  /** "bytes": the route decodes the body itself, from `ApiRequest.bytes`. */
+  body: 'json' | 'multipart' | 'bytes';
+  /** The most bytes the body may have; the server's cap for its kind when left out. */
+  maxBody?: number;
+  /**
+   * Runs once the headers have been checked and before a byte of the body is read (`declared` is
+   * its declared length, null for a chunked body); a refusal answers at once, the body unread.
+   */
+  admit?(req: ApiRequest, declared: number | null): CommonAnswer | null;
+  /** For a multipart call: the most parts its body may have, counted before it is parsed. */
+  maxParts?: number;
   handle(req: ApiRequest): CommonAnswer | Promise<CommonAnswer>;
 }
 
@@ -45,6 +58,10 @@ export interface RawRoute {
   method: string;
   /** Matches the path name (without query); a prefix when it ends with "/". */
   path: string;
+  /** The most bytes the body may have; 0 (no body) when left out. */
+  maxBody?: number;
+  /** Runs before a byte of the body is read; false when it has answered the request itself. */
+  admit?(req: IncomingMessage, res: ServerResponse, url: URL): boolean;
   handle(req: IncomingMessage, res: ServerResponse, url: URL, body: Buffer): void | Promise<void>;
 }
 
@@ -56,7 +73,23 @@ export interface ServerContext {
   guard: AttemptGuard;
   /** The object store's bucket and the temporary keys it accepts. */
   oss: ObjectStore;
+  /** Hands SMS codes to the SMS gateway, or keeps them for the control endpoint. */
+  sms: SmsSender;
+  caps: BodyCaps;
   now(): number;
   /** The stand-in's own console; never given a token, password or SMS code. */
   log(line: string): void;
+}
+
+/** What the server takes in one request, by kind of body. */
+export interface BodyCaps {
+  /** A JSON call of the API. */
+  jsonBytes: number;
+  /** A multipart upload (feedback screenshots, an avatar). */
+  uploadBytes: number;
+  /** One object PUT to the bucket. */
+  objectBytes: number;
+  /** One push of rows: its bytes and its rows. */
+  pushBytes: number;
+  pushRows: number;
 }

@@ -15,6 +15,8 @@ const BAD_PHONE = refuse('400', '手机号码不正确');
 const BAD_PASSWORD = refuse('400', '密码须为6到12位且不含空格');
 const NO_ACCOUNT = refuse('404', '该手机号未注册');
 const HAS_ACCOUNT = refuse('409', '该手机号已注册');
+const WRONG_PASSWORD = refuse('400', '密码错误');
+const SEND_FAILED = refuse('503', '验证码发送失败，请稍后重试');
 
 /** The account calls under "/v1/user/". */
 export function userRoutes(ctx: ServerContext): ApiRoute[] {
@@ -23,47 +25,68 @@ export function userRoutes(ctx: ServerContext): ApiRoute[] {
   /**
    * Checks an SMS code under the limits: wrong codes of a number count across resends, and once
    * they are used up the code dies and no code of the number is checked for the rest of the hour.
+   * Every wrong code counts against the sender's address too; a code for a number that has none
+   * counts against the address alone, so guessing cannot lock someone else's number.
    */
-  function checkCode(uname: string, type: number, authCode: unknown): CommonAnswer | null {
-    const locked = guard.checkCode(uname);
+  function checkCode(uname: string, type: number, authCode: unknown, address: string): CommonAnswer | null {
+    const locked = guard.checkCode(uname, address);
     if (locked) return refuse('429', locked);
-    const check = isCode(authCode) ? accounts.useCode(uname, type, authCode) : 'wrong';
+    const live = accounts.hasLiveCode(uname, type);
+    const check = accounts.useCode(uname, type, isCode(authCode) ? authCode : null);
     if (check === 'ok') return null;
-    if ((check === 'wrong' || check === 'tooManyTries') && guard.noteWrongCode(uname)) {
+    if (!live) {
+      guard.noteCodeWithoutCode(address);
+      return CODE_REFUSAL[check === 'expired' ? 'expired' : 'missing'];
+    }
+    if ((check === 'wrong' || check === 'tooManyTries') && guard.noteWrongCode(uname, address)) {
       accounts.dropCodes(uname);
-      return refuse('429', guard.checkCode(uname) ?? CODE_REFUSAL.tooManyTries.msg);
+      return refuse('429', guard.checkCode(uname, address) ?? CODE_REFUSAL.tooManyTries.msg);
     }
     return CODE_REFUSAL[check];
   }
 
-  /** Checks a password under the limits: wrong ones make the next try of the account and the address wait. */
+  /**
+   * Checks a password under the limits. The try is counted before the slow hash check, in the
+   * same step as the check of the limits, so tries sent at once are limited as tries in a row are.
+   */
   async function checkPassword(
     account: Account,
     upass: string,
     address: string,
   ): Promise<CommonAnswer | null> {
-    const wait = guard.checkPassword(account.uname, address);
-    if (wait) return refuse('429', wait);
+    const attempt = guard.tryPassword(account.uname, address);
+    if (typeof attempt === 'string') return refuse('429', attempt);
     if (await accounts.checkPassword(account, upass)) {
-      guard.noteGoodPassword(account.uname);
+      attempt.right();
       return null;
     }
-    guard.noteWrongPassword(account.uname, address);
-    return refuse('400', '密码错误');
+    return WRONG_PASSWORD;
   }
 
-  /** Proves the identity behind a login or unlock: the SMS code when one is given, else the password. */
-  async function proveIdentity(req: ApiRequest): Promise<CommonAnswer | null> {
+  /** An answer that tells whether the number has an account: limited per address, as guessing is. */
+  function tellsAccount(answer: CommonAnswer, address: string): CommonAnswer {
+    const tooMany = guard.tryLookup(address);
+    return tooMany ? refuse('429', tooMany) : answer;
+  }
+
+  /**
+   * Proves the identity behind a login or unlock: the SMS code when one is given, else the
+   * password. Gives the account as it was when the proof began (its token generation with it).
+   */
+  async function proveIdentity(req: ApiRequest): Promise<CommonAnswer | Account> {
     const { authCode, upass } = req.json;
     const uname = phoneOf(req.json.uname);
     if (uname === null) return BAD_PHONE;
     const account = accounts.find(uname);
-    if (!account) return NO_ACCOUNT;
+    if (!account) return tellsAccount(NO_ACCOUNT, req.address);
     if (typeof authCode === 'string' && authCode !== '')
-      return checkCode(uname, AuthCodeTypes.LOGIN, authCode);
-    if (typeof upass === 'string' && upass !== '') return checkPassword(account, upass, req.address);
+      return checkCode(uname, AuthCodeTypes.LOGIN, authCode, req.address) ?? account;
+    if (typeof upass === 'string' && upass !== '')
+      return (await checkPassword(account, upass, req.address)) ?? account;
     return refuse('400', '请输入密码或验证码');
   }
+
+  const isAnswer = (v: CommonAnswer | Account): v is CommonAnswer => 'code' in v;
 
   return [
     {
@@ -73,30 +96,35 @@ export function userRoutes(ctx: ServerContext): ApiRoute[] {
       handle: (req) => {
         const uname = phoneOf(req.json.uname);
         if (uname === null) return BAD_PHONE;
-        return ok(accounts.find(uname) ? 'true' : 'false');
+        return tellsAccount(ok(accounts.find(uname) ? 'true' : 'false'), req.address);
       },
     },
     {
       path: 'v1/user/sendAuthCode',
       auth: 'none',
       body: 'json',
-      handle: (req) => {
+      handle: async (req) => {
         const { type } = req.json;
         const uname = phoneOf(req.json.uname);
         if (uname === null) return BAD_PHONE;
         if (type !== AuthCodeTypes.LOGIN && type !== AuthCodeTypes.REGISTER)
           return refuse('400', '验证码类型无效');
         const exists = accounts.find(uname) !== null;
-        if (type === AuthCodeTypes.REGISTER && exists) return HAS_ACCOUNT;
-        if (type === AuthCodeTypes.LOGIN && !exists) return NO_ACCOUNT;
-        const tooOften = guard.checkSend(uname, req.address);
+        if (type === AuthCodeTypes.REGISTER && exists) return tellsAccount(HAS_ACCOUNT, req.address);
+        if (type === AuthCodeTypes.LOGIN && !exists) return tellsAccount(NO_ACCOUNT, req.address);
+        const tooOften = guard.trySend(uname, req.address);
         if (tooOften) return refuse('429', tooOften);
-        accounts.newCode(uname, type);
-        guard.noteSend(uname, req.address);
-        // This console is the stand-in's SMS channel; the code itself is never printed.
-        ctx.log(
-          `[短信] 已向 ${maskPhone(uname)} 发送${type === AuthCodeTypes.REGISTER ? '注册' : '登录'}验证码`,
+        const code = accounts.newCode(uname, type);
+        const delivery = await ctx.sms.deliver(
+          uname,
+          code,
+          type === AuthCodeTypes.REGISTER ? 'register' : 'login',
         );
+        if (delivery === 'failed') {
+          // A code nobody received must not stay checkable.
+          accounts.dropCode(uname, type, code);
+          return SEND_FAILED;
+        }
         return ok();
       },
     },
@@ -109,18 +137,18 @@ export function userRoutes(ctx: ServerContext): ApiRoute[] {
         const uname = phoneOf(req.json.uname);
         if (uname === null) return BAD_PHONE;
         if (!isPassword(upass)) return BAD_PASSWORD;
-        if (accounts.find(uname)) return HAS_ACCOUNT;
+        if (accounts.find(uname)) return tellsAccount(HAS_ACCOUNT, req.address);
         if (needAuthCode === false) {
           // Skipping the code needs the carrier's proof of this very number: the one-key token.
           if (!accounts.takeOneKeyTicket(uname, oneKeyToken))
             return refuse('400', '本机号码未经一键登录确认，请使用验证码注册');
         } else {
-          const refusal = checkCode(uname, AuthCodeTypes.REGISTER, authCode);
+          const refusal = checkCode(uname, AuthCodeTypes.REGISTER, authCode, req.address);
           if (refusal) return refusal;
         }
-        await accounts.create(uname, upass);
+        const account = await accounts.create(uname, upass);
         ctx.log(`[账号] ${maskPhone(uname)} 已注册`);
-        return ok(accounts.issueToken(uname));
+        return ok(accounts.issueToken(uname, account.tokenGen));
       },
     },
     {
@@ -128,16 +156,21 @@ export function userRoutes(ctx: ServerContext): ApiRoute[] {
       auth: 'none',
       body: 'json',
       handle: async (req) => {
-        const refusal = await proveIdentity(req);
-        if (refusal) return refusal;
-        return ok(accounts.issueToken(phoneOf(req.json.uname)!));
+        const proven = await proveIdentity(req);
+        if (isAnswer(proven)) return proven;
+        // Null when the password changed while this one was checked: it is no longer the password.
+        const token = accounts.issueToken(proven.uname, proven.tokenGen);
+        return token === null ? WRONG_PASSWORD : ok(token);
       },
     },
     {
       path: 'v1/user/userUnlock',
       auth: 'none',
       body: 'json',
-      handle: async (req) => (await proveIdentity(req)) ?? ok(),
+      handle: async (req) => {
+        const proven = await proveIdentity(req);
+        return isAnswer(proven) ? proven : ok();
+      },
     },
     {
       path: 'v1/user/changeLoginPassword',
@@ -147,10 +180,9 @@ export function userRoutes(ctx: ServerContext): ApiRoute[] {
         const account = req.account!;
         const { authCode, upass } = req.json;
         if (!isPassword(upass)) return BAD_PASSWORD;
-        const refusal = checkCode(account.uname, AuthCodeTypes.LOGIN, authCode);
+        const refusal = checkCode(account.uname, AuthCodeTypes.LOGIN, authCode, req.address);
         if (refusal) return refusal;
-        await accounts.setPassword(account.uname, upass);
-        accounts.revokeOtherTokens(account.uname, req.headers['user_token']);
+        await accounts.changePassword(account.uname, upass, req.headers['user_token']);
         return ok();
       },
     },
@@ -162,7 +194,8 @@ export function userRoutes(ctx: ServerContext): ApiRoute[] {
         const { token } = req.json;
         const phone = typeof token === 'string' ? accounts.redeemCarrierToken(token) : null;
         if (phone === null) return refuse('400', '一键登录失败');
-        if (accounts.find(phone)) return ok({ type: 1, phone, token: accounts.issueToken(phone) });
+        const account = accounts.find(phone);
+        if (account) return ok({ type: 1, phone, token: accounts.issueToken(phone, account.tokenGen) });
         return ok({ type: 2, phone });
       },
     },
