@@ -2,7 +2,8 @@ import { maskPhone } from '../accounts/rules';
 import { ok, refuse } from '../core/answers';
 import type { ApiRoute, ServerContext } from './types';
 import { SyncBook } from '../sync/SyncBook';
-import { decodePull, decodePush, FormError } from '../sync/syncForms';
+import { BadJsonError } from '../core/http';
+import { decodePull, decodePush, FormError, PushTooLargeError } from '../sync/syncForms';
 
 /** The row sync, "v1/diary/pushData" and "v1/diary/pullData", per account. */
 export function syncRoutes(ctx: ServerContext): ApiRoute[] {
@@ -13,13 +14,17 @@ export function syncRoutes(ctx: ServerContext): ApiRoute[] {
     {
       path: 'v1/diary/pushData',
       auth: 'token',
-      body: 'json',
+      // Decoded row by row from the bytes: a push is the one body that can be large.
+      body: 'bytes',
+      maxBody: ctx.caps.pushBytes,
       handle: (req) => {
         let push;
         try {
-          push = decodePush(req.json);
+          push = decodePush(req.bytes, ctx.caps.pushRows);
         } catch (e) {
           if (e instanceof FormError) return refuse('400', e.message);
+          if (e instanceof BadJsonError) return { ...refuse('400', e.message), status: 400 };
+          if (e instanceof PushTooLargeError) return { ...refuse('413', e.message), status: 413 };
           throw e;
         }
         const uname = req.account!.uname;

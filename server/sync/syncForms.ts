@@ -1,4 +1,5 @@
 import { JsonCodec } from '../../src/service/util/JsonCodec';
+import { BadJsonError, parseJsonBody } from '../core/http';
 
 /** A field of a pushed row: an id, an integer, a text, or a text that holds a JSON array (a diary body). */
 type FieldType = 'id' | 'int' | 'text' | 'body';
@@ -185,26 +186,152 @@ const TYPE_NAMES: Record<FieldType, string> = {
   body: '内容为 JSON 数组的文本',
 };
 
+/** A push past the rows one request may carry: answered with a 413, like a body past its bytes. */
+export class PushTooLargeError extends Error {}
+
 /**
- * Reads a push body strictly: "clientUsn" an integer, each list absent, null or an array, and
- * every row with exactly its table's keys, each of its type or null; the row's own id is never
- * null, nor a setting's key. The first fault is thrown as a `FormError` naming the list, the
- * row's place and the key; no value of a row is quoted.
+ * Reads a push body strictly, from its bytes: "clientUsn" an integer, each list absent, null or an
+ * array, and every row with exactly its table's keys, each of its type or null; the row's own id is
+ * never null, nor a setting's key. The first fault is thrown as a `FormError` naming the list, the
+ * row's place and the key; no value of a row is quoted. Bytes that are not UTF-8 JSON throw a
+ * `BadJsonError`, and more than `maxRows` rows a `PushTooLargeError`.
+ *
+ * The body is never made into one object: the top-level keys are found on the bytes, and each
+ * row is decoded, checked and turned into its kept form on its own, so a push needs about the
+ * memory of its bytes and of the rows it keeps, not of the object tree of the whole body.
  */
-export function decodePush(json: Readonly<Record<string, unknown>>): DecodedPush {
-  for (const k of Object.keys(json))
-    if (k !== 'clientUsn' && !LIST_KEYS.includes(k)) throw new FormError(`未知的字段 "${k}"`);
-  const clientUsn = json.clientUsn;
+export function decodePush(bytes: Uint8Array, maxRows: number): DecodedPush {
+  const members = topLevelMembers(bytes);
+  for (const k of members.keys())
+    if (k !== 'clientUsn' && !LIST_KEYS.includes(k)) {
+      // Checked as JSON all the same, so a broken body is told as one.
+      parseSlice(bytes, members.get(k)!);
+      throw new FormError(`未知的字段 "${k}"`);
+    }
+  const usnAt = members.get('clientUsn');
+  const clientUsn = usnAt ? parseSlice(bytes, usnAt) : undefined;
   if (typeof clientUsn !== 'number' || !Number.isSafeInteger(clientUsn) || clientUsn < 0)
     throw new FormError('"clientUsn" 应为非负整数');
   const rows: KeptRow[] = [];
   for (const { key, fields } of PUSH_LISTS) {
-    const list = json[key];
-    if (list === undefined || list === null) continue;
-    if (!Array.isArray(list)) throw new FormError(`"${key}" 应为数组`);
-    list.forEach((row: unknown, i: number) => rows.push(decodeRow(key, fields, row, i)));
+    const at = members.get(key);
+    if (!at) continue;
+    const first = bytes[at[0]];
+    if (first !== 0x5b /* [ */) {
+      const value = parseSlice(bytes, at);
+      if (value === null) continue;
+      throw new FormError(`"${key}" 应为数组`);
+    }
+    let i = 0;
+    for (const element of arrayElements(bytes, at)) {
+      if (rows.length >= maxRows) throw new PushTooLargeError(`一次上传最多 ${maxRows} 行`);
+      rows.push(decodeRow(key, fields, parseSlice(bytes, element), i++));
+    }
   }
   return { clientUsn, rows };
+}
+
+type Span = [start: number, end: number];
+
+const isSpace = (b: number) => b === 0x20 || b === 0x09 || b === 0x0a || b === 0x0d;
+
+function skipSpace(bytes: Uint8Array, i: number): number {
+  while (i < bytes.length && isSpace(bytes[i])) i++;
+  return i;
+}
+
+function parseSlice(bytes: Uint8Array, [start, end]: Span): unknown {
+  return parseJsonBody(bytes.subarray(start, end));
+}
+
+/**
+ * Where the value that starts at `i` ends (one past its last byte). Only its extent is found:
+ * the bytes in it are checked when the value is parsed. Bytes of a multi-byte UTF-8 character
+ * are never a quote, a backslash or a bracket, so they are passed over as they are.
+ */
+function valueEnd(bytes: Uint8Array, i: number): number {
+  const first = bytes[i];
+  if (first === 0x22 /* " */) return stringEnd(bytes, i);
+  if (first === 0x7b /* { */ || first === 0x5b /* [ */) {
+    let depth = 0;
+    for (let j = i; j < bytes.length; j++) {
+      const b = bytes[j];
+      if (b === 0x22) j = stringEnd(bytes, j) - 1;
+      else if (b === 0x7b || b === 0x5b) depth++;
+      else if (b === 0x7d || b === 0x5d) {
+        depth--;
+        if (depth === 0) return j + 1;
+      }
+    }
+    throw new BadJsonError('请求体不是 JSON');
+  }
+  let j = i;
+  while (
+    j < bytes.length &&
+    !isSpace(bytes[j]) &&
+    bytes[j] !== 0x2c &&
+    bytes[j] !== 0x7d &&
+    bytes[j] !== 0x5d
+  )
+    j++;
+  if (j === i) throw new BadJsonError('请求体不是 JSON');
+  return j;
+}
+
+function stringEnd(bytes: Uint8Array, i: number): number {
+  for (let j = i + 1; j < bytes.length; j++) {
+    if (bytes[j] === 0x5c /* \ */) j++;
+    else if (bytes[j] === 0x22) return j + 1;
+  }
+  throw new BadJsonError('请求体不是 JSON');
+}
+
+/** The keys of the top-level object and the spans of their values; a later copy of a key wins, as in JSON.parse. */
+function topLevelMembers(bytes: Uint8Array): Map<string, Span> {
+  const members = new Map<string, Span>();
+  let i = skipSpace(bytes, 0);
+  if (bytes[i] !== 0x7b) {
+    // Some other JSON value, or none: told apart as the generic reader would.
+    parseJsonBody(bytes);
+    throw new BadJsonError('请求体应为 JSON 对象');
+  }
+  i = skipSpace(bytes, i + 1);
+  if (bytes[i] === 0x7d) i++;
+  else
+    for (;;) {
+      if (bytes[i] !== 0x22) throw new BadJsonError('请求体不是 JSON');
+      const keyEnd = stringEnd(bytes, i);
+      const key = parseSlice(bytes, [i, keyEnd]) as string;
+      i = skipSpace(bytes, keyEnd);
+      if (bytes[i] !== 0x3a /* : */) throw new BadJsonError('请求体不是 JSON');
+      i = skipSpace(bytes, i + 1);
+      const end = valueEnd(bytes, i);
+      members.delete(key);
+      members.set(key, [i, end]);
+      i = skipSpace(bytes, end);
+      if (bytes[i] === 0x2c) i = skipSpace(bytes, i + 1);
+      else if (bytes[i] === 0x7d) {
+        i++;
+        break;
+      } else throw new BadJsonError('请求体不是 JSON');
+    }
+  if (skipSpace(bytes, i) !== bytes.length) throw new BadJsonError('请求体不是 JSON');
+  return members;
+}
+
+/** The spans of the elements of the array at `span`. */
+function* arrayElements(bytes: Uint8Array, [start, end]: Span): Generator<Span> {
+  let i = skipSpace(bytes, start + 1);
+  if (bytes[i] === 0x5d && i === end - 1) return;
+  for (;;) {
+    const elementEnd = valueEnd(bytes, i);
+    if (elementEnd > end) throw new BadJsonError('请求体不是 JSON');
+    yield [i, elementEnd];
+    i = skipSpace(bytes, elementEnd);
+    if (bytes[i] === 0x2c) i = skipSpace(bytes, i + 1);
+    else if (bytes[i] === 0x5d && i === end - 1) return;
+    else throw new BadJsonError('请求体不是 JSON');
+  }
 }
 
 function decodeRow(list: string, fields: readonly [string, FieldType][], row: unknown, i: number): KeptRow {
@@ -237,11 +364,21 @@ function decodeRow(list: string, fields: readonly [string, FieldType][], row: un
       createTime: row.createTime,
       updateTime: row.updateTime,
     };
-    return { list, rowKey: String(row.key), updateTime, body: JsonCodec.stringify(pulled) };
+    return { list, rowKey: String(row.key), updateTime, body: flat(JsonCodec.stringify(pulled)) };
   }
   const ordered: Record<string, unknown> = {};
   for (const [k] of fields) ordered[k] = row[k];
-  return { list, rowKey: String(row.id), updateTime, body: JsonCodec.stringify(ordered) };
+  return { list, rowKey: String(row.id), updateTime, body: flat(JsonCodec.stringify(ordered)) };
+}
+
+/**
+ * The codec writes JSON by joining pieces, and the engine keeps such a text as a tree of its
+ * pieces, about four times its size; reading a character makes it one flat text. A push keeps
+ * every row's text until it is stored, so this is most of its memory.
+ */
+function flat(text: string): string {
+  text.charCodeAt(text.length - 1);
+  return text;
 }
 
 /** Reads a pull body: exactly "usn" (a non-negative integer) and "usnTimestamp" (an integer or null). */
