@@ -77,6 +77,37 @@ describe('password change', () => {
   });
 });
 
+describe('password change racing logins', () => {
+  it('leaves no token alive that a login with the old password got during the change, nor its object keys', async () => {
+    const changer = await account(PHONE);
+    const before = await login(PHONE, PASSWORD);
+    const keyOfBefore = (await call('diary/getDiaryOssTempKey', {}, before)).data as { accessKeyId: string };
+    const authCode = await code(PHONE, 1);
+    // Logins with the old password on both sides of the change, all in flight together.
+    const logins = (n: number) =>
+      Array.from({ length: n }, () =>
+        call('user/userLogin', { uname: PHONE, unameType: 1, upass: PASSWORD }),
+      );
+    const racing = [
+      ...logins(6),
+      call('user/changeLoginPassword', { uname: null, unameType: 1, authCode, upass: 'new-pass2' }, changer),
+      ...logins(6),
+    ];
+    const answers = await Promise.all(racing);
+    expect(answers[6].code).toBe('200');
+    const issued = answers.filter((a, i) => i !== 6 && a.code === '200').map((a) => a.data as string);
+    for (const token of [before, ...issued]) {
+      expect(s.context.accounts.accountOfToken(token)).toBeNull();
+      expect((await call('diary/getDiaryOssTempKey', {}, token)).code).toBe('401');
+    }
+    expect(s.context.accounts.accountOfToken(changer)?.uname).toBe(PHONE);
+    // The keys fetched by a login that the change ended are ended with it.
+    const key = s.context.oss.key(keyOfBefore.accessKeyId)!;
+    expect(s.context.accounts.accountOfDigest(key.loginDigest)).toBeNull();
+    expect(await login(PHONE, 'new-pass2')).toMatch(/^[0-9a-f]{64}$/);
+  });
+});
+
 describe('account closing', () => {
   it("removes the account, its tokens, its objects and its picture, and keeps everyone else's", async () => {
     const token = await account(PHONE);

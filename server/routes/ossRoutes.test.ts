@@ -129,6 +129,51 @@ describe('presigned PUT', () => {
   });
 });
 
+describe('ownership of object names', () => {
+  async function secondAccount(): Promise<string> {
+    await api('v1/user/sendAuthCode', { uname: '13900000000', type: 2 }, '');
+    return (
+      await api('v1/user/userRegister', { uname: '13900000000', authCode: '1234', upass: 'pass-123' }, '')
+    ).data as string;
+  }
+  const keyOf = async (user: string) => (await api('v1/diary/getDiaryOssTempKey', {}, user)).data as Key;
+
+  it("refuses another account's PUT and restore of an object, and lets the owner write it again", async () => {
+    const other = await secondAccount();
+    expect((await put(presign(await tempKey(), 'a.jpg'), 'mine')).status).toBe(200);
+    const theirs = await put(presign(await keyOf(other), 'a.jpg'), 'theirs');
+    expect(theirs.status).toBe(403);
+    expect(theirs.headers.get('content-type')).toBe('application/xml');
+    expect(await theirs.text()).toContain('<Code>AccessDenied</Code>');
+    expect(Buffer.from(s.context.oss.get('a.jpg')!).toString()).toBe('mine');
+
+    expect(await api('v1/diary/restoreOssObj', { content: 'a.jpg' }, other)).toMatchObject({ code: '404' });
+    expect((await fetch(`${s.url}/oss/${BUCKET}/a.jpg`)).status).toBe(403);
+    expect((await put(presign(await tempKey(), 'a.jpg'), 'mine again')).status).toBe(200);
+    expect((await api('v1/diary/restoreOssObj', { content: 'a.jpg' })).data).toBe(200);
+    expect(await (await fetch(`${s.url}/oss/${BUCKET}/a.jpg`)).text()).toBe('mine again');
+  });
+
+  it('gives a new name to one account only when two write it at once', async () => {
+    const other = await secondAccount();
+    const [mine, theirs] = await Promise.all([
+      put(presign(await tempKey(), 'b.jpg'), 'mine'),
+      put(presign(await keyOf(other), 'b.jpg'), 'theirs'),
+    ]);
+    expect([mine.status, theirs.status].sort()).toEqual([200, 403]);
+    const kept = Buffer.from(s.context.oss.get('b.jpg')!).toString();
+    expect(kept).toBe(mine.status === 200 ? 'mine' : 'theirs');
+  });
+
+  it('refuses keys whose login has ended', async () => {
+    const key = await tempKey();
+    expect((await api('v1/user/userClose', {})).code).toBe('200');
+    const res = await put(presign(key, 'c.jpg'));
+    expect(res.status).toBe(403);
+    expect(await res.text()).toContain('<Code>InvalidAccessKeyId</Code>');
+  });
+});
+
 describe('restore and GET', () => {
   it('serves an object only after its restore, which answers data 200 as a number', async () => {
     await put(presign(await tempKey(), '2002.m4a'), 'voice');
