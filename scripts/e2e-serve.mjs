@@ -36,7 +36,8 @@ if (existsSync('server/main.ts')) {
     spawn(bin('tsx'), ['server/main.ts'], {
       stdio: 'inherit',
       // The tests read SMS codes through the control endpoints, every browser of the run signs in
-      // from this one address, and a test may ask a number's code twice within a minute.
+      // and holds its connections from this one address, and a test may ask a number's code twice
+      // within a minute.
       env: {
         ...env,
         PORT: String(apiPort),
@@ -44,6 +45,11 @@ if (existsSync('server/main.ts')) {
         CONTROL_API: '1',
         SMS_PER_ADDRESS_PER_HOUR: '100000',
         SMS_INTERVAL_SECONDS: '0',
+        WRONG_CODES_PER_ADDRESS_PER_HOUR: '100000',
+        LOOKUPS_PER_ADDRESS_PER_HOUR: '100000',
+        FREE_WRONG_PASSWORDS_PER_ADDRESS: '100000',
+        UPLOAD_MB_PER_ADDRESS_PER_HOUR: '100000',
+        MAX_CONNECTIONS_PER_ADDRESS: '0',
       },
     }),
   );
