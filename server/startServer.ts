@@ -15,6 +15,7 @@ import {
   declaredLength,
   hasBody,
   isAllowedOrigin,
+  keepOpenAfterAnswer,
   parseJsonBody,
   parseTarget,
   readBody,
@@ -333,8 +334,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       const body = await bodyOf(req, res, raw.maxBody ?? 0, onOss);
       if (body === null) return;
       if (recorded) recorded.body = body;
-      res.removeHeader('Connection');
-      res.shouldKeepAlive = true;
+      keepOpenAfterAnswer(res);
       return raw.handle(req, res, url, body);
     }
     if (req.method === 'GET' && pathname === '/') {
@@ -378,8 +378,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const body = await bodyOf(req, res, cap, false);
     if (body === null) return null;
     if (recorded) recorded.body = body;
-    res.removeHeader('Connection');
-    res.shouldKeepAlive = true;
+    keepOpenAfterAnswer(res);
 
     const type = headers['content-type'] ?? '';
     if (route.body === 'bytes') {

@@ -108,9 +108,20 @@ export function parseJsonBody(bytes: Uint8Array): unknown {
  * server reading the rest of it to keep the connection alive.
  */
 export function closeAfterAnswer(res: ServerResponse): void {
+  if (!keptAlive.has(res)) keptAlive.set(res, res.shouldKeepAlive);
   if (!res.headersSent) res.setHeader('Connection', 'close');
   res.shouldKeepAlive = false;
 }
+
+/** Undoes `closeAfterAnswer` once the body has been read: the connection lives on as the client asked. */
+export function keepOpenAfterAnswer(res: ServerResponse): void {
+  const before = keptAlive.get(res);
+  if (before === undefined || res.headersSent) return;
+  res.removeHeader('Connection');
+  res.shouldKeepAlive = before;
+}
+
+const keptAlive = new WeakMap<ServerResponse, boolean>();
 
 /**
  * Writes the common answer with its keys in the order "code", "msg", "data". The content type names
