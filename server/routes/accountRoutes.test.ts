@@ -10,14 +10,19 @@ let s: RunningServer;
 let now = Date.UTC(2026, 2, 1);
 beforeEach(async () => {
   now = Date.UTC(2026, 2, 1);
-  s = await startServer({ port: 0, log: () => {}, now: () => now });
+  s = await startServer({ port: 0, log: () => {}, now: () => now, trustedProxies: ['127.0.0.1', '::1'] });
 });
 afterEach(() => s.close());
 
-async function call(path: string, body: unknown, token?: string) {
+async function call(path: string, body: unknown, token?: string, address = '10.0.0.1') {
   const res = await fetch(`${s.url}/af//v1/${path}`, {
     method: 'POST',
-    headers: { ...APP, 'Content-Type': 'application/json', ...(token ? { user_token: token } : {}) },
+    headers: {
+      ...APP,
+      'Content-Type': 'application/json',
+      'X-Forwarded-For': address,
+      ...(token ? { user_token: token } : {}),
+    },
     body: JSON.stringify(body),
   });
   return (await res.json()) as { code: string; msg: string; data: unknown };
@@ -83,10 +88,17 @@ describe('password change racing logins', () => {
     const before = await login(PHONE, PASSWORD);
     const keyOfBefore = (await call('diary/getDiaryOssTempKey', {}, before)).data as { accessKeyId: string };
     const authCode = await code(PHONE, 1);
-    // Logins with the old password on both sides of the change, all in flight together.
+    // Logins with the old password on both sides of the change, all in flight together, each from
+    // its own address so that every one of them is checked.
+    let address = 0;
     const logins = (n: number) =>
       Array.from({ length: n }, () =>
-        call('user/userLogin', { uname: PHONE, unameType: 1, upass: PASSWORD }),
+        call(
+          'user/userLogin',
+          { uname: PHONE, unameType: 1, upass: PASSWORD },
+          undefined,
+          `10.1.0.${++address}`,
+        ),
       );
     const racing = [
       ...logins(6),
