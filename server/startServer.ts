@@ -154,6 +154,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     bucket: options.ossBucket ?? 'quillora-diary',
     keyTtlMs: options.ossKeyTtlMs ?? 3600_000,
     restoreDelayMs: options.ossRestoreDelayMs ?? 0,
+    countReads: options.control !== false,
     now,
   });
   const sms = new SmsSender(

@@ -11,6 +11,8 @@ export interface ObjectStoreOptions {
   keyTtlMs: number;
   /** How long a restore takes before the object can be read. */
   restoreDelayMs: number;
+  /** Count the GETs of each name (for tests); off on a server open to anyone, whose names are any text. */
+  countReads: boolean;
   now(): number;
 }
 
@@ -49,7 +51,7 @@ export class ObjectStore {
   private readonly dir: string | null;
   private readonly memory = new Map<string, { bytes: Uint8Array; meta: ObjectMeta }>();
   private readonly keys = new Map<string, TempKey>();
-  /** GETs per object name since the start, for tests that look for retry loops. */
+  /** GETs per object name since the start, for tests that look for retry loops (`countReads`). */
   readonly reads = new Map<string, number>();
 
   constructor(
@@ -164,7 +166,7 @@ export class ObjectStore {
   }
 
   noteRead(name: string): void {
-    this.reads.set(name, (this.reads.get(name) ?? 0) + 1);
+    if (this.options.countReads) this.reads.set(name, (this.reads.get(name) ?? 0) + 1);
   }
 
   remove(name: string): boolean {
