@@ -42,6 +42,8 @@ export interface AccountBookOptions {
 }
 
 const MAX_WRONG_TRIES = 5;
+/** Live logins one account keeps at most, the newest; an older one is signed out. */
+const TOKENS_PER_ACCOUNT = 100;
 const ONE_KEY_TTL_MS = 10 * 60_000;
 /** Past this many pending codes, the expired ones are swept before a new one is kept. */
 const SWEEP_CODES_AT = 1_000;
@@ -182,12 +184,26 @@ export class AccountBook {
     const account = this.find(uname);
     if (!account || account.tokenGen !== gen) return null;
     const token = newToken();
+    // The account's expired tokens go as a new one comes, and past the most it keeps so do its oldest:
+    // a loop of logins leaves no rows behind.
+    this.store.run(
+      'DELETE FROM login_token WHERE uname = ? AND create_time < ?',
+      uname,
+      this.options.now() - this.options.tokenTtlMs,
+    );
     this.store.run(
       'INSERT INTO login_token (digest, uname, create_time, gen) VALUES (?, ?, ?, ?)',
       tokenDigest(token),
       uname,
       this.options.now(),
       gen,
+    );
+    this.store.run(
+      `DELETE FROM login_token WHERE uname = ? AND digest NOT IN
+         (SELECT digest FROM login_token WHERE uname = ? ORDER BY create_time DESC, rowid DESC LIMIT ?)`,
+      uname,
+      uname,
+      TOKENS_PER_ACCOUNT,
     );
     return token;
   }

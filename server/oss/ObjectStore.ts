@@ -38,6 +38,9 @@ export interface ObjectMeta {
 
 export type RestoreState = 'missing' | 'restoring' | 'ready';
 
+/** Live keys one account holds at most; each device asks for one at start and after a refusal. */
+const KEYS_PER_ACCOUNT = 16;
+
 /**
  * The stand-in's bucket: objects as files under `<dataDir>/oss/<bucket>/` (their records beside
  * them in ".meta/"), or in memory without a data folder. Objects are archived: a GET is served
@@ -72,7 +75,14 @@ export class ObjectStore {
 
   issueKey(uname: string, loginDigest: string): TempKey {
     const now = this.options.now();
-    for (const [id, k] of this.keys) if (k.expiresAt <= now) this.keys.delete(id);
+    // Expired keys go, and an account keeps its newest few: a loop of key requests holds no memory.
+    const ofAccount: string[] = [];
+    for (const [id, k] of this.keys) {
+      if (k.expiresAt <= now) this.keys.delete(id);
+      else if (k.uname === uname) ofAccount.push(id);
+    }
+    for (const id of ofAccount.slice(0, Math.max(0, ofAccount.length - (KEYS_PER_ACCOUNT - 1))))
+      this.keys.delete(id);
     const key: TempKey = {
       accessKeyId: 'STS.' + randomBytes(12).toString('hex'),
       accessKeySecret: randomBytes(30).toString('base64'),

@@ -120,6 +120,21 @@ describe('password change racing logins', () => {
   });
 });
 
+describe('what a loop of logins and key requests leaves', () => {
+  it('keeps the newest hundred logins of an account and the newest sixteen object-store keys', async () => {
+    const first = await account(PHONE);
+    const tokens = Array.from({ length: 110 }, () => s.context.accounts.issueToken(PHONE, 0)!);
+    const count = () =>
+      s.context.store.get<{ n: number }>('SELECT count(*) AS n FROM login_token WHERE uname = ?', PHONE)!.n;
+    expect(count()).toBe(100);
+    expect(s.context.accounts.accountOfToken(first)).toBeNull();
+    expect(s.context.accounts.accountOfToken(tokens[109])?.uname).toBe(PHONE);
+
+    const keys = Array.from({ length: 20 }, () => s.context.oss.issueKey(PHONE, 'login'));
+    expect(keys.filter((k) => s.context.oss.key(k.accessKeyId) !== null)).toEqual(keys.slice(4));
+  });
+});
+
 describe('account closing', () => {
   it("removes the account, its tokens, its objects and its picture, and keeps everyone else's", async () => {
     const token = await account(PHONE);
