@@ -130,6 +130,7 @@ describe('presigned PUT', () => {
 });
 
 describe('ownership of object names', () => {
+  let changer = '';
   async function secondAccount(): Promise<string> {
     await api('v1/user/sendAuthCode', { uname: '13900000000', type: 2 }, '');
     return (
@@ -165,12 +166,42 @@ describe('ownership of object names', () => {
     expect(kept).toBe(mine.status === 200 ? 'mine' : 'theirs');
   });
 
-  it('refuses keys whose login has ended', async () => {
+  it.each([
+    ['the account closed', async () => expect((await api('v1/user/userClose', {})).code).toBe('200')],
+    [
+      'a password change on another device signed it out',
+      async () => {
+        now += 61_000;
+        await api('v1/user/sendAuthCode', { uname: '13800000000', type: 1 }, '');
+        const rsp = await api(
+          'v1/user/changeLoginPassword',
+          { authCode: '1234', upass: 'pass-456' },
+          changer,
+        );
+        expect(rsp.code).toBe('200');
+      },
+    ],
+  ])('refuses keys whose login has ended: %s', async (_name, end) => {
+    changer = (await api('v1/user/userLogin', { uname: '13800000000', upass: 'pass-123' }, ''))
+      .data as string;
     const key = await tempKey();
-    expect((await api('v1/user/userClose', {})).code).toBe('200');
+    await end();
     const res = await put(presign(key, 'c.jpg'));
     expect(res.status).toBe(403);
     expect(await res.text()).toContain('<Code>InvalidAccessKeyId</Code>');
+    expect(s.context.oss.meta('c.jpg')).toBeNull();
+  });
+
+  it('keeps the keys of the device that changed the password', async () => {
+    changer = (await api('v1/user/userLogin', { uname: '13800000000', upass: 'pass-123' }, ''))
+      .data as string;
+    const key = await keyOf(changer);
+    now += 61_000;
+    await api('v1/user/sendAuthCode', { uname: '13800000000', type: 1 }, '');
+    expect(
+      (await api('v1/user/changeLoginPassword', { authCode: '1234', upass: 'pass-456' }, changer)).code,
+    ).toBe('200');
+    expect((await put(presign(key, 'd.jpg'))).status).toBe(200);
   });
 });
 
