@@ -22,6 +22,18 @@ export const systemClock: CountdownClock = {
 export const SERVER_TROUBLE = '服务器出了点小问题，请重试或联系客服';
 const COUNTDOWN_SECONDS = 60;
 
+/**
+ * What the user is told when the server answered but sent no code (a failed SMS delivery, a limit):
+ * its own message, or the common one when it gave none. Null when the code went out.
+ */
+function refusalOf(answer: unknown): string | null {
+  if (answer === undefined) return null;
+  if (answer === null) return SERVER_TROUBLE;
+  const { code, msg } = answer as { code?: unknown; msg?: unknown };
+  if (code === undefined || String(code) === '200') return null;
+  return typeof msg === 'string' && msg.trim() !== '' ? msg : SERVER_TROUBLE;
+}
+
 /** One press of a code button; the members of the account screens fill in their own steps. */
 export interface AuthCodeSend {
   /** Checked before anything is sent; an error text stops the press and leaves the button ready. */
@@ -30,8 +42,9 @@ export interface AuthCodeSend {
   focus?: () => void;
   /** True when no code should go out this time; the countdown runs all the same. */
   skip?: () => boolean;
+  /** The request; its answer (a `CommonRsp`, null for a failed call) tells whether a code went out. */
   send: () => Promise<unknown>;
-  /** After a send that came back without an exception. */
+  /** After a send whose code went out. */
   sent?: () => void;
 }
 
@@ -70,8 +83,12 @@ export class AuthCodeButtonState extends Listenable {
       Log.say('重复发送');
     } else {
       try {
-        await steps.send();
-        steps.sent?.();
+        const refused = refusalOf(await steps.send());
+        if (refused === null) steps.sent?.();
+        else {
+          log.info('验证码未发出', refused);
+          if (this.shown) UIConfig.navigatorState.showToast(refused, 2000);
+        }
       } catch (e) {
         log.info('验证码发送失败', e instanceof Error ? e.message : e);
         if (this.shown) UIConfig.navigatorState.showToast(SERVER_TROUBLE, 2000);

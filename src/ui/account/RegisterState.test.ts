@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SystemConfig } from '../../config/SystemConfig';
 import { CommonRsp } from '../../service/entity/rsp/CommonRsp';
@@ -69,6 +71,23 @@ describe('the registration code button', () => {
     const state = new RegisterState(PHONE, clock);
     await state.sendAuthcode();
     expect(t.toast()).toBe(SERVER_TROUBLE);
+    expect(SystemConfig.lastAuthCodeSendTime).toBe(0);
+    clock.advance(1000);
+    expect(state.codeButton).toMatchObject({ label: '59 S', enabled: false });
+  });
+
+  it("a code the server could not deliver is told with the server's words, sets no send time, and still counts down", async () => {
+    // A gateway that refuses every connection: the stand-in drops the code and says so.
+    const gateway = createServer();
+    await new Promise<void>((r) => gateway.listen(0, '127.0.0.1', r));
+    const { port } = gateway.address() as AddressInfo;
+    await new Promise<void>((r) => gateway.close(() => r()));
+    await tearDown(t);
+    t = await setUpSignIn('Register', { smsWebhookUrl: `http://127.0.0.1:${port}/sms` });
+    const clock = manualClock();
+    const state = new RegisterState(PHONE, clock);
+    await state.sendAuthcode();
+    expect(t.toast()).toBe('验证码发送失败，请稍后重试');
     expect(SystemConfig.lastAuthCodeSendTime).toBe(0);
     clock.advance(1000);
     expect(state.codeButton).toMatchObject({ label: '59 S', enabled: false });

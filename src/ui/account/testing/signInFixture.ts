@@ -9,6 +9,7 @@ import { AuthCodeType } from '../../../service/entity/req/AuthCodeType';
 import { SendAuthCodeReq } from '../../../service/entity/req/SendAuthCodeReq';
 import { UserRegisterOrLoginReq } from '../../../service/entity/req/UserRegisterOrLoginReq';
 import { setUpStandIn, type StandIn } from '../../../service/logic/testing/apiStandIn';
+import type { ServerOptions } from '../../../../server/startServer';
 import { UserLogic } from '../../../service/logic/UserLogic';
 import { SqliteUtil } from '../../../service/util/SqliteUtil';
 import { RouteStack } from '../../common/RouteStack';
@@ -34,9 +35,9 @@ export interface SignIn {
  * A fresh store and device, the stand-in API server, and the app's navigator as plain state with
  * `first` as its only page, so the account screens' work runs as in the app, minus the drawing.
  */
-export async function setUpSignIn(first = 'GuidePage2'): Promise<SignIn> {
+export async function setUpSignIn(first = 'GuidePage2', options: ServerOptions = {}): Promise<SignIn> {
   SqliteUtil.resetShared();
-  const s = await setUpStandIn();
+  const s = await setUpStandIn(options);
   SystemConfig.APP_PHOTO_DIR = '/documents/photo/';
   SystemConfig.lastAuthCodeSendTime = 0;
   const model = new AppInfoModel();
