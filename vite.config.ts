@@ -1,8 +1,8 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { ioniconsPerIcon } from './scripts/viteIonicons';
-import { firstLoadChunk } from './scripts/viteFirstLoad';
-import { ionicPure } from './scripts/viteIonicPure';
+import { ioniconsPerIcon } from './scripts/viteIonicons.ts';
+import { firstLoadChunk } from './scripts/viteFirstLoad.ts';
+import { ionicPure } from './scripts/viteIonicPure.ts';
 
 export default defineConfig({
   plugins: [react(), ioniconsPerIcon(), ionicPure(), firstLoadChunk()],
