@@ -1,5 +1,5 @@
 /** Where the stand-in API server of `npm start` listens; the address used when nothing else is set. */
-const DEFAULT_API_HOST = 'http://127.0.0.1:8787';
+export const DEFAULT_API_HOST = 'http://127.0.0.1:8787';
 
 /**
  * The app's API server. The host is a setting: `VITE_API_HOST` when the app is built, or
