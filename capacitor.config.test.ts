@@ -1,4 +1,4 @@
-// The committed Android project against the Capacitor settings and what the app asks of the phone.
+// The committed native projects against the Capacitor settings and what the app asks of the phone.
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import config from './capacitor.config.ts';
@@ -70,5 +70,36 @@ describe('the Android project', () => {
     const live = read(path).replace(/<!--[\s\S]*?-->/g, '');
     expect(live).toMatch(/<base-config cleartextTrafficPermitted="false"/);
     expect(live).not.toMatch(/<base-config[^>]*cleartextTrafficPermitted="true"/);
+  });
+});
+
+/** The plist's top-level keys with a string value. */
+function plistStrings(xml: string): Map<string, string> {
+  return new Map(
+    [...xml.matchAll(/<key>(\w+)<\/key>\s*<string>([^<]*)<\/string>/g)].map((m) => [m[1], m[2]]),
+  );
+}
+
+describe('the iOS project', () => {
+  const plist = plistStrings(read('./ios/App/App/Info.plist'));
+
+  it('carries the app id and name of capacitor.config.ts', () => {
+    const ids = read('./ios/App/App.xcodeproj/project.pbxproj').matchAll(
+      /PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g,
+    );
+    expect(new Set([...ids].map((m) => m[1]))).toEqual(new Set([config.appId]));
+    expect(plist.get('CFBundleDisplayName')).toBe(config.appName);
+  });
+
+  it('tells the user in Chinese why it asks for the camera, microphone, photo library and location', () => {
+    for (const key of [
+      'NSCameraUsageDescription',
+      'NSMicrophoneUsageDescription',
+      'NSPhotoLibraryUsageDescription',
+      'NSPhotoLibraryAddUsageDescription',
+      'NSLocationWhenInUseUsageDescription',
+    ]) {
+      expect(plist.get(key), key).toMatch(/^[\u4e00-\u9fff][\u4e00-\u9fff、，]+$/);
+    }
   });
 });
