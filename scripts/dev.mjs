@@ -1,15 +1,34 @@
-// Starts the stand-in API server and the Vite dev server together; Ctrl-C stops both.
-import { spawn } from 'node:child_process';
+// Starts the stand-in API server and the Vite dev server together. A port in use or another dev
+// server of this checkout stops the start with one line; SIGINT, SIGTERM and SIGHUP (and the end of
+// the process that started this one) stop both servers before this process ends.
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { connect } from 'node:net';
+import { stripVTControlCharacters } from 'node:util';
 import { USAGE, parseDevArgs } from './devArgs.mjs';
+import { lockedLine, portTakenLine, startFailure, takenPortLine } from './devFailures.mjs';
 
 const args = parseDevArgs(process.argv.slice(2), process.env);
-if (args.error || args.help) {
-  if (args.error) console.error(args.error);
-  console.error(USAGE);
-  process.exit(args.error ? 2 : 0);
+if (args.help) {
+  console.log(USAGE);
+  process.exit(0);
+}
+if (args.error) {
+  console.error(`${args.error}\n${USAGE}`);
+  process.exit(2);
 }
 const apiPort = args.apiPort;
+const apiHost = process.env.HOST || '127.0.0.1';
+const withServer = existsSync('server/main.ts');
+const optionOf = (port) => (port === args.port ? '--port' : '--api-port');
+
+// Both ports before anything starts, so that a taken one prints no server's lines at all.
+const taken = await takenPortLine(args, { withServer, apiHost });
+if (taken) {
+  console.error(taken);
+  process.exit(1);
+}
+
 const env = {
   ...process.env,
   VITE_API_HOST: process.env.VITE_API_HOST ?? `http://127.0.0.1:${apiPort}/`,
@@ -17,35 +36,126 @@ const env = {
   VITE_OSS_ENDPOINT:
     process.env.VITE_OSS_ENDPOINT ??
     `http://127.0.0.1:${apiPort}/oss/${process.env.OSS_BUCKET || 'quillora-diary'}`,
+  // The servers' output passes through this process; keep Vite's colours on a terminal.
+  ...(process.stdout.isTTY && !process.env.NO_COLOR ? { FORCE_COLOR: '1' } : {}),
 };
+
+const VITE = 'the Vite dev server';
+let stopping = false;
+/** @type {{ name: string, port: number, proc: import('node:child_process').ChildProcess }[]} */
 const children = [];
-if (existsSync('server/main.ts')) {
-  children.push(
-    spawn('node_modules/.bin/tsx', ['server/main.ts'], {
-      stdio: 'inherit',
-      // Development: the SMS inbox and the other test endpoints are on (loopback only).
-      env: {
-        ...env,
-        PORT: String(apiPort),
-        DATA_DIR: process.env.DATA_DIR ?? '.data/server',
-        CONTROL_API: '1',
-      },
-    }),
-  );
+
+function stop(code, line) {
+  if (stopping) return;
+  stopping = true;
+  if (line) console.error(line);
+  const alive = children.filter((c) => c.proc.exitCode === null && c.proc.signalCode === null);
+  for (const c of alive) c.proc.kill('SIGTERM');
+  // A server that does not stop on SIGTERM within a few seconds is killed.
+  const force = setTimeout(() => alive.forEach((c) => c.proc.kill('SIGKILL')), 4000);
+  force.unref();
+  Promise.all(alive.map((c) => new Promise((r) => c.proc.once('exit', r)))).then(() => process.exit(code));
 }
-// The binary itself, not npx, so that stopping this process stops Vite too. A port that is taken
-// fails the start instead of moving the app elsewhere.
-children.push(
-  spawn('node_modules/.bin/vite', ['--host', '127.0.0.1', '--port', String(args.port), '--strictPort'], {
-    stdio: 'inherit',
-    env,
-  }),
+
+// The servers' lines wait until the app is served, so that a start that fails prints only its reason.
+let served = false;
+/** @type {[string, NodeJS.WriteStream][]} */
+let pending = [];
+function flush() {
+  for (const [line, out] of pending) out.write(line + '\n');
+  pending = [];
+}
+function serve() {
+  served = true;
+  flush();
+}
+
+/** Starts a server whose output passes through line by line. */
+function start(name, port, command, argv, childEnv) {
+  // Node and the binaries directly (not npx, not the tsx launcher) so that the pid stopped is the server.
+  const proc = spawn(command, argv, { stdio: ['inherit', 'pipe', 'pipe'], env: childEnv });
+  children.push({ name, port, proc });
+  const onLine = (line, out) => {
+    if (stopping) return;
+    const plain = stripVTControlCharacters(line);
+    const failure = startFailure(plain);
+    if (failure?.kind === 'port') {
+      const p = failure.port ?? port;
+      return stop(1, portTakenLine(p, optionOf(p)));
+    }
+    if (failure?.kind === 'lock') return stop(1, lockedLine(failure));
+    if (served) return void out.write(line + '\n');
+    pending.push([line, out]);
+    if (name === VITE && /Local:\s+http/.test(plain)) serve();
+  };
+  for (const [stream, out] of [
+    [proc.stdout, process.stdout],
+    [proc.stderr, process.stderr],
+  ]) {
+    let rest = '';
+    stream.setEncoding('utf8');
+    stream.on('data', (chunk) => {
+      const lines = (rest + chunk).split('\n');
+      rest = lines.pop();
+      for (const l of lines) onLine(l, out);
+    });
+    stream.on('end', () => rest && onLine(rest, out));
+  }
+  // After the output has been read to its end, so that the reason of a failure is known first.
+  proc.on('close', (code, signal) => {
+    if (stopping) return;
+    // An unknown failure: its own lines are the reason.
+    flush();
+    stop(1, `${name} stopped (${signal ?? `exit code ${code}`}); the other server is stopped too`);
+  });
+}
+
+if (withServer) {
+  start('the API server', apiPort, process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    ...env,
+    PORT: String(apiPort),
+    DATA_DIR: process.env.DATA_DIR ?? '.data/server',
+    // Development: the SMS inbox and the other test endpoints are on (loopback only).
+    CONTROL_API: '1',
+  });
+}
+// A port that is taken fails the start instead of moving the app elsewhere.
+start(
+  VITE,
+  args.port,
+  'node_modules/.bin/vite',
+  ['--host', '127.0.0.1', '--port', String(args.port), '--strictPort'],
+  env,
 );
 
-const stop = () => {
-  for (const c of children) c.kill('SIGTERM');
-  process.exit(0);
+// Should Vite's lines ever read otherwise, its port answering tells the same.
+const servedWatch = setInterval(() => {
+  if (served || stopping) return clearInterval(servedWatch);
+  const socket = connect(args.port, '127.0.0.1', () => {
+    socket.destroy();
+    if (!served && !stopping) serve();
+  });
+  socket.on('error', () => socket.destroy());
+}, 500);
+
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(0));
+// Stopped without a signal reaching this process: npm runs it through a shell and forwards only
+// SIGINT and SIGTERM, so when npm itself ends (SIGHUP, SIGKILL) the shell and this process would stay.
+// The parent and, under npm, the parent's parent are watched; when one is gone the servers go too.
+const watched = [process.ppid];
+if (process.env.npm_lifecycle_event && process.platform !== 'win32') {
+  const ps = spawnSync('ps', ['-o', 'ppid=', '-p', String(process.ppid)], { encoding: 'utf8' });
+  const grandparent = Number(ps.stdout?.trim());
+  if (Number.isInteger(grandparent) && grandparent > 1) watched.push(grandparent);
+}
+const isAlive = (pid) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return e.code === 'EPERM';
+  }
 };
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-for (const c of children) c.on('exit', (code) => code && stop());
+setInterval(() => {
+  if (process.ppid !== watched[0] || !watched.every(isAlive)) stop(0);
+}, 1000).unref();

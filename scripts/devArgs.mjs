@@ -1,7 +1,9 @@
 // The options of `npm start` / `npm run dev`: the ports of the app and of the stand-in API server.
-export const USAGE = `usage: npm start -- [--port N] [--api-port N]
+export const USAGE = `usage: npm start -- [--port N] [--api-port N]      (installs with npm ci first)
+       npm run dev -- [--port N] [--api-port N]    (starts without installing)
   --port N       the app's port (default 5173)
-  --api-port N   the stand-in API server's port (default 8787, or API_PORT)`;
+  --api-port N   the stand-in API server's port (default 8787, or API_PORT)
+The diary lives in the browser per address: another --port opens an empty diary.`;
 
 /** The ports asked for, or an error naming what was not understood. */
 export function parseDevArgs(argv, env = {}) {

@@ -1,0 +1,29 @@
+// `npm start`: the options are read first, so that --help and a mistyped option answer at once and a
+// port in use stops the start before the install; then a clean install (npm ci) and the dev servers.
+import { spawn } from 'node:child_process';
+import { USAGE, parseDevArgs } from './devArgs.mjs';
+import { takenPortLine } from './devFailures.mjs';
+
+const args = parseDevArgs(process.argv.slice(2), process.env);
+if (args.help) {
+  console.log(USAGE);
+  process.exit(0);
+}
+if (args.error) {
+  console.error(`${args.error}\n${USAGE}`);
+  process.exit(2);
+}
+const taken = await takenPortLine(args, { apiHost: process.env.HOST || '127.0.0.1' });
+if (taken) {
+  console.error(taken);
+  process.exit(1);
+}
+
+const install = spawn('npm', ['ci', '--no-audit', '--no-fund'], { stdio: 'inherit' });
+const forward = (signal) => install.kill(signal);
+const signals = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+for (const s of signals) process.on(s, forward);
+const [code, signal] = await new Promise((resolve) => install.on('exit', (c, s) => resolve([c, s])));
+if (code !== 0) process.exit(signal ? 1 : (code ?? 1));
+for (const s of signals) process.off(s, forward);
+await import('./dev.mjs');
