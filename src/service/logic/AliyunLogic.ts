@@ -12,6 +12,7 @@ import { OssDownloadUtil, type SizeRule } from '../util/OssDownloadUtil';
 import { OssIdUtil } from '../util/OssIdUtil';
 import { OSS_UPLOAD_CONTENT_TYPE, OssSignUtil } from '../util/OssSignUtil';
 import { RedactUtil } from '../util/RedactUtil';
+import { RowClock } from '../util/RowClock';
 import { SharedPreferencesUtil } from '../util/SharedPreferencesUtil';
 import { SqliteUtil, type DbValue } from '../util/SqliteUtil';
 import { CommonLogic } from './CommonLogic';
@@ -219,7 +220,7 @@ export class AliyunLogic {
   }
 
   private recordOssId(asset: DiaryAssetEntity, ossId: string): Promise<number> {
-    return this.db.rawUpdate('update diary_asset set ossId=?, syncState=1, updateTime=? where id=?', [
+    return this.db.rawUpdate(`update diary_asset set ossId=?, syncState=1, ${RowClock.SET} where id=?`, [
       ossId,
       Date.now(),
       asset.id,

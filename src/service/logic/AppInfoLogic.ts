@@ -4,6 +4,7 @@ import { AppInfo } from '../entity/db/AppInfo';
 import { RowState } from '../entity/db/RowState';
 import { SyncState } from '../entity/db/SyncState';
 import { PasscodeUtil } from '../util/PasscodeUtil';
+import { RowClock } from '../util/RowClock';
 import { SharedPreferencesUtil } from '../util/SharedPreferencesUtil';
 import { SqliteUtil, type DbRow } from '../util/SqliteUtil';
 
@@ -56,7 +57,7 @@ export class AppInfoLogic {
     await this.sqliteUtil.transaction(async (tx) => {
       const now = Date.now();
       const changed = await tx.rawUpdate(
-        'UPDATE app_info SET value = ?, syncState = ?, updateTime = ? WHERE key = ? AND state = ?',
+        `UPDATE app_info SET value = ?, syncState = ?, ${RowClock.SET} WHERE key = ? AND state = ?`,
         [value, SyncState.changed, now, key, RowState.live],
       );
       if (changed === 0) {

@@ -21,6 +21,7 @@ import { DiaryPushRsp } from '../entity/rsp/DiaryPushRsp';
 import { HttpUtil } from '../util/HttpUtil';
 import { JsonCodec } from '../util/JsonCodec';
 import { MERGE_ORDER, RowMergeUtil } from '../util/RowMergeUtil';
+import { RowClock } from '../util/RowClock';
 import { SharedPreferencesUtil } from '../util/SharedPreferencesUtil';
 import { SqliteUtil, type DbRow, type SqlExecutor } from '../util/SqliteUtil';
 import { CommonLogic } from './CommonLogic';
@@ -269,12 +270,12 @@ export class DataSyncLogic {
         const now = Date.now();
         // A picture chosen again during the upload is another file: it waits for the next run.
         const still = await tx.rawUpdate(
-          "UPDATE app_info SET syncState = 1, updateTime = ? WHERE key = 'avatar' AND value = ?",
+          `UPDATE app_info SET syncState = 1, ${RowClock.SET} WHERE key = 'avatar' AND value = ?`,
           [now, name],
         );
         if (still === 0) return false;
         await tx.rawUpdate(
-          "UPDATE app_info SET value = '3', syncState = 1, updateTime = ? WHERE key = 'avatarType'",
+          `UPDATE app_info SET value = '3', syncState = 1, ${RowClock.SET} WHERE key = 'avatarType'`,
           [now],
         );
         return true;

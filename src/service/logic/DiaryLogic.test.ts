@@ -216,7 +216,8 @@ describe('updateDiary', () => {
     expect(await logic.updateDiary(diary, [], '2026-03-10')).toBe(1);
 
     expect(await fx.db.rawQuery('SELECT * FROM diary_calendar')).toEqual(days);
-    expect(await assetRows()).toEqual(assets);
+    // The media keep their day; the edit stamps them again as rows it still uses.
+    expect(await assetRows()).toEqual(assets.map((a) => ({ ...a, syncState: 1, updateTime: T0 + 1000 })));
     const [row] = await fx.db.rawQuery('SELECT summary, syncState, updateTime FROM diary WHERE id = ?', [
       diary.id,
     ]);

@@ -17,6 +17,7 @@ import { SqliteUtil, type DbRow, type DbValue, type SqlExecutor } from '../util/
 import { MusicLogic } from './MusicLogic';
 import { TagLogic } from './TagLogic';
 import { PageUtil } from '../util/PageUtil';
+import { RowClock } from '../util/RowClock';
 
 const { PAGE_SIZE } = PageUtil;
 const ALBUM_DAYS = 10;
@@ -176,7 +177,7 @@ export class DiaryLogic {
       const id = await tx.insert('diary', stored.toJsonForNew());
       for (const part of chunked(newIds)) {
         await tx.rawUpdate(
-          `UPDATE diary_asset SET diaryId = ?, syncState = 1, updateTime = ? WHERE id IN (${placeholders(part.length)})`,
+          `UPDATE diary_asset SET diaryId = ?, syncState = 1, ${RowClock.SET} WHERE id IN (${placeholders(part.length)})`,
           [id, Date.now(), ...part],
         );
       }
@@ -215,12 +216,12 @@ export class DiaryLogic {
     const items = diary.data ?? [];
     const diaryId = diary.id;
     if (diaryId === null) throw new Error('updateDiary needs the diary id');
-    const now = Date.now();
     const outcome = await this.sqliteUtil.transaction(async (tx) => {
       const [current] = await tx.rawQuery('SELECT * FROM diary WHERE id = ?', [diaryId]);
       // Writing a diary deleted meanwhile would bring it back without its day count and links.
       if (!current || current.state !== RowState.live) return null;
       const plan: BodyPlan = { body: [], ids: new Map() };
+      const kept: bigint[] = [];
       for (const item of items) {
         if (item.type === DiaryItemType.text) {
           plan.body.push(copyItem(item, item.assetIds));
@@ -230,6 +231,7 @@ export class DiaryLogic {
         for (const asset of requireAssets(item)) {
           if (asset.id !== null) {
             ids.push(asset.id);
+            kept.push(asset.id);
             continue;
           }
           const row = asset.toJsonForNew();
@@ -242,37 +244,48 @@ export class DiaryLogic {
         plan.body.push(copyItem(item, ids));
       }
       const summary = this.generatorDiarySummary(plan.body);
+      const stamp = RowClock.next(current.updateTime);
       const stored = Object.assign(new DiaryEntity(), diary, {
         data: plan.body,
         summary,
         syncState: 1,
-        updateTime: now,
+        updateTime: stamp,
       });
       // Only the columns that change: the row stays where it is and untouched indexes stay as they are.
-      // A save of the stored diary as it is (within the millisecond of the last) has nothing to write.
+      // A save of the stored diary as it is, while its last save is still unsent, has nothing to
+      // write: that save's stamp already orders after every version seen.
       const values = DBUtil.changedValues(current, stored.toJson());
-      const changed =
-        Object.keys(values).length === 0 ? 1 : await tx.update('diary', values, 'id = ?', [diaryId]);
+      const same =
+        Object.keys(values).every((k) => k === 'updateTime' || k === 'syncState') &&
+        Number(current.syncState) === 1;
+      const changed = same ? 1 : await tx.update('diary', values, 'id = ?', [diaryId]);
 
       // The stored day is the one counted, whatever the caller remembers.
       const formerDay = typeof current.ymd === 'string' ? current.ymd : (oldYmd ?? null);
       if (formerDay !== diary.ymd) {
         await tx.rawUpdate(
-          'UPDATE diary_asset SET ymd = ?, weekday = ?, syncState = 1, updateTime = ? WHERE diaryId = ? AND state = 1',
+          `UPDATE diary_asset SET ymd = ?, weekday = ?, syncState = 1, ${RowClock.SET} WHERE diaryId = ? AND state = 1`,
           [diary.ymd, diary.weekday, Date.now(), diaryId],
         );
         await countDayUp(tx, diary);
         if (formerDay !== null) await countDayDown(tx, formerDay);
       }
 
-      const files = await deleteAssets(tx, 'diaryId = ? AND id IN', [diaryId], dedupe(removedIds));
-      return { plan, summary, changed, files };
+      const removed = dedupe(removedIds);
+      if (!same)
+        await restampEntry(
+          tx,
+          diaryId,
+          kept.filter((id) => !removed.includes(id)),
+        );
+      const files = await deleteAssets(tx, 'diaryId = ? AND id IN', [diaryId], removed);
+      return { plan, summary, changed, files, stamp: same ? Number(current.updateTime) : stamp };
     });
     if (outcome === null) return { changed: 0, files: [] };
     applyPlan(outcome.plan);
     diary.summary = outcome.summary;
     diary.syncState = 1;
-    diary.updateTime = now;
+    diary.updateTime = outcome.stamp;
     return { changed: outcome.changed, files: outcome.files };
   }
 
@@ -451,7 +464,7 @@ export class DiaryLogic {
       const [current] = await tx.rawQuery('SELECT id, state, ymd FROM diary WHERE id = ?', [diaryId]);
       if (!current) throw new Error(`diary ${diaryId} not found`);
       if (current.state === RowState.deleted) return [];
-      await tx.rawUpdate('UPDATE diary SET state = 2, syncState = 1, updateTime = ? WHERE id = ?', [
+      await tx.rawUpdate(`UPDATE diary SET state = 2, syncState = 1, ${RowClock.SET} WHERE id = ?`, [
         Date.now(),
         diaryId,
       ]);
@@ -593,7 +606,7 @@ async function countDayUp(tx: SqlExecutor, diary: DiaryEntity): Promise<void> {
   if (ymd === null) throw new Error('a diary needs its day (ymd)');
   if (await findDayRow(tx, ymd)) {
     await tx.rawUpdate(
-      'UPDATE diary_calendar SET num = coalesce(num, 0) + 1, syncState = 1, updateTime = ? WHERE state = 1 AND ymd = ?',
+      `UPDATE diary_calendar SET num = coalesce(num, 0) + 1, syncState = 1, ${RowClock.SET} WHERE state = 1 AND ymd = ?`,
       [Date.now(), ymd],
     );
     return;
@@ -610,9 +623,30 @@ async function countDayUp(tx: SqlExecutor, diary: DiaryEntity): Promise<void> {
 /** One diary less on a day; a count already at 0 stays there. */
 async function countDayDown(tx: SqlExecutor, ymd: string): Promise<void> {
   await tx.rawUpdate(
-    'UPDATE diary_calendar SET num = num - 1, syncState = 1, updateTime = ? WHERE state = 1 AND ymd = ? AND num > 0',
+    `UPDATE diary_calendar SET num = num - 1, syncState = 1, ${RowClock.SET} WHERE state = 1 AND ymd = ? AND num > 0`,
     [Date.now(), ymd],
   );
+}
+
+/**
+ * An edit re-stamps every row of the entry it still uses: the media its body names (live again,
+ * should a deletion have reached them meanwhile) and its live tag, music and place links. On
+ * another device the entry may have been deleted unseen; the rows of the edit then order after
+ * that deletion, so the entry comes back there whole, not as a body without its photos and tags.
+ */
+async function restampEntry(tx: SqlExecutor, diaryId: bigint, assetIds: readonly bigint[]): Promise<void> {
+  const now = Date.now();
+  for (const part of chunked(dedupe(assetIds))) {
+    await tx.rawUpdate(
+      `UPDATE diary_asset SET state = 1, syncState = 1, ${RowClock.SET} WHERE diaryId = ? AND id IN (${placeholders(part.length)})`,
+      [now, diaryId, ...part],
+    );
+  }
+  for (const table of ['tag_diary', 'music_diary', 'location_diary'])
+    await tx.rawUpdate(`UPDATE ${table} SET syncState = 1, ${RowClock.SET} WHERE diaryId = ? AND state = 1`, [
+      now,
+      diaryId,
+    ]);
 }
 
 /**
@@ -637,7 +671,7 @@ async function deleteAssets(
     );
     if (rows.length === 0) continue;
     await tx.rawUpdate(
-      `UPDATE diary_asset SET state = 2, syncState = 1, updateTime = ? WHERE state = 1 AND ${cond}`,
+      `UPDATE diary_asset SET state = 2, syncState = 1, ${RowClock.SET} WHERE state = 1 AND ${cond}`,
       [Date.now(), ...bound],
     );
     for (const row of rows) files.push(...MediaFileUtil.assetFiles(DiaryAssetEntity.fromJson(row)));

@@ -14,6 +14,7 @@ import { AmapServiceError } from '../util/AmapServiceError';
 import type { DiaryListCursor } from '../util/DiaryListCursor';
 import { DiaryViewUtil, type DiaryListFilter } from '../util/DiaryViewUtil';
 import { HttpUtil } from '../util/HttpUtil';
+import { RowClock } from '../util/RowClock';
 import { SqliteUtil, type SqlExecutor } from '../util/SqliteUtil';
 import { Log } from '../util/Log';
 
@@ -244,7 +245,7 @@ async function findPlace(db: SqlExecutor, diaryId: bigint): Promise<LocationDiar
 }
 
 async function markPlacesDeleted(db: SqlExecutor, where: string, args: readonly bigint[]): Promise<void> {
-  await db.rawUpdate(`UPDATE location_diary SET state = 2, syncState = 1, updateTime = ? WHERE ${where}`, [
+  await db.rawUpdate(`UPDATE location_diary SET state = 2, syncState = 1, ${RowClock.SET} WHERE ${where}`, [
     Date.now(),
     ...args,
   ]);

@@ -2,6 +2,7 @@ import { SystemConfig } from '../../config/SystemConfig';
 import { Music } from '../entity/db/Music';
 import { MusicDiary } from '../entity/db/MusicDiary';
 import { MediaFileUtil } from '../util/MediaFileUtil';
+import { RowClock } from '../util/RowClock';
 import { SqliteUtil, type SqlExecutor } from '../util/SqliteUtil';
 import { PageUtil } from '../util/PageUtil';
 
@@ -54,10 +55,10 @@ export class MusicLogic {
     await this.sqliteUtil.transaction(async (tx) => {
       const now = Date.now();
       await tx.rawUpdate(
-        'UPDATE music_diary SET state = 2, syncState = 1, updateTime = ? WHERE musicId = ? AND state = 1',
+        `UPDATE music_diary SET state = 2, syncState = 1, ${RowClock.SET} WHERE musicId = ? AND state = 1`,
         [now, music.id],
       );
-      await tx.rawUpdate('UPDATE music SET state = 2, syncState = 1, updateTime = ? WHERE id = ?', [
+      await tx.rawUpdate(`UPDATE music SET state = 2, syncState = 1, ${RowClock.SET} WHERE id = ?`, [
         now,
         music.id,
       ]);
@@ -90,7 +91,7 @@ export class MusicLogic {
         if (music !== null)
           await tx.insert('music_diary', new MusicDiary({ musicId: music.id, diaryId }).toJsonForNew());
       } else if (music === null) {
-        await tx.rawUpdate('UPDATE music_diary SET state = 2, syncState = 1, updateTime = ? WHERE id = ?', [
+        await tx.rawUpdate(`UPDATE music_diary SET state = 2, syncState = 1, ${RowClock.SET} WHERE id = ?`, [
           Date.now(),
           old.id,
         ]);
@@ -103,7 +104,7 @@ export class MusicLogic {
   /** Takes the music off a diary (every live link of it). */
   async deleteMusicDiary(diaryId: bigint): Promise<void> {
     await this.sqliteUtil.rawUpdate(
-      'UPDATE music_diary SET state = 2, syncState = 1, updateTime = ? WHERE diaryId = ? AND state = 1',
+      `UPDATE music_diary SET state = 2, syncState = 1, ${RowClock.SET} WHERE diaryId = ? AND state = 1`,
       [Date.now(), diaryId],
     );
   }
@@ -119,7 +120,7 @@ async function findLink(db: SqlExecutor, diaryId: bigint): Promise<MusicDiary | 
 
 async function relink(tx: SqlExecutor, old: MusicDiary, musicId: bigint | null): Promise<void> {
   if (old.musicId === musicId) return;
-  await tx.rawUpdate('UPDATE music_diary SET musicId = ?, syncState = 1, updateTime = ? WHERE id = ?', [
+  await tx.rawUpdate(`UPDATE music_diary SET musicId = ?, syncState = 1, ${RowClock.SET} WHERE id = ?`, [
     musicId,
     Date.now(),
     old.id,

@@ -1,11 +1,15 @@
 import { Tag } from '../entity/db/Tag';
 import { TagDiary } from '../entity/db/TagDiary';
+import { RowClock } from '../util/RowClock';
 import { SqliteUtil, type SqlExecutor } from '../util/SqliteUtil';
 
 /**
  * The tag library and the links between tags and diaries. A tag's `num` counts the diaries that
  * carry it: it moves by one with each link made or removed, in the same transaction, and never
  * below 0. A diary is linked to a tag at most once, so the count cannot run ahead of the links.
+ * The count is derived from the links (every device counts them again when links arrive), so a
+ * change of count alone is no edit of the tag: it neither marks the row for the sync nor moves
+ * its `updateTime`, which would let a stale copy of the tag win over a rename made elsewhere.
  */
 export class TagLogic {
   constructor(readonly sqliteUtil: SqlExecutor = new SqliteUtil()) {}
@@ -32,23 +36,22 @@ export class TagLogic {
   }
 
   async updateTagName(tag: Tag): Promise<void> {
-    await this.sqliteUtil.update(
-      'tag',
-      { tagName: tag.tagName, syncState: 1, updateTime: Date.now() },
-      'id = ?',
-      [tag.id],
-    );
+    await this.sqliteUtil.rawUpdate(`UPDATE tag SET tagName = ?, syncState = 1, ${RowClock.SET} WHERE id = ?`, [
+      tag.tagName,
+      Date.now(),
+      tag.id,
+    ]);
   }
 
   /** Deletes a tag and its links; the diaries and the tag's count stay as they are. */
   async deleteTag(tagId: bigint): Promise<void> {
     await this.sqliteUtil.transaction(async (tx) => {
-      await tx.rawUpdate('UPDATE tag SET state = 2, syncState = 1, updateTime = ? WHERE id = ?', [
+      await tx.rawUpdate(`UPDATE tag SET state = 2, syncState = 1, ${RowClock.SET} WHERE id = ?`, [
         Date.now(),
         tagId,
       ]);
       await tx.rawUpdate(
-        'UPDATE tag_diary SET state = 2, syncState = 1, updateTime = ? WHERE tagId = ? AND state = 1',
+        `UPDATE tag_diary SET state = 2, syncState = 1, ${RowClock.SET} WHERE tagId = ? AND state = 1`,
         [Date.now(), tagId],
       );
     });
@@ -77,7 +80,7 @@ export class TagLogic {
     await this.sqliteUtil.transaction(async (tx) => {
       for (const tagId of removed) {
         const gone = await tx.rawUpdate(
-          'UPDATE tag_diary SET state = 2, syncState = 1, updateTime = ? WHERE tagId = ? AND diaryId = ? AND state = 1',
+          `UPDATE tag_diary SET state = 2, syncState = 1, ${RowClock.SET} WHERE tagId = ? AND diaryId = ? AND state = 1`,
           [Date.now(), tagId, diaryId],
         );
         // No live link, no diary to stop counting: the count already left it out.
@@ -92,7 +95,7 @@ export class TagLogic {
     await this.sqliteUtil.transaction(async (tx) => {
       await countDown(tx, 'id IN (SELECT tagId FROM tag_diary WHERE diaryId = ? AND state = 1)', [diaryId]);
       await tx.rawUpdate(
-        'UPDATE tag_diary SET state = 2, syncState = 1, updateTime = ? WHERE diaryId = ? AND state = 1',
+        `UPDATE tag_diary SET state = 2, syncState = 1, ${RowClock.SET} WHERE diaryId = ? AND state = 1`,
         [Date.now(), diaryId],
       );
     });
@@ -113,15 +116,9 @@ async function link(tx: SqlExecutor, tagId: bigint, diaryId: bigint): Promise<vo
   );
   if (existing) return;
   await tx.insert('tag_diary', new TagDiary({ tagId, diaryId }).toJsonForNew());
-  await tx.rawUpdate(
-    'UPDATE tag SET num = coalesce(num, 0) + 1, syncState = 1, updateTime = ? WHERE id = ?',
-    [Date.now(), tagId],
-  );
+  await tx.rawUpdate('UPDATE tag SET num = coalesce(num, 0) + 1 WHERE id = ?', [tagId]);
 }
 
 async function countDown(tx: SqlExecutor, where: string, args: readonly bigint[]): Promise<void> {
-  await tx.rawUpdate(
-    `UPDATE tag SET num = num - 1, syncState = 1, updateTime = ? WHERE num > 0 AND ${where}`,
-    [Date.now(), ...args],
-  );
+  await tx.rawUpdate(`UPDATE tag SET num = num - 1 WHERE num > 0 AND ${where}`, [...args]);
 }
