@@ -36,11 +36,10 @@ export class TagLogic {
   }
 
   async updateTagName(tag: Tag): Promise<void> {
-    await this.sqliteUtil.rawUpdate(`UPDATE tag SET tagName = ?, syncState = 1, ${RowClock.SET} WHERE id = ?`, [
-      tag.tagName,
-      Date.now(),
-      tag.id,
-    ]);
+    await this.sqliteUtil.rawUpdate(
+      `UPDATE tag SET tagName = ?, syncState = 1, ${RowClock.SET} WHERE id = ?`,
+      [tag.tagName, Date.now(), tag.id],
+    );
   }
 
   /** Deletes a tag and its links; the diaries and the tag's count stay as they are. */
