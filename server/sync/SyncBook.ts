@@ -46,23 +46,39 @@ export class SyncBook {
 
   /**
    * Keeps the pushed rows under a new counter value, in one transaction. Of two copies of a row the
-   * later edit stays: a row older than the one kept (a missing time counting as the oldest) is
-   * not written. The position answered lets the device pull what others pushed since it last
-   * pulled: the new one when nobody pushed in between, else the one the device came with.
+   * later edit stays (a missing time counting as the oldest; of two edits of one time, the one
+   * kept first). A pushed copy that does not stay is not dropped in silence: the kept copy is
+   * offered again under the new counter value, so every device's next pull brings it, and the
+   * answer sends the pusher back to the position it came with, so that it pulls it too (and its
+   * own rows with it: the device learns from them which of its rows were taken). The answer is the
+   * new position only when every row was taken and nobody pushed since the device last pulled.
    */
   push(uname: string, push: DecodedPush): SyncPosition {
     return this.store.transaction(() => {
       const before = this.position(uname);
       const usn = before.usn + 1;
       const usnTimestamp = this.now();
+      let refused = false;
       for (const row of push.rows) {
-        const kept = this.store.get<{ update_time: number | null }>(
-          'SELECT update_time FROM sync_row WHERE uname = ? AND list = ? AND row_key = ?',
+        const kept = this.store.get<{ update_time: number | null; body: string }>(
+          'SELECT update_time, body FROM sync_row WHERE uname = ? AND list = ? AND row_key = ?',
           uname,
           row.list,
           row.rowKey,
         );
-        if (kept && (kept.update_time ?? -Infinity) > (row.updateTime ?? -Infinity)) continue;
+        if (kept && (kept.update_time ?? -Infinity) >= (row.updateTime ?? -Infinity)) {
+          // The same copy again (a push whose answer was lost) is taken as it stands.
+          if (kept.body === row.body) continue;
+          this.store.run(
+            'UPDATE sync_row SET usn = ? WHERE uname = ? AND list = ? AND row_key = ?',
+            usn,
+            uname,
+            row.list,
+            row.rowKey,
+          );
+          refused = true;
+          continue;
+        }
         this.store.run(
           'INSERT OR REPLACE INTO sync_row (uname, list, row_key, usn, update_time, body) VALUES (?, ?, ?, ?, ?, ?)',
           uname,
@@ -79,9 +95,9 @@ export class SyncBook {
         usn,
         usnTimestamp,
       );
-      if (push.clientUsn === before.usn) return { usn, usnTimestamp };
-      // Someone pushed since this device last pulled (or it comes from before a reset of this store).
-      return { usn: push.clientUsn < before.usn ? push.clientUsn : 0, usnTimestamp: before.usnTimestamp };
+      if (!refused && push.clientUsn === before.usn) return { usn, usnTimestamp };
+      // A device ahead of this store comes from before a reset of it: it pulls everything.
+      return { usn: push.clientUsn > before.usn ? 0 : push.clientUsn, usnTimestamp: before.usnTimestamp };
     });
   }
 
