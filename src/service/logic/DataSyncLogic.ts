@@ -4,8 +4,6 @@ import { SystemConfig } from '../../config/SystemConfig';
 import { UIConfig } from '../../config/UIConfig';
 import type { AppInfo } from '../entity/db/AppInfo';
 import { DiaryEntity } from '../entity/db/DiaryEntity';
-import { RowField } from '../entity/db/RowField';
-import { SyncState } from '../entity/db/SyncState';
 import {
   STORED_ROW,
   SYNC_TABLE_ORDER,
@@ -15,16 +13,18 @@ import {
 } from '../entity/db/SyncTables';
 import { DiaryPullReq } from '../entity/req/DiaryPullReq';
 import { DiaryPushReq } from '../entity/req/DiaryPushReq';
-import { reasonOf, type DiaryPullData, type SkippedRow } from '../entity/rsp/DiaryPullData';
+import { reasonOf } from '../entity/rsp/DiaryPullData';
 import { DiaryPullRsp } from '../entity/rsp/DiaryPullRsp';
 import { DiaryPushRsp } from '../entity/rsp/DiaryPushRsp';
 import { HttpUtil } from '../util/HttpUtil';
 import { JsonCodec } from '../util/JsonCodec';
-import { MERGE_ORDER, RowMergeUtil } from '../util/RowMergeUtil';
 import { RowClock } from '../util/RowClock';
 import { SharedPreferencesUtil } from '../util/SharedPreferencesUtil';
 import { SqliteUtil, type DbRow, type SqlExecutor } from '../util/SqliteUtil';
 import { CommonLogic } from './CommonLogic';
+import { ConflictCopyLogic } from './ConflictCopyLogic';
+import { mergePull, POSITION_KEYS, storePosition, type MergeOutcome } from './PullMerge';
+import { port } from '../../platform/ports';
 import { SystemLogic } from './SystemLogic';
 import { AvatarNameUtil } from '../util/AvatarNameUtil';
 import { Log } from '../util/Log';
@@ -40,6 +40,13 @@ export interface SyncResult {
   status: 'signedOut' | 'done' | 'failed';
   /** Whether this device still holds changes the server lacks (false when signed out). */
   unsent: boolean;
+  /**
+   * Entries the pulls of this attempt kept as copies, changed on two devices apart: this
+   * device's version, and another's. Absent when none.
+   */
+  copies?: { local: number; remote: number };
+  /** Set when the pulls of this attempt wrote media rows, whose files may not be here yet. */
+  pulledMedia?: true;
 }
 
 /** What `pullData` gives: the server's new usn, or one of these. */
@@ -50,16 +57,64 @@ export const PullDataResult = {
   noData: -100,
 } as const;
 
-/** Settings rows that never travel: the position lives in them. */
-const POSITION_KEYS = new Set(['usn', 'usnTimestamp']);
 const AVATAR_KEYS = new Set(['avatar', 'avatarType']);
 /** Rows marked pushed per statement; two parameters each. */
 const MARK_CHUNK = 400;
+/**
+ * Pull-and-push rounds of one attempt. A push the server did not confirm sends the device back
+ * to pull; usually the second round settles it, a third covers another device pushing meanwhile.
+ */
+const MAX_ROUNDS = 3;
 
-/** What a merge changed that the running app should hear of once it is committed. */
-interface MergeOutcome {
-  settings: AppInfo[];
-  skipped: SkippedRow[];
+/**
+ * The diary versions this process pushed that no answer has confirmed yet, by id. A pull that
+ * brings one of them back brings this device's own edit (its answer was lost, or the server
+ * sent the device back), which a later edit here may simply replace: no copy is due.
+ */
+const unconfirmedByInstall = new Map<string | null, Map<bigint, Map<number, number>>>();
+
+/** This install's unconfirmed versions (by its install id, as a test process runs several). */
+function unconfirmedHere(): Map<bigint, Map<number, number>> {
+  let map = unconfirmedByInstall.get(SystemConfig.uuid);
+  if (!map) unconfirmedByInstall.set(SystemConfig.uuid, (map = new Map()));
+  return map;
+}
+/** Past this many, the oldest are forgotten: at worst an own version comes back as a copy. */
+const UNCONFIRMED_MAX = 20_000;
+
+function rememberPushed(rows: readonly DiaryEntity[] | null | undefined): void {
+  const unconfirmed = unconfirmedHere();
+  for (const r of rows ?? []) {
+    if (r.id === null || r.updateTime === null) continue;
+    let stamps = unconfirmed.get(r.id);
+    if (!stamps) unconfirmed.set(r.id, (stamps = new Map()));
+    stamps.set(r.updateTime, versionHash(r));
+  }
+  for (const id of unconfirmed.keys()) {
+    if (unconfirmed.size <= UNCONFIRMED_MAX) break;
+    unconfirmed.delete(id);
+  }
+}
+
+/** A version of a diary by what the user wrote in it (two devices may give one edit the same time). */
+function versionHash(d: DiaryEntity): number {
+  const text = ConflictCopyLogic.contentOf(d);
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+  return h >>> 0;
+}
+
+function isOwnVersion(d: DiaryEntity): boolean {
+  if (d.id === null || d.updateTime === null) return false;
+  const hash = unconfirmedHere().get(d.id)?.get(d.updateTime);
+  return hash !== undefined && hash === versionHash(d);
+}
+
+/** What one attempt's pulls brought that its result tells. */
+interface RunTotals {
+  local: number;
+  remote: number;
+  media: boolean;
 }
 
 /**
@@ -78,54 +133,73 @@ export class DataSyncLogic {
     Log.say('push start');
     await this.uploadAvatar();
     let status: SyncResult['status'] = 'failed';
+    const totals: RunTotals = { local: 0, remote: 0, media: false };
     try {
-      status = await this.pullThenPush(force);
+      status = await this.pullThenPush(force, totals);
     } catch (e) {
       printException(e);
     }
-    return { status, unsent: await this.hasUnsentRows().catch(() => true) };
+    const result: SyncResult = { status, unsent: await this.hasUnsentRows().catch(() => true) };
+    if (totals.local + totals.remote > 0) result.copies = { local: totals.local, remote: totals.remote };
+    if (totals.media) result.pulledMedia = true;
+    return result;
   }
 
-  private async pullThenPush(force: boolean): Promise<SyncResult['status']> {
+  private async pullThenPush(force: boolean, totals: RunTotals): Promise<SyncResult['status']> {
     if (!force && !(await this.hasChanges())) {
       Log.say('没有需要同步的数据了');
       Log.say('push end');
       return 'done';
     }
-    // The pull goes first, so that what is pushed is what this device holds after the merge.
-    if ((await this.pullData()) === PullDataResult.failed) return 'failed';
-    const req = await this.collect();
-    if (req === null) {
-      Log.say('没有需要同步的数据了');
+    for (let round = 1; ; round++) {
+      // The pull goes first, so that what is pushed is what this device holds after the merge.
+      if ((await this.pull(totals)) === PullDataResult.failed) return 'failed';
+      const req = await this.collect();
+      if (req === null) {
+        Log.say('没有需要同步的数据了');
+        Log.say('push end');
+        return 'done';
+      }
+      Log.say('开始同步数据到服务器');
+      rememberPushed(req.rows.diary);
+      const headers = await CommonLogic.generatorHttpHeaders();
+      const answer = await HttpUtil.postJson(
+        ApiConfig.API_BASE_URL + 'v1/diary/pushData',
+        req.toJson(),
+        headers,
+      );
+      if (answer === null) {
+        Log.say('同步数据到服务器出现异常，返回结果为空');
+        return 'failed';
+      }
+      const rsp = DiaryPushRsp.fromJson(answer);
+      if (rsp.code !== '200') {
+        Log.say('同步数据到服务器出现异常，' + JsonCodec.stringify({ code: rsp.code, msg: rsp.msg }));
+        return 'failed';
+      }
+      const position = rsp.data?.usn ?? null;
+      // A position that did not move past the one sent is the server sending the device back to
+      // pull: someone pushed meanwhile, or it kept its own copy of a row over the one sent. Which
+      // rows it took the next pull tells (they come back as sent); until then none is marked.
+      if (position !== null && position <= req.clientUsn) {
+        await this.sqliteUtil.transaction((tx) => storePosition(tx, position, rsp.data!.usnTimestamp));
+        if (round < MAX_ROUNDS) continue;
+        Log.say('同步数据到服务器完毕');
+        Log.say('push end');
+        return 'done';
+      }
+      await this.sqliteUtil.transaction(async (tx) => {
+        for (const table of SYNC_TABLE_ORDER) {
+          const list = req.rows[table];
+          if (list && list.length > 0) await this.execUpdateInIdSql(table, list, tx);
+        }
+        if (position !== null) await storePosition(tx, position, rsp.data!.usnTimestamp);
+      });
+      for (const d of req.rows.diary ?? []) if (d.id !== null) unconfirmedHere().delete(d.id);
+      Log.say('同步数据到服务器完毕');
       Log.say('push end');
       return 'done';
     }
-    Log.say('开始同步数据到服务器');
-    const headers = await CommonLogic.generatorHttpHeaders();
-    const answer = await HttpUtil.postJson(
-      ApiConfig.API_BASE_URL + 'v1/diary/pushData',
-      req.toJson(),
-      headers,
-    );
-    if (answer === null) {
-      Log.say('同步数据到服务器出现异常，返回结果为空');
-      return 'failed';
-    }
-    const rsp = DiaryPushRsp.fromJson(answer);
-    if (rsp.code !== '200') {
-      Log.say('同步数据到服务器出现异常，' + JsonCodec.stringify({ code: rsp.code, msg: rsp.msg }));
-      return 'failed';
-    }
-    await this.sqliteUtil.transaction(async (tx) => {
-      for (const table of SYNC_TABLE_ORDER) {
-        const list = req.rows[table];
-        if (list && list.length > 0) await this.execUpdateInIdSql(table, list, tx);
-      }
-      if (rsp.data?.usn != null) await storePosition(tx, rsp.data.usn, rsp.data.usnTimestamp);
-    });
-    Log.say('同步数据到服务器完毕');
-    Log.say('push end');
-    return 'done';
   }
 
   /**
@@ -197,8 +271,13 @@ export class DataSyncLogic {
    * position, in one transaction: a pull merges whole or not at all. Never fails: failures print
    * and give -1.
    */
-  async pullData(): Promise<number> {
+  pullData(): Promise<number> {
+    return this.pull({ local: 0, remote: 0, media: false });
+  }
+
+  private async pull(totals: RunTotals): Promise<number> {
     Log.say('pull start');
+    const createdFiles: string[] = [];
     try {
       const position = await this.position();
       if (position.usn === undefined && position.usnTimestamp === undefined) return PullDataResult.failed;
@@ -219,13 +298,28 @@ export class DataSyncLogic {
       if (rsp.code !== '200') return PullDataResult.failed;
       const data = rsp.data;
       if (data === null) return PullDataResult.noData;
-      const outcome = await this.sqliteUtil.transaction((tx) => merge(tx, data));
+      const outcome: MergeOutcome = await this.sqliteUtil.transaction((tx) =>
+        mergePull(tx, data, {
+          isOwn: isOwnVersion,
+          createdFiles,
+        }),
+      );
       for (const s of outcome.skipped)
         log.warn(`跳过无法合并的行: ${s.table} ${s.id ?? '(无 id)'} ${s.reason}`);
       tellModel(outcome.settings);
+      totals.local += outcome.copies.local;
+      totals.remote += outcome.copies.remote;
+      totals.media ||= outcome.media;
+      const notice = ConflictCopyLogic.notice(outcome.copies.local, outcome.copies.remote);
+      if (notice !== null) log.info(notice);
       Log.say('pull end');
       return data.usn ?? req.usn;
     } catch (e) {
+      // The copies' files of a merge that did not land belong to no row.
+      for (const f of createdFiles)
+        await port('fs')
+          .remove(f)
+          .catch(() => undefined);
       printException(e);
       return PullDataResult.failed;
     }
@@ -318,93 +412,6 @@ function readStored<T extends SyncTableName>(table: T, rows: readonly DbRow[]): 
     }
   }
   return out;
-}
-
-async function merge(tx: SqlExecutor, data: DiaryPullData): Promise<MergeOutcome> {
-  const skipped = [...data.skipped];
-  const days = new Set<string>();
-  const tags = new Set<bigint>();
-  const accept = <T extends SyncTableName>(table: T, list: readonly SyncRecords[T][]): SyncRecords[T][] =>
-    list.filter((r) => {
-      const reason = RowMergeUtil.refusal(table, r);
-      if (reason !== null) skipped.push({ table, id: r.id === null ? null : String(r.id), reason });
-      return reason === null;
-    });
-
-  for (const table of MERGE_ORDER) {
-    const list = accept(table, data.rows[table] ?? []);
-    if (list.length === 0) continue;
-    const { local, keyOf } = await RowMergeUtil.matchRows(tx, table, list);
-    for (const record of list) {
-      const key = keyOf(record);
-      const found = key === null ? undefined : local.get(key);
-      if (table === 'diary_calendar') days.add((record as SyncRecords['diary_calendar']).ymd ?? '');
-      if (table === 'tag' && record.id !== null) tags.add(record.id);
-      if (RowMergeUtil.localWins(found, record)) continue;
-      // A city or a day keeps the id it has here.
-      if (found && (table === 'footprint' || table === 'diary_calendar')) record.id = found.id;
-      if (record.id === null) {
-        skipped.push({ table, id: null, reason: 'no id' });
-        continue;
-      }
-      record.syncState = SyncState.pushed;
-      await RowMergeUtil.writeRow(tx, table, record.toJson(), found !== undefined);
-      if (key !== null)
-        local.set(key, { id: record.id, syncState: 0, updateTime: record.updateTime, row: {} });
-      if (table === 'diary') {
-        const d = record as SyncRecords['diary'];
-        if (d.ymd !== null) days.add(d.ymd);
-        if (found?.row.ymd != null) days.add(String(found.row.ymd));
-      }
-      if (table === 'tag_diary') {
-        const l = record as SyncRecords['tag_diary'];
-        if (l.tagId !== null) tags.add(l.tagId);
-        if (found?.row.tagId != null) tags.add(RowField.idValue(found.row.tagId, 'tagId')!);
-      }
-    }
-  }
-  days.delete('');
-  await RowMergeUtil.recountDays(tx, days);
-  await RowMergeUtil.recountTags(tx, tags);
-
-  const settings: AppInfo[] = [];
-  const pulledSettings = accept('app_info', data.rows.app_info ?? []).filter(
-    (s) => s.key !== null && !POSITION_KEYS.has(s.key),
-  );
-  const localSettings = await RowMergeUtil.settingsByKey(
-    tx,
-    pulledSettings.map((s) => s.key!),
-  );
-  for (const s of pulledSettings) {
-    const found = localSettings.get(s.key!);
-    // A key this device does not have is not added: only the app's own upgrades add settings.
-    if (!found || RowMergeUtil.localWins(found, s)) continue;
-    const value = s.value === null ? null : String(s.value);
-    await tx.rawUpdate('UPDATE app_info SET value = ?, state = ?, syncState = 0 WHERE key = ?', [
-      value,
-      s.state,
-      s.key,
-    ]);
-    settings.push(s);
-  }
-  if (data.usn !== null) await storePosition(tx, data.usn, data.usnTimestamp);
-  return { settings, skipped };
-}
-
-/**
- * Stores the position; a missing `usnTimestamp` keeps the one stored. A position that did not
- * move writes nothing, so a sync that brought nothing leaves the store as it was.
- */
-async function storePosition(tx: SqlExecutor, usn: number, usnTimestamp: number | null): Promise<void> {
-  await tx.rawUpdate("UPDATE app_info SET value = ? WHERE key = 'usn' AND value IS NOT ?", [
-    String(usn),
-    String(usn),
-  ]);
-  if (usnTimestamp !== null)
-    await tx.rawUpdate("UPDATE app_info SET value = ? WHERE key = 'usnTimestamp' AND value IS NOT ?", [
-      String(usnTimestamp),
-      String(usnTimestamp),
-    ]);
 }
 
 /** The running app's settings hear of the pulled values they show. */

@@ -1,0 +1,131 @@
+import { vi } from 'vitest';
+import { OssConfig } from '../../../config/OssConfig';
+import { SystemConfig } from '../../../config/SystemConfig';
+import { UIConfig } from '../../../config/UIConfig';
+import { bindNodePorts, type NodePorts } from '../../../platform/node/bindNodePorts';
+import { bindPorts, resetPorts } from '../../../platform/ports';
+import { AuthCodeType } from '../../entity/req/AuthCodeType';
+import { SendAuthCodeReq } from '../../entity/req/SendAuthCodeReq';
+import { UserRegisterOrLoginReq } from '../../entity/req/UserRegisterOrLoginReq';
+import { SharedPreferencesUtil } from '../../util/SharedPreferencesUtil';
+import { SqliteUtil } from '../../util/SqliteUtil';
+import { AliyunLogic } from '../AliyunLogic';
+import { AppInfoLogic } from '../AppInfoLogic';
+import { AppInfoModel } from '../AppInfoModel';
+import { DataSyncLogic, type SyncResult } from '../DataSyncLogic';
+import { UserLogic } from '../UserLogic';
+import { setUpStandIn, type StandIn } from './apiStandIn';
+
+/** One device of the account: its own store, files and preferences, and a clock of its own. */
+export interface Device {
+  name: string;
+  ports: NodePorts;
+  model: AppInfoModel;
+  /** How far this device's clock is from the real time, in ms (negative: behind). */
+  offset: number;
+}
+
+const PHONE = '13900000000';
+const BUCKET = 'quillora-diary';
+
+/**
+ * Several devices of one account in one process, against the stand-in over HTTP. Only one device
+ * is "on" at a time: switching closes the store of the one before (written back as its file) and
+ * binds the other's ports, install id, settings model and clock. The real time moves only by
+ * `tick`; each device reads it shifted by its own offset.
+ */
+export class SyncDevices {
+  private current: Device | null = null;
+  /** The real time of the scenario. */
+  now = Date.UTC(2026, 2, 1, 1, 0, 0);
+
+  private constructor(
+    readonly standIn: StandIn,
+    private readonly token: string,
+  ) {}
+
+  static async start(): Promise<SyncDevices> {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    SqliteUtil.resetShared();
+    AliyunLogic.reset();
+    const standIn = await setUpStandIn();
+    OssConfig.configure({ endpoint: `${standIn.server.url}/oss/${BUCKET}` });
+    SystemConfig.APP_PHOTO_DIR = '/documents/photo/';
+    SystemConfig.APP_VIDEO_DIR = '/documents/video/';
+    SystemConfig.APP_AUDIO_DIR = '/documents/audio/';
+    SystemConfig.APP_MUSIC_DIR = '/documents/music/';
+    SystemConfig.APP_AVATAR_DIR = '/documents/avatar/';
+    await UserLogic.sendAuthCode(new SendAuthCodeReq({ uname: PHONE, type: AuthCodeType.REGISTER }));
+    const rsp = await UserLogic.userRegister(
+      new UserRegisterOrLoginReq({ uname: PHONE, authCode: await standIn.smsCode(PHONE), upass: 'pass-123' }),
+    );
+    return new SyncDevices(standIn, rsp!.data as string);
+  }
+
+  /** A device signed in to the account, its store made and its settings loaded. */
+  async device(name: string, offset = 0): Promise<Device> {
+    if (this.current) await new SqliteUtil().quitDb();
+    this.current = null;
+    const d: Device = { name, ports: bindNodePorts(), model: new AppInfoModel(), offset };
+    await this.on(d, async () => {
+      await SharedPreferencesUtil.setString('user_token', this.token);
+      d.model.initData(await new AppInfoLogic(new SqliteUtil()).getAppInfos());
+    });
+    return d;
+  }
+
+  /** Runs `work` as the device, with its clock at the scenario's time. */
+  async on<T>(d: Device, work: () => Promise<T>): Promise<T> {
+    if (this.current !== d) {
+      if (this.current) await new SqliteUtil().quitDb();
+      resetPorts();
+      bindPorts(d.ports);
+      SqliteUtil.resetShared();
+      AliyunLogic.reset();
+      SystemConfig.uuid = d.name;
+      UIConfig.navigatorState.detach(null);
+      UIConfig.navigatorState.attach(null, d.model);
+      this.current = d;
+    }
+    vi.setSystemTime(this.now + d.offset);
+    return work();
+  }
+
+  /** One sync attempt of a device (a pull-down). */
+  sync(d: Device): Promise<SyncResult> {
+    return this.on(d, () => new DataSyncLogic().pushData(true));
+  }
+
+  /** Every device syncs in turn until a whole round leaves nothing unsent; the results, per device, in order. */
+  async settle(devices: readonly Device[]): Promise<Map<Device, SyncResult[]>> {
+    const results = new Map<Device, SyncResult[]>(devices.map((d) => [d, []]));
+    for (let round = 0; round < 5; round++) {
+      let unsent = false;
+      for (const d of devices) {
+        this.tick(1000);
+        const r = await this.sync(d);
+        results.get(d)!.push(r);
+        if (r.status !== 'done') throw new Error(`${d.name}: sync ${r.status}`);
+        unsent ||= r.unsent;
+      }
+      if (!unsent && round > 0) return results;
+    }
+    throw new Error('the devices did not settle');
+  }
+
+  /** Moves the real time on; every clock moves with it. */
+  tick(ms: number): void {
+    this.now += ms;
+    if (this.current) vi.setSystemTime(this.now + this.current.offset);
+  }
+
+  async close(): Promise<void> {
+    if (this.current) await new SqliteUtil().quitDb();
+    this.current = null;
+    UIConfig.navigatorState.detach(null);
+    AliyunLogic.reset();
+    OssConfig.reset();
+    vi.useRealTimers();
+    await this.standIn.close();
+  }
+}
