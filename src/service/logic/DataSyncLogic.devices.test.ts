@@ -229,6 +229,27 @@ describe('edits on devices whose clocks disagree', () => {
   });
 });
 
+describe('a copy older than the one the server keeps', () => {
+  it('is not dropped in silence: the pusher gets the kept copy back and keeps its own as a copy', async () => {
+    await start();
+    const id = await write(a, '初稿');
+    await devices.settle([a, b, c]);
+    devices.tick(MINUTE);
+    await edit(a, id, '新版');
+    await devices.settle([a, b, c]);
+    // B's row goes back to an older version, still to be sent, as a restore of an old backup leaves it.
+    await devices.on(b, () =>
+      db().rawUpdate(
+        'UPDATE diary SET data = ?, syncState = 1, updateTime = updateTime - 30000 WHERE id = ?',
+        ['[{"type":1,"assetIds":[],"text":"备份里的"}]', id],
+      ),
+    );
+    await devices.settle([b, a, c]);
+    await expectEdits(id, '新版', ['备份里的']);
+    await expectSameStores();
+  });
+});
+
 describe('a delete on one device and a later edit on another', () => {
   it('brings the entry back whole: its photo and tags revived, the photo fetched again where it was deleted', async () => {
     await start();
@@ -263,6 +284,30 @@ describe('a delete on one device and a later edit on another', () => {
       expect(await new AliyunLogic(db()).scanDownFiles()).toBe(1);
       await vi.waitFor(async () => expect(await port('fs').exists(photoPath)).toBe(true));
     });
+  });
+  it('brings the photo back for an edit that stamped only the entry, as another client may', async () => {
+    await start();
+    const id = await write(a, '有照片的一天', { photo: true });
+    await devices.settle([a, b, c]);
+    await devices.on(a, async () => new DiaryLogic(db()).deleteDiaryEntity({ id, ymd: '2026-03-01' }));
+    await devices.sync(a);
+    devices.tick(MINUTE);
+    await devices.on(b, () =>
+      db().rawUpdate(
+        `UPDATE diary SET data = replace(data, '有照片的一天', '改过'), syncState = 1, updateTime = ? WHERE id = ?`,
+        [Date.now(), id],
+      ),
+    );
+    await devices.settle([b, a, c]);
+    for (const d of [a, b, c])
+      await devices.on(d, async () => {
+        const diary = await new DiaryLogic(db()).getDetailDiaryById(id);
+        expect(
+          diary!.data![1].assets!.map((x) => x.state),
+          d.name,
+        ).toEqual([1]);
+      });
+    await expectSameStores();
   });
 });
 
