@@ -77,7 +77,7 @@ test.describe('registration', () => {
     expect(await setting(page, 'first_install')).toEqual(['0']);
     await expect.poll(async () => (await dbQuery(page, 'SELECT id FROM diary')).length).toBe(1);
     const [asset] = await dbQuery(page, 'SELECT data, len, type FROM diary_asset');
-    expect(asset.data).toMatch(/^\d{4}\/162321963300088888\.jpg$/);
+    expect(asset.data).toMatch(/^\d{4}\/\d{18}\.jpg$/);
     const stored = await page.evaluate(async (data) => {
       const fs = window.__quilloraTest!.port('fs');
       const path = `${fs.documentsDir}/photo/${data}`;

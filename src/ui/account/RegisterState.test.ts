@@ -23,7 +23,6 @@ beforeEach(async () => {
 afterEach(() => tearDown(t));
 
 const codeRequests = () => t.s.server.requests.filter((r) => r.url.endsWith('sendAuthCode')).length;
-const photoPath = (year: number) => `/documents/photo/${year}/${WelcomeDiary.PHOTO_NAME}`;
 const db = () => new SqliteUtil();
 
 async function openAndRegister(state: RegisterState): Promise<void> {
@@ -129,11 +128,11 @@ describe('registration by SMS code', () => {
       state: 1,
     });
     const [asset] = await db().rawQuery('SELECT * FROM diary_asset');
-    const photo = await t.s.ports.fs.readBytes(photoPath(year));
+    const photo = await t.s.ports.fs.readBytes(`/documents/photo/${String(asset.data)}`);
     expect(asset).toMatchObject({
       diaryId: diary.id,
       type: 2,
-      data: `${year}/${WelcomeDiary.PHOTO_NAME}`,
+      data: expect.stringMatching(new RegExp(`^${year}/\\d{18}\\.jpg$`)),
       len: photo.length,
       ymd: diary.ymd,
     });
@@ -151,8 +150,16 @@ describe('registration by SMS code', () => {
   it("on 1 January dates the diary 31 December and makes last year's photo folder for it", async () => {
     const { diary, photoPath: path } = await WelcomeDiary.prepare(new Date(2027, 0, 1, 8, 30));
     expect(diary.ymd).toBe('2026-12-31');
-    expect(path).toBe(photoPath(2026));
+    expect(path).toMatch(/^\/documents\/photo\/2026\/\d{18}\.jpg$/);
     expect(await t.s.ports.fs.isDirectory('/documents/photo/2026')).toBe(true);
+  });
+
+  it('names each welcome photo afresh, as any photo, so no two accounts upload under one name', async () => {
+    const first = await WelcomeDiary.prepare();
+    const second = await WelcomeDiary.prepare();
+    const names = [first, second].map((p) => p.diary.data![1].assets![0].data);
+    expect(names[0]).not.toBe(names[1]);
+    expect(second.photoPath.endsWith(names[1]!)).toBe(true);
   });
 
   it.each<[string, () => Promise<CommonRsp | null>, string]>([
@@ -208,6 +215,6 @@ describe('registration by SMS code', () => {
     await vi.waitFor(() => expect(t.s.printed.some((l) => l.includes('欢迎日记保存失败'))).toBe(true));
     expect(failed).toHaveBeenCalledOnce();
     const year = new Date(Date.now() - 24 * 3600 * 1000).getFullYear();
-    expect(await t.s.ports.fs.exists(photoPath(year))).toBe(false);
+    expect(await t.s.ports.fs.list(`/documents/photo/${year}`)).toEqual([]);
   });
 });

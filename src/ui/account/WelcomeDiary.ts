@@ -7,12 +7,11 @@ import { DiaryItemEntity } from '../../service/entity/db/DiaryItemEntity';
 import { DiaryItemType } from '../../service/entity/db/DiaryItemType';
 import { RowState } from '../../service/entity/db/RowState';
 import { DiaryLogic } from '../../service/logic/DiaryLogic';
+import { MediaNameUtil } from '../../service/util/MediaNameUtil';
 import { Log } from '../../service/util/Log';
 
 const log = Log.for('account');
 
-/** The photo's file name is fixed, so every install's welcome diary points at the same name. */
-const PHOTO_NAME = '162321963300088888.jpg';
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 const GREETING =
@@ -27,15 +26,15 @@ const FEATURES =
  * left without its diary.
  */
 export class WelcomeDiary {
-  static readonly PHOTO_NAME = PHOTO_NAME;
-
   /** Writes the photo and builds the diary; the caller stores it with `store`. */
   static async prepare(now: Date = new Date()): Promise<{ diary: DiaryEntity; photoPath: string }> {
     const date = new Date(now.getTime() - DAY_MS);
     const fs = port('fs');
     const bytes = await port('assets').readBytes(GUIDE_DIARY_PHOTO_IMAGE);
     const year = String(date.getFullYear());
-    const relative = `${year}/${PHOTO_NAME}`;
+    // A name of its own, like any photo: objects in the store are named by the file, and each
+    // account's upload must land under a name no other account uses.
+    const relative = MediaNameUtil.photo(date.getFullYear()).data;
     const photoPath = SystemConfig.APP_PHOTO_DIR + relative;
     try {
       if (!(await fs.exists(SystemConfig.APP_PHOTO_DIR + year)))
