@@ -1,5 +1,6 @@
 import { ApiConfig } from '../../config/ApiConfig';
 import { port } from '../../platform/ports';
+import { MediaArrivals } from './MediaArrivals';
 
 /** The length a downloaded body must have: exactly `exact`, or at most `max`; either may be unknown. */
 export interface SizeRule {
@@ -90,6 +91,7 @@ async function fetchNow(url: string, path: string, size: () => Promise<SizeRule>
     await fs.remove(temp).catch(() => undefined);
     return { done: false, error: asError(e) };
   }
+  MediaArrivals.tell(path);
   return { done: true };
 }
 

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { port } from '../../platform/ports';
+import { MediaArrivals } from '../../service/util/MediaArrivals';
 
 /** A local file as a picture's source: still being opened, ready, or missing (or unreadable). */
 export type FileUrl = { status: 'loading' } | { status: 'ready'; url: string } | { status: 'missing' };
@@ -9,8 +10,8 @@ const MISSING: FileUrl = { status: 'missing' };
 
 /**
  * A URL for a file of the app's own tree, released when the view goes or the path changes. No
- * path, or a file that cannot be opened (not downloaded yet, say), is "missing"; a new `attempt`
- * opens the file again (once a download has brought it). A path read from
+ * path, or a file that cannot be opened (not downloaded yet, say), is "missing"; it is opened
+ * again when a download brings it, and so is any file on a new `attempt`. A path read from
  * a row is confined to its media folder (`MediaFileUtil.resolve`) before it comes here.
  */
 export function useFileUrl(path: string | null, attempt = 0): FileUrl {
@@ -18,6 +19,29 @@ export function useFileUrl(path: string | null, attempt = 0): FileUrl {
     path,
     url: path === null ? MISSING : LOADING,
   }));
+  // A file that was missing is opened again when a download brings it.
+  const [landed, setLanded] = useState(0);
+  const missing = state.path === path && state.url.status === 'missing';
+  useEffect(() => {
+    if (path === null || !missing) return;
+    let live = true;
+    const stop = MediaArrivals.listen((p) => {
+      if (p === path) setLanded((n) => n + 1);
+    });
+    // It may have landed between the failed opening and now.
+    void port('fs')
+      .exists(path)
+      .then(
+        (here) => {
+          if (here && live) setLanded((n) => n + 1);
+        },
+        () => undefined,
+      );
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [path, missing]);
 
   useEffect(() => {
     if (path === null) return;
@@ -39,7 +63,7 @@ export function useFileUrl(path: string | null, attempt = 0): FileUrl {
       live = false;
       if (opened !== null) fs.revokeUrl(opened);
     };
-  }, [path, attempt]);
+  }, [path, attempt, landed]);
 
   if (path === null) return MISSING;
   return state.path === path ? state.url : LOADING;
