@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BackgroundSync } from './BackgroundSync';
+import type { SyncResult } from './DataSyncLogic';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -81,5 +82,56 @@ describe('sync runs', () => {
     sync.runs[0].finish();
     await vi.advanceTimersByTimeAsync(120_000);
     expect(sync.runs).toHaveLength(2);
+  });
+});
+
+describe('what a sync starts', () => {
+  /** A sync that ends as told, and the scans it starts. */
+  function scripted(results: SyncResult[]) {
+    const scans: string[] = [];
+    BackgroundSync.setTasks({
+      pushData: async () => results.shift()!,
+      scanDownFiles: async () => scans.push('down'),
+      scanUploadFiles: async () => scans.push('up'),
+    });
+    return scans;
+  }
+
+  it.each([
+    ['a pull that brought media rows', [{ status: 'done', unsent: false, pulledMedia: true }], ['down']],
+    ['a sync that brought none', [{ status: 'done', unsent: false }], []],
+    [
+      'a sync that went through after failing (media saved offline)',
+      [
+        { status: 'failed', unsent: true },
+        { status: 'done', unsent: false },
+      ],
+      ['up'],
+    ],
+    [
+      'a sync after one that went through',
+      [
+        { status: 'done', unsent: false },
+        { status: 'done', unsent: false },
+      ],
+      [],
+    ],
+  ] as [string, SyncResult[], string[]][])('%s starts the scans %j', async (_n, results, want) => {
+    const count = results.length;
+    const scans = scripted([...results]);
+    for (let i = 0; i < count; i++) await BackgroundSync.runSync(true);
+    await flush();
+    expect(scans).toEqual(want);
+  });
+
+  it('every listener hears each outcome, whoever started the sync, until it stops listening', async () => {
+    const heard: SyncResult[] = [];
+    const copies = { status: 'done', unsent: false, copies: { local: 1, remote: 0 } } as const;
+    scripted([copies, { status: 'failed', unsent: true }]);
+    const stop = BackgroundSync.onResult((r) => heard.push(r));
+    await BackgroundSync.runSync(false);
+    stop();
+    await BackgroundSync.runSync(true);
+    expect(heard).toEqual([copies]);
   });
 });

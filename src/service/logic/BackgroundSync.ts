@@ -28,6 +28,9 @@ const STOPPED: SyncResult = { status: 'signedOut', unsent: false };
 
 type Timer = ReturnType<typeof setTimeout>;
 
+/** Hears the outcome of every sync attempt. */
+export type SyncListener = (result: SyncResult) => void;
+
 /**
  * The periodic sync and the two media scans after a start. The timers live once per process,
  * whatever number of boots a restart brings, and no run ever overlaps another run of its kind:
@@ -50,6 +53,9 @@ export class BackgroundSync {
   private static alone: Promise<void> | null = null;
   /** Set by `stop`: no run starts until the timers are started again. */
   private static stopped = false;
+  private static listeners = new Set<SyncListener>();
+  /** How the last attempt ended; null before the first of this process. */
+  private static lastStatus: SyncResult['status'] | null = null;
 
   /** Plugs in the real operations (or test doubles). */
   static setTasks(tasks: Partial<BackgroundTasks>): void {
@@ -67,7 +73,19 @@ export class BackgroundSync {
     return true;
   }
 
-  /** Starts the download scan after 15 s and the upload scan after 30 s, once per process. */
+  /**
+   * Hears the outcome of every sync attempt, whoever started it (the timer, a pull-down, a save),
+   * until the returned function is called.
+   */
+  static onResult(listener: SyncListener): () => void {
+    BackgroundSync.listeners.add(listener);
+    return () => BackgroundSync.listeners.delete(listener);
+  }
+
+  /**
+   * Starts the download scan after 15 s and the upload scan after 30 s, once per start of the
+   * timers (a boot, or a sign-in after a log-out stopped them).
+   */
   static startMediaScans(): boolean {
     if (BackgroundSync.scansStarted) return false;
     BackgroundSync.scansStarted = true;
@@ -125,19 +143,41 @@ export class BackgroundSync {
   private static startSync(force: boolean): Promise<SyncResult> {
     const run = (async (): Promise<SyncResult> => {
       await BackgroundSync.untilAlone();
+      let result: SyncResult;
       try {
-        return (await BackgroundSync.tasks.pushData(force)) ?? { status: 'done', unsent: false };
+        result = (await BackgroundSync.tasks.pushData(force)) ?? { status: 'done', unsent: false };
       } catch (e) {
         // Background work only prints; the next tick tries again.
         log.error('同步失败', e);
-        return { status: 'failed', unsent: true };
+        result = { status: 'failed', unsent: true };
       }
+      BackgroundSync.afterSync(result);
+      return result;
     })();
     const tracked: Promise<SyncResult> = run.finally(() => {
       if (BackgroundSync.running === tracked) BackgroundSync.running = null;
     });
     BackgroundSync.running = tracked;
     return tracked;
+  }
+
+  /**
+   * What a sync's outcome starts: the download scan when the pull brought media rows (their files
+   * are not here yet), the upload scan when the sync went through after failing (media saved
+   * offline are still to go up); then every listener hears it.
+   */
+  private static afterSync(result: SyncResult): void {
+    const before = BackgroundSync.lastStatus;
+    if (result.status !== 'signedOut') BackgroundSync.lastStatus = result.status;
+    if (result.pulledMedia) void BackgroundSync.runScan('down');
+    if (result.status === 'done' && before === 'failed') void BackgroundSync.runScan('up');
+    for (const l of [...BackgroundSync.listeners]) {
+      try {
+        l(result);
+      } catch (e) {
+        log.error('同步结果处理失败', e);
+      }
+    }
   }
 
   private static runScan(kind: 'down' | 'up'): Promise<void> {
@@ -193,5 +233,7 @@ export class BackgroundSync {
     BackgroundSync.scanning.clear();
     BackgroundSync.alone = null;
     BackgroundSync.tasks = NOTHING_YET;
+    BackgroundSync.listeners.clear();
+    BackgroundSync.lastStatus = null;
   }
 }

@@ -5,6 +5,7 @@ import { UnameType } from '../../service/entity/req/UnameType';
 import type { UserRegisterOrLoginReq } from '../../service/entity/req/UserRegisterOrLoginReq';
 import type { CommonRsp } from '../../service/entity/rsp/CommonRsp';
 import { AppInfoLogic } from '../../service/logic/AppInfoLogic';
+import { BackgroundSync } from '../../service/logic/BackgroundSync';
 import { UserLogic } from '../../service/logic/UserLogic';
 import { SqliteUtil } from '../../service/util/SqliteUtil';
 import { SERVER_TROUBLE } from './AuthCodeButtonState';
@@ -66,6 +67,8 @@ export class AccountOutcome {
     if (token === null) return AccountOutcome.serverTrouble();
     if (event !== null) port('analytics').event(event);
     await AccountOutcome.storeLogin(phone, token);
+    // The account's media come with the rows of the first pull; the scans fetch what is missing.
+    BackgroundSync.startMediaScans();
     void UIConfig.navigatorState.replaceAll('Home');
   }
 

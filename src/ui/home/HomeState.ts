@@ -2,7 +2,9 @@ import { port } from '../../platform/ports';
 import type { DiaryEntity } from '../../service/entity/db/DiaryEntity';
 import { BackgroundSync } from '../../service/logic/BackgroundSync';
 import type { SyncResult } from '../../service/logic/DataSyncLogic';
+import { ConflictCopyLogic } from '../../service/logic/ConflictCopyLogic';
 import { DiaryLogic } from '../../service/logic/DiaryLogic';
+import { UIConfig } from '../../config/UIConfig';
 import { SqliteUtil } from '../../service/util/SqliteUtil';
 import { DiaryListState } from '../diary/DiaryListState';
 import { HomeAddFlow, type HomeHost } from './HomeAddFlow';
@@ -39,6 +41,7 @@ export interface HomeStateOptions {
 export class HomeState extends DiaryListState implements HomeHost {
   private readonly sync: () => Promise<SyncResult>;
   private detach: (() => void) | null = null;
+  private stopNotices: (() => void) | null = null;
   /** Counts the openings, so the rest of a start that was closed meanwhile does not run. */
   private starts = 0;
   /** The store's revision before the first page the list holds was read. */
@@ -106,11 +109,21 @@ export class HomeState extends DiaryListState implements HomeHost {
     return rows;
   }
 
-  /** The screen opened: analytics, the first load, then the automatic refresh; and the add flow's duties. */
+  /**
+   * The screen opened: analytics, the first load, then the automatic refresh; the add flow's
+   * duties; and the notice of entries kept as copies, which any sync may bring.
+   */
   start(): void {
     port('analytics').pageStart('首页');
     void this.initLoadData();
     this.detach = HomeAddFlow.attach(this);
+    this.stopNotices = BackgroundSync.onResult(HomeState.tellCopies);
+  }
+
+  /** Once per sync that kept copies of entries changed on two devices apart. */
+  static tellCopies(this: void, result: SyncResult): void {
+    const text = result.copies ? ConflictCopyLogic.notice(result.copies.local, result.copies.remote) : null;
+    if (text !== null) UIConfig.navigatorState.showToast(text, 4000);
   }
 
   /** The screen closed. */
@@ -118,6 +131,8 @@ export class HomeState extends DiaryListState implements HomeHost {
     this.starts++;
     this.detach?.();
     this.detach = null;
+    this.stopNotices?.();
+    this.stopNotices = null;
     this.dispose();
   }
 
