@@ -277,6 +277,15 @@ describe('download', () => {
     expect(requests('GET', name(here.data))).toHaveLength(0);
   });
 
+  it('the scan looks at the 100 rows changed last: an old photo a pull just brought back is among them', async () => {
+    const old = await pulledAsset(2);
+    for (let i = 0; i < 100; i++) await pulledAsset(2, { keepFile: i > 0 });
+    await db.rawUpdate('update diary_asset set updateTime = 1');
+    await db.rawUpdate('update diary_asset set updateTime = 2 where id = ?', [old.id]);
+    expect(await logic.scanDownFiles()).toBe(1);
+    await vi.waitFor(async () => expect(await port('fs').exists(DIR[2] + old.data)).toBe(true));
+  });
+
   it('signed out, neither the scan nor a tile asks the server for anything', async () => {
     const a = await pulledAsset(2);
     await SharedPreferencesUtil.remove('user_token');

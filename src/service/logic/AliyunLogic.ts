@@ -274,14 +274,16 @@ export class AliyunLogic {
   // ---- download ----
 
   /**
-   * Looks at the 100 uploaded live assets with the highest ids and starts a background download
-   * for each whose file (or thumbnail) is missing, without waiting for them. Gives how many started.
+   * Looks at the 100 uploaded live assets changed last and starts a background download for each
+   * whose file (or thumbnail) is missing, without waiting for them. Gives how many started. The
+   * scan runs after each pull that brought media rows, so the rows a pull just wrote or brought
+   * back (an old entry's photo, revived by a later edit elsewhere) come first, whatever their id.
    * Signed out it starts none: the restore of every object would be refused.
    */
   async scanDownFiles(): Promise<number> {
     if ((await loginToken()) === null) return 0;
     const rows = await this.db.rawQuery(
-      'select * from diary_asset where state=1 and ossId is not null order by id desc limit 100',
+      'select * from diary_asset where state=1 and ossId is not null order by updateTime desc, id desc limit 100',
     );
     let started = 0;
     for (const row of rows) {
