@@ -68,7 +68,8 @@ describe('sync runs', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     await expect(BackgroundSync.runSync(false)).resolves.toEqual({ status: 'failed', unsent: true });
     await BackgroundSync.runSync(true);
-    expect(pushData).toHaveBeenCalledTimes(2);
+    // (A sync that goes through after a failure is followed by the upload scan's own.)
+    expect(pushData.mock.calls.slice(0, 2)).toEqual([[false], [true]]);
     expect(error).toHaveBeenCalledOnce();
   });
 
@@ -122,6 +123,25 @@ describe('what a sync starts', () => {
     for (let i = 0; i < count; i++) await BackgroundSync.runSync(true);
     await flush();
     expect(scans).toEqual(want);
+  });
+
+  it('the upload scan is followed by a sync, which carries where each file went', async () => {
+    const calls: string[] = [];
+    const results: SyncResult[] = [
+      { status: 'failed', unsent: true },
+      { status: 'done', unsent: true },
+      { status: 'done', unsent: false },
+    ];
+    BackgroundSync.setTasks({
+      pushData: async (force) => {
+        calls.push(force ? 'sync!' : 'sync');
+        return results.shift()!;
+      },
+      scanUploadFiles: async () => calls.push('up'),
+    });
+    await BackgroundSync.runSync(false);
+    await BackgroundSync.runSync(true);
+    await vi.waitFor(() => expect(calls).toEqual(['sync', 'sync!', 'up', 'sync']));
   });
 
   it('every listener hears each outcome, whoever started the sync, until it stops listening', async () => {

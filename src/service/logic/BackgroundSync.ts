@@ -96,7 +96,7 @@ export class BackgroundSync {
       }, BackgroundSync.SCAN_DOWN_DELAY_MS),
       setTimeout(() => {
         Log.say('start scan upload timer');
-        void BackgroundSync.runScan('up');
+        void BackgroundSync.uploadThenSync();
       }, BackgroundSync.SCAN_UP_DELAY_MS),
     );
     return true;
@@ -170,7 +170,7 @@ export class BackgroundSync {
     const before = BackgroundSync.lastStatus;
     if (result.status !== 'signedOut') BackgroundSync.lastStatus = result.status;
     if (result.pulledMedia) void BackgroundSync.runScan('down');
-    if (result.status === 'done' && before === 'failed') void BackgroundSync.runScan('up');
+    if (result.status === 'done' && before === 'failed') void BackgroundSync.uploadThenSync();
     for (const l of [...BackgroundSync.listeners]) {
       try {
         l(result);
@@ -178,6 +178,12 @@ export class BackgroundSync {
         log.error('同步结果处理失败', e);
       }
     }
+  }
+
+  /** The upload scan, then a sync, so the rows it marked (where each file went) reach the other devices now. */
+  private static async uploadThenSync(): Promise<void> {
+    await BackgroundSync.runScan('up');
+    await BackgroundSync.runSync(false);
   }
 
   private static runScan(kind: 'down' | 'up'): Promise<void> {
