@@ -54,7 +54,14 @@ export class AccountOutcome {
     try {
       const prepared = await WelcomeDiary.prepare();
       // The guide does not wait for the diary; a failure there is reported, its photo removed.
-      WelcomeDiary.store(prepared).catch((e: unknown) => AccountOutcome.report('欢迎日记保存失败', e));
+      // Once stored, its photo goes up and the entry syncs, as after any save.
+      WelcomeDiary.store(prepared).then(
+        (id) =>
+          import('../../service/logic/DiarySave')
+            .then(({ DiarySave }) => DiarySave.syncLogic(id))
+            .catch((e: unknown) => AccountOutcome.report('欢迎日记上传失败', e)),
+        (e: unknown) => AccountOutcome.report('欢迎日记保存失败', e),
+      );
     } catch (e) {
       AccountOutcome.report('欢迎日记写入失败', e);
     }

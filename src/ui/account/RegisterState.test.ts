@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SystemConfig } from '../../config/SystemConfig';
 import { CommonRsp } from '../../service/entity/rsp/CommonRsp';
 import { DiaryLogic } from '../../service/logic/DiaryLogic';
+import { DiarySave } from '../../service/logic/DiarySave';
 import { UserLogic } from '../../service/logic/UserLogic';
 import { JsonCodec } from '../../service/util/JsonCodec';
 import { SharedPreferencesUtil } from '../../service/util/SharedPreferencesUtil';
@@ -145,6 +146,17 @@ describe('registration by SMS code', () => {
     expect(items[1].assetIds).toEqual([asset.id]);
     expect(items[0].text).toMatch(/^欢迎来到Quillora，您的心灵空间。/);
     expect(items[2].text).toMatch(/^主要功能有：\n图片、视频、录音日记/);
+  });
+
+  it('sends the welcome photo up once the diary is stored, as after any save', async () => {
+    const upload = vi.spyOn(DiarySave, 'realtimeUpload').mockResolvedValue();
+    await openAndRegister(new RegisterState(PHONE));
+    const [diary] = await vi.waitFor(async () => {
+      const rows = await db().rawQuery('SELECT id FROM diary');
+      expect(rows).toHaveLength(1);
+      return rows;
+    });
+    await vi.waitFor(() => expect(upload).toHaveBeenCalledWith(diary.id));
   });
 
   it("on 1 January dates the diary 31 December and makes last year's photo folder for it", async () => {
