@@ -179,7 +179,7 @@ test('media written on one device go up with the save, and another device of the
     const pb = await signedInDevice(b, token);
     await pullDown(pb);
     await expect(pb.locator('[data-screen="Home"] .q-card')).toHaveCount(1);
-    // Rows alone: every file is missing here until the scans of the next start.
+    // The rows carry where each file went; the download scan the pull started, or the one of the next start, brings the files.
     expect(
       (await dbQuery(pb, 'SELECT ossId FROM diary_asset ORDER BY type, id')).map((r) => r.ossId),
     ).toEqual(assets.map((r) => r.ossId));

@@ -158,14 +158,21 @@ test.describe('two devices of one account', () => {
     await pullDown(a);
     await expect(cards(a).first()).toContainText('西湖边走了两圈');
 
-    // Both edit it without syncing; B's edit is the later one, though A syncs first.
+    // Both edit it without syncing; B's edit is the later one, though A syncs first. A's edit is
+    // not lost: B keeps it beside the entry as a copy tagged 冲突副本, and it reaches A too.
     await editOffline(a, id, '甲的版本');
     await b.waitForTimeout(20);
     await editOffline(b, id, '乙的版本');
     await pullDown(a);
     await pullDown(b);
     await pullDown(a);
-    for (const page of [a, b]) await expect(cards(page).first()).toContainText('乙的版本');
+    for (const page of [a, b]) {
+      await expect(cards(page)).toHaveCount(2);
+      expect(String((await dbQuery(page, `SELECT data FROM diary WHERE id = ${id}`))[0].data)).toContain(
+        '乙的版本',
+      );
+      await expect(cards(page).filter({ hasText: '甲的版本' })).toHaveCount(1);
+    }
     await a.screenshot({ path: test.info().outputPath('sync-device-a.png') });
     await a.context().close();
     await b.context().close();

@@ -1,0 +1,349 @@
+import type { Browser, Page } from '@playwright/test';
+import { dbQuery, expect, smsCode, STAND_IN_API, test, waitForBoot } from './fixtures';
+import { makeJpegs } from './mediaMaking';
+
+const API = STAND_IN_API;
+const PASSWORD = 'sync-pw34';
+const MINUTE = 60_000;
+const DAY = 86_400_000;
+
+const top = (page: Page) => page.locator('[data-top="true"]');
+const home = (page: Page) => page.locator('[data-screen="Home"]');
+const cards = (page: Page) => home(page).locator('.q-card');
+const header = (page: Page) => home(page).locator('.q-paged-header');
+const view = (page: Page) => page.locator('.q-stack > [data-screen="DiaryView"]');
+
+let serial = 0;
+/** A number no other test of the run uses (they share the stand-in; other files take other prefixes). */
+function freshPhone(): string {
+  serial++;
+  return `137${String(process.pid % 10_000).padStart(4, '0')}${String(serial).padStart(4, '0')}`;
+}
+
+async function api(path: string, body: unknown): Promise<{ code: string; data: unknown }> {
+  const res = await fetch(`${API}/af//v1/user/${path}`, {
+    method: 'POST',
+    headers: { app_id: '3', uuid: 'e2e-conflict', 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as { code: string; data: unknown };
+}
+
+async function makeAccount(phone: string): Promise<void> {
+  expect((await api('sendAuthCode', { uname: phone, unameType: 1, type: 2 })).code).toBe('200');
+  const rsp = await api('userRegister', {
+    uname: phone,
+    unameType: 1,
+    authCode: await smsCode(phone),
+    upass: PASSWORD,
+  });
+  expect(rsp.code).toBe('200');
+}
+
+/** Runs in the page before its scripts: the device's clock reads `offset` ms off the real time. */
+function shiftClock(offset: number): void {
+  const Real = Date;
+  const shifted = function (this: unknown, ...args: unknown[]) {
+    if (!new.target) return new Real(Real.now() + offset).toString();
+    return args.length === 0 ? new Real(Real.now() + offset) : new Real(...(args as [string]));
+  } as unknown as DateConstructor;
+  Object.defineProperties(shifted, {
+    prototype: { value: Real.prototype },
+    now: { value: () => Real.now() + offset },
+    parse: { value: Real.parse },
+    UTC: { value: Real.UTC },
+  });
+  (globalThis as { Date: DateConstructor }).Date = shifted;
+}
+
+/** A device of the account: a browser profile of its own, its clock `offset` off, signed in by password, on Home. */
+async function device(browser: Browser, phone: string, offset = 0): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: `http://127.0.0.1:${Number(process.env.E2E_PORT ?? 4599)}`,
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  if (offset !== 0) await context.addInitScript(shiftClock, offset);
+  const page = await context.newPage();
+  await page.goto('/');
+  await expect(top(page)).toHaveAttribute('data-screen', 'GuidePage2');
+  await signIn(page, phone);
+  return page;
+}
+
+async function signIn(page: Page, phone: string): Promise<void> {
+  await top(page).getByLabel('手机号').fill(phone);
+  await top(page).getByRole('button', { name: '确定' }).click();
+  await expect(top(page)).toHaveAttribute('data-screen', 'LoginWithPassword');
+  await top(page).locator('input[type=password]').fill(PASSWORD);
+  await top(page).getByRole('button', { name: '登 录' }).click();
+  await expect(top(page)).toHaveAttribute('data-screen', 'Home');
+  await waitForBoot(page);
+  await settled(page);
+}
+
+async function settled(page: Page): Promise<void> {
+  await expect(header(page)).toHaveAttribute('data-state', 'idle');
+  await expect(home(page).locator('.q-paged-list')).toHaveAttribute('aria-busy', 'false');
+}
+
+/** The pull-down of the home list, as a finger makes it; resolves when the list is idle again. */
+async function pullDown(page: Page, expectHeader = '同步完毕'): Promise<void> {
+  // A screen that was just closed may still be sliding away over the list.
+  await page.waitForFunction(() => document.getAnimations().every((x) => x.playState !== 'running'));
+  const list = home(page).locator('.q-paged-list');
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + 200, box.y + 20);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 200, box.y + 20 + i * 20);
+  await expect(header(page)).toHaveText('释放同步');
+  await page.mouse.up();
+  await expect(header(page)).toHaveText(expectHeader);
+  await settled(page);
+}
+
+/** An entry written through the app's own service on a device; gives its id. */
+function seed(page: Page, text: string): Promise<string> {
+  return page.evaluate(async (t) => {
+    const api = window.__quilloraTest!;
+    const d = new api.DiaryEntity({ theme: 'theme_paper_green.jpg' });
+    d.setDiaryDate(new Date(2026, 2, 8));
+    d.data = [api.DiaryItemEntity.editableDiaryItem(1, { text: t })];
+    return String(await new api.DiaryLogic().addDiary(d));
+  }, text);
+}
+
+/** Opens the entry from its card, edits its text in the editor, and saves; `beforeSave` runs just before the tick. */
+async function editInEditor(
+  page: Page,
+  card: string,
+  text: string,
+  beforeSave?: () => Promise<void>,
+): Promise<void> {
+  await cards(page).filter({ hasText: card }).click();
+  await view(page).getByRole('button', { name: '更多' }).click();
+  await page.locator('.q-more-sheet').getByRole('button', { name: '编辑' }).click();
+  await expect(top(page)).toHaveAttribute('data-screen', 'DiaryEdit');
+  await top(page).getByRole('textbox', { name: '日记内容' }).first().fill(text);
+  await beforeSave?.();
+  await top(page).getByRole('button', { name: '保存' }).click();
+  await expect(top(page)).toHaveAttribute('data-screen', 'DiaryView');
+  await view(page).getByRole('button', { name: '返回' }).click();
+  await settled(page);
+}
+
+const stored = async (page: Page, id: string) =>
+  (await dbQuery(page, `SELECT data, updateTime, syncState FROM diary WHERE id = ${id}`))[0];
+
+/** The live entries' first texts, with whether each is tagged 冲突副本. */
+async function entries(page: Page): Promise<string[]> {
+  const rows = await dbQuery(
+    page,
+    `SELECT d.data, EXISTS (SELECT 1 FROM tag_diary l JOIN tag t ON t.id = l.tagId
+       WHERE l.diaryId = d.id AND l.state = 1 AND t.state = 1 AND t.tagName = '冲突副本') AS copy
+     FROM diary d WHERE d.state = 1 ORDER BY d.id`,
+  );
+  return rows.map(
+    (r) => `${(JSON.parse(String(r.data)) as { text: string }[])[0].text}${r.copy ? ' (副本)' : ''}`,
+  );
+}
+
+test.describe('three devices of one account whose clocks disagree', () => {
+  test.setTimeout(180_000);
+
+  test('an edit made on the slow device after it pulled another device’s edit wins on every device', async ({
+    browser,
+  }) => {
+    const phone = freshPhone();
+    await makeAccount(phone);
+    const a = await device(browser, phone);
+    const b = await device(browser, phone, -2 * MINUTE);
+    const c = await device(browser, phone);
+    const id = await seed(a, '初稿');
+    await pullDown(a);
+    for (const p of [b, c]) await pullDown(p);
+
+    await editInEditor(a, '初稿', '甲改过的');
+    await expect.poll(async () => (await stored(a, id)).syncState).toBe(0);
+    await pullDown(b);
+    await expect(cards(b).first()).toContainText('甲改过的');
+    // B edits it 20 s later; B's clock still reads two minutes before A's edit.
+    await b.waitForTimeout(20_000);
+    await editInEditor(b, '甲改过的', '乙在甲之后改的');
+    await expect.poll(async () => (await stored(b, id)).syncState).toBe(0);
+    expect(Number((await stored(b, id)).updateTime)).toBeGreaterThan(
+      Number((await stored(a, id)).updateTime),
+    );
+
+    for (const p of [a, c, b]) await pullDown(p);
+    for (const p of [a, b, c]) {
+      await expect(cards(p)).toHaveCount(1);
+      await expect(cards(p).first()).toContainText('乙在甲之后改的');
+      expect(await entries(p)).toEqual(['乙在甲之后改的']);
+    }
+    for (const p of [a, b, c]) await p.context().close();
+  });
+
+  test('two offline edits of one entry leave one current version and the other as a tagged copy, and say so', async ({
+    browser,
+  }) => {
+    const phone = freshPhone();
+    await makeAccount(phone);
+    const a = await device(browser, phone);
+    // A day behind: its edit, made later, still stamps earlier than A's, so A's version stays.
+    const b = await device(browser, phone, -DAY);
+    const c = await device(browser, phone);
+    const id = await seed(a, '出发前');
+    await pullDown(a);
+    for (const p of [b, c]) await pullDown(p);
+
+    await editInEditor(a, '出发前', '甲在路上写的', () => a.context().setOffline(true));
+    await b.waitForTimeout(2000);
+    await editInEditor(b, '出发前', '乙在山里写的', () => b.context().setOffline(true));
+    await a.context().setOffline(false);
+    await pullDown(a);
+    await b.context().setOffline(false);
+    await pullDown(b);
+    await expect(b.locator('.q-toast')).toHaveText('有 1 篇日记在其他设备上也被修改，已保留本机版本为副本');
+    await b.screenshot({ path: test.info().outputPath('conflict-notice.png') });
+    for (const p of [c, a, b]) await pullDown(p);
+
+    for (const p of [a, b, c]) {
+      await expect(cards(p)).toHaveCount(2);
+      expect(String((await stored(p, id)).data)).toContain('甲在路上写的');
+      expect((await entries(p)).sort()).toEqual(['乙在山里写的 (副本)', '甲在路上写的'].sort());
+    }
+    // The copies are found in one list: the tag library's "冲突副本".
+    await b.getByRole('button', { name: '个人中心' }).click();
+    await b.locator('.q-end-drawer .q-user-card', { hasText: /^标签$/ }).click();
+    await expect(top(b)).toHaveAttribute('data-screen', 'TagHome');
+    const chip = top(b).locator('.q-tag-chip', { hasText: '冲突副本' });
+    await expect(chip).toHaveText('冲突副本 (1)');
+    await b.screenshot({ path: test.info().outputPath('conflict-tag.png') });
+    await chip.click();
+    await expect(top(b)).toHaveAttribute('data-screen', 'TagDiaryHome');
+    await expect(top(b).locator('.q-card')).toHaveCount(1);
+    await expect(top(b).locator('.q-card')).toContainText('乙在山里写的');
+    await b.screenshot({ path: test.info().outputPath('conflict-tag-list.png') });
+    for (const p of [a, b, c]) await p.context().close();
+  });
+
+  test('a photo saved offline reaches the other device once back online, without a restart', async ({
+    browser,
+  }) => {
+    const phone = freshPhone();
+    await makeAccount(phone);
+    const a = await device(browser, phone);
+    const b = await device(browser, phone);
+
+    await a.evaluate(() => {
+      void window.__quilloraTest!.UIConfig.navigatorState.push('DiaryEdit', {
+        type: 1,
+        date: new Date(2026, 2, 9),
+        fromTmpFile: false,
+        initDiary: null,
+      });
+    });
+    await expect(top(a)).toHaveAttribute('data-screen', 'DiaryEdit');
+    await top(a).getByRole('textbox', { name: '日记内容' }).fill('断网时拍的');
+    const [photo] = await makeJpegs(a, 1);
+    const chooser = a.waitForEvent('filechooser');
+    await a.getByRole('toolbar', { name: '工具栏' }).getByRole('button', { name: '照片' }).click();
+    await a.getByRole('dialog', { name: '添加照片或视频' }).getByRole('button', { name: '照片' }).click();
+    await (await chooser).setFiles({ name: 'IMG_1.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await expect(top(a).locator('.q-edit-list img')).toBeVisible();
+    await a.context().setOffline(true);
+    await a.getByRole('button', { name: '保存', exact: true }).click();
+    await expect(top(a)).toHaveAttribute('data-screen', 'DiaryView');
+    await view(a).getByRole('button', { name: '返回' }).click();
+    await settled(a);
+    // Offline: the save's upload and sync failed; the photo has gone nowhere.
+    await expect
+      .poll(async () => (await dbQuery(a, 'SELECT ossId FROM diary_asset'))[0]?.ossId, { timeout: 15_000 })
+      .toBeNull();
+
+    await a.context().setOffline(false);
+    await pullDown(a);
+    // The sync that went through started the upload scan, and the sync after it carried the photo's row.
+    await expect
+      .poll(async () => dbQuery(a, 'SELECT ossId IS NOT NULL AS up, syncState FROM diary_asset'), {
+        timeout: 30_000,
+      })
+      .toEqual([{ up: 1, syncState: 0 }]);
+
+    await pullDown(b);
+    const picture = cards(b).first().locator('.q-card-picture');
+    await expect(picture.locator('img')).toBeVisible({ timeout: 30_000 });
+    await expect(picture.getByText('未同步')).toHaveCount(0);
+    await b.screenshot({ path: test.info().outputPath('offline-photo-on-b.png') });
+    for (const p of [a, b]) await p.context().close();
+  });
+});
+
+test.describe('photos after signing in again', () => {
+  test.setTimeout(150_000);
+
+  test('log out, sign in again in the same tab: the welcome photo shows without a reload; each account names its own', async ({
+    browser,
+  }) => {
+    const register = async (phone: string) => {
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      await page.goto('/');
+      await expect(top(page)).toHaveAttribute('data-screen', 'GuidePage2');
+      await top(page).getByLabel('手机号').fill(phone);
+      await top(page).getByRole('button', { name: '确定' }).click();
+      await expect(top(page)).toHaveAttribute('data-screen', 'Register');
+      await top(page)
+        .getByLabel('验证码')
+        .fill(await smsCode(phone));
+      await top(page).locator('input[type=password]').fill(PASSWORD);
+      await top(page).getByRole('button', { name: '注册并登录' }).click();
+      await expect(top(page)).toHaveAttribute('data-screen', 'BeginnerGuide');
+      await top(page).getByRole('button', { name: '下一步' }).click();
+      await top(page).getByRole('button', { name: '完成' }).click();
+      await expect(top(page)).toHaveAttribute('data-screen', 'Home');
+      // The welcome photo goes up at once, and the sync after it carries where it went.
+      await expect
+        .poll(async () => dbQuery(page, 'SELECT data, ossId, syncState FROM diary_asset'), {
+          timeout: 30_000,
+        })
+        .toEqual([
+          { data: expect.stringMatching(/^\d{4}\/\d{18}\.jpg$/), ossId: expect.any(String), syncState: 0 },
+        ]);
+      return { page, asset: (await dbQuery(page, 'SELECT data, ossId FROM diary_asset'))[0] };
+    };
+    const phone = freshPhone();
+    const first = await register(phone);
+    const second = await register(freshPhone());
+    // Two accounts, two names, two objects in the bucket.
+    expect(first.asset.data).not.toBe(second.asset.data);
+    for (const { asset } of [first, second]) {
+      const name = String(asset.ossId).split(':')[1];
+      const info = (await (await fetch(`${API}/__control/oss?name=${encodeURIComponent(name)}`)).json()) as {
+        data: { exists: boolean };
+      };
+      expect(info.data.exists).toBe(true);
+    }
+    await second.page.context().close();
+
+    const page = first.page;
+    await settled(page);
+    await page.getByRole('button', { name: '个人中心' }).click();
+    await page.locator('.q-end-drawer').getByRole('button', { name: '编辑资料' }).click();
+    await top(page).getByRole('button', { name: '账号管理' }).click();
+    await top(page).getByRole('button', { name: '退出登录' }).click();
+    await page.getByRole('dialog', { name: '退出警告！' }).getByRole('button', { name: '退出' }).click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'GuidePage2', { timeout: 30_000 });
+    await waitForBoot(page);
+    await signIn(page, phone);
+
+    await expect(cards(page)).toHaveCount(1);
+    const picture = cards(page).first().locator('.q-card-picture');
+    await expect(picture.locator('img')).toBeVisible({ timeout: 30_000 });
+    await expect(picture.getByText('未同步')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('signed-in-again.png') });
+    await page.context().close();
+  });
+});
