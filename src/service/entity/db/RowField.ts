@@ -118,6 +118,10 @@ export const Column = {
   createTime: kind(RowField.int, (now) => now),
   /** Local date and time as text; a first insert stamps it with the reading of `updateTime`. */
   createTimeText: kind(RowField.text, (now) => DateUtil.localDateTimeText(new Date(now))),
+  /**
+   * The row's version, milliseconds since the epoch. A first insert (a new id, no version before
+   * it) stamps the clock; a change of a stored row stamps after its version (`RowClock`).
+   */
   updateTime: kind(RowField.int, (now) => now),
 };
 
