@@ -30,6 +30,8 @@ export interface EntryLinks {
 export interface ConflictCopy {
   loser: ConflictLoser;
   diary: DiaryEntity;
+  /** The media the version that stays names. */
+  keptAssetIds: bigint[];
   /** What the entry carried where the losing version was made; null: as it carries now. */
   links: EntryLinks | null;
 }
@@ -39,6 +41,8 @@ export interface WrittenCopy {
   id: bigint;
   ymd: string;
   tagIds: bigint[];
+  /** The source media whose copy holds them (a file of its own here, or the source's object in the store). */
+  carried: bigint[];
 }
 
 /**
@@ -94,6 +98,7 @@ export const ConflictCopyLogic = {
     entry.ymd = source.ymd;
     entry.ym = source.ymd === null ? null : source.ymd.slice(0, 7);
     const rows = await assetRows(db, source.data ?? []);
+    const carried: bigint[] = [];
     entry.data = [];
     for (const item of source.data ?? []) {
       if (item.type === DiaryItemType.text) {
@@ -103,7 +108,10 @@ export const ConflictCopyLogic = {
       const assets: DiaryAssetEntity[] = [];
       for (const id of item.assetIds ?? []) {
         const row = rows.get(id);
-        if (row) assets.push(await copyAsset(row, entry, createdFiles));
+        if (!row) continue;
+        const copied = await copyAsset(row, entry, createdFiles);
+        assets.push(copied.asset);
+        if (copied.holds) carried.push(id);
       }
       entry.data.push(
         new DiaryItemEntity(item.type, { photoLayoutType: item.photoLayoutType, assetIds: [], assets }),
@@ -121,7 +129,7 @@ export const ConflictCopyLogic = {
       const place = new LocationDiary({ ...links.place, id: null, diaryId: id });
       await db.insert('location_diary', place.toJsonForNew());
     }
-    return { id, ymd: entry.ymd ?? '', tagIds };
+    return { id, ymd: entry.ymd ?? '', tagIds, carried };
   },
 
   /** What of an entry the user wrote: a copy is kept only when two versions differ in it. */
@@ -164,12 +172,13 @@ async function assetRows(
  * A media row of the copy with files of its own, copied from the source's when they are here. It
  * keeps the source's object in the store, which holds the same bytes, so a device without the
  * files fetches them from there; a source never uploaded leaves the copy to upload its own.
+ * `holds`: the copy has the media (its file here, or an object to fetch).
  */
 async function copyAsset(
   source: DiaryAssetEntity,
   entry: DiaryEntity,
   createdFiles: string[],
-): Promise<DiaryAssetEntity> {
+): Promise<{ asset: DiaryAssetEntity; holds: boolean }> {
   const id = DBUtil.snowId();
   const data = renamed(source.data!, id, extensionOf(source.data!));
   const videoThumb =
@@ -182,9 +191,10 @@ async function copyAsset(
       : source.type === DiaryItemType.video
         ? SystemConfig.APP_VIDEO_DIR
         : SystemConfig.APP_AUDIO_DIR;
-  await copyFile(folder, source.data, data, createdFiles);
-  if (videoThumb !== null) await copyFile(folder, source.videoThumb, videoThumb, createdFiles);
-  return new DiaryAssetEntity({
+  const file = await copyFile(folder, source.data, data, createdFiles);
+  const thumb = videoThumb === null || (await copyFile(folder, source.videoThumb, videoThumb, createdFiles));
+  const holds = (file && thumb) || (source.ossId !== null && source.ossId !== '');
+  const asset = new DiaryAssetEntity({
     ymd: entry.ymd,
     weekday: entry.weekday,
     type: source.type,
@@ -195,6 +205,7 @@ async function copyAsset(
     ossId: source.ossId,
     state: RowState.live,
   });
+  return { asset, holds };
 }
 
 function renamed(path: string, id: bigint, extension: string): string {
@@ -206,20 +217,22 @@ function extensionOf(path: string): string {
   return dot > path.lastIndexOf('/') ? path.slice(dot) : '';
 }
 
+/** Copies a media file when it is here; true when the copy was made. */
 async function copyFile(
   folder: string,
   from: string | null,
   to: string,
   createdFiles: string[],
-): Promise<void> {
+): Promise<boolean> {
   const source = MediaFileUtil.resolve({ folder, relative: from });
   const target = MediaFileUtil.resolve({ folder, relative: to });
-  if (source === null || target === null) return;
+  if (source === null || target === null) return false;
   const fs = port('fs');
-  if (!(await fs.exists(source))) return;
+  if (!(await fs.exists(source))) return false;
   await fs.mkdirs(target.slice(0, target.lastIndexOf('/')));
   await fs.copy(source, target);
   createdFiles.push(target);
+  return true;
 }
 
 /** The live tag "冲突副本", made when there is none. */

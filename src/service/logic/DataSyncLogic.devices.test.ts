@@ -192,6 +192,35 @@ describe('edits on devices whose clocks disagree', () => {
     },
   );
 
+  it('a photo added in the version that gave way lives on in the copy alone, not twice', async () => {
+    await start(-DAY);
+    const id = await write(a, '初稿');
+    await devices.settle([a, b, c]);
+    await edit(a, id, '甲');
+    devices.tick(MINUTE);
+    const added = await devices.on(b, async () => {
+      const diary = (await new DiaryLogic(db()).getDetailDiaryById(id))!;
+      diary.data = [text('乙带了照片'), mediaItem(2, [await media(b.ports, 2, { len: 1 })])];
+      await new DiaryLogic(db()).updateDiary(diary, []);
+      return SystemConfig.APP_PHOTO_DIR + diary.data[1].assets![0].data;
+    });
+    await devices.sync(a);
+    await devices.settle([b, a, c]);
+    await expectEdits(id, '甲', ['乙带了照片']);
+    await expectSameStores();
+    for (const d of [a, b, c])
+      await devices.on(d, async () => {
+        const live = await db().rawQuery('SELECT diaryId FROM diary_asset WHERE state = 1');
+        const copy = (await entriesOf(d)).find((e) => e.copy)!;
+        expect(live, d.name).toEqual([{ diaryId: copy.id }]);
+      });
+    await devices.on(b, async () => {
+      expect(await port('fs').exists(added)).toBe(false);
+      const [photo] = await db().rawQuery('SELECT data FROM diary_asset WHERE state = 1');
+      expect(await port('fs').exists(SystemConfig.APP_PHOTO_DIR + String(photo.data))).toBe(true);
+    });
+  });
+
   it('a stale push that races a newer one is sent back, pulls the newer copy, and keeps its own as a copy', async () => {
     await start();
     const id = await write(a, '初稿');

@@ -18,6 +18,7 @@ import { DiaryPullRsp } from '../entity/rsp/DiaryPullRsp';
 import { DiaryPushRsp } from '../entity/rsp/DiaryPushRsp';
 import { HttpUtil } from '../util/HttpUtil';
 import { JsonCodec } from '../util/JsonCodec';
+import { MediaFileUtil } from '../util/MediaFileUtil';
 import { RowClock } from '../util/RowClock';
 import { SharedPreferencesUtil } from '../util/SharedPreferencesUtil';
 import { SqliteUtil, type DbRow, type SqlExecutor } from '../util/SqliteUtil';
@@ -306,6 +307,7 @@ export class DataSyncLogic {
       );
       for (const s of outcome.skipped)
         log.warn(`跳过无法合并的行: ${s.table} ${s.id ?? '(无 id)'} ${s.reason}`);
+      await MediaFileUtil.removeAll(outcome.removedFiles);
       tellModel(outcome.settings);
       totals.local += outcome.copies.local;
       totals.remote += outcome.copies.remote;

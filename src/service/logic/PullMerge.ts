@@ -9,6 +9,8 @@ import { RowClock } from '../util/RowClock';
 import { MERGE_ORDER, RowMergeUtil, type LocalRow } from '../util/RowMergeUtil';
 import type { DbRow, SqlExecutor } from '../util/SqliteUtil';
 import { ConflictCopyLogic, type ConflictCopy } from './ConflictCopyLogic';
+import { DiaryAssetEntity } from '../entity/db/DiaryAssetEntity';
+import { MediaFileUtil, type MediaFileRef } from '../util/MediaFileUtil';
 
 /** Settings rows that never travel: the sync position lives in them. */
 export const POSITION_KEYS = new Set(['usn', 'usnTimestamp']);
@@ -21,6 +23,8 @@ export interface MergeOutcome {
   copies: { local: number; remote: number };
   /** Whether media rows were written (their files may not be on this device yet). */
   media: boolean;
+  /** Files of media rows the merge marked deleted, to remove once it has committed. */
+  removedFiles: MediaFileRef[];
 }
 
 export interface MergeOptions {
@@ -113,8 +117,13 @@ export async function mergePull(
   }
 
   const copies = { local: 0, remote: 0 };
+  const removedFiles: MediaFileRef[] = [];
   for (const conflict of conflicts) {
     const written = await ConflictCopyLogic.write(tx, conflict, options.createdFiles);
+    // Media only the version that gave way named now live in the copy: the entry lets them go,
+    // or they would show twice in the album.
+    const moved = written.carried.filter((id) => !conflict.keptAssetIds.includes(id));
+    removedFiles.push(...(await retireMedia(tx, conflict.diary.id!, moved)));
     copies[conflict.loser]++;
     days.add(written.ymd);
     for (const t of written.tagIds) tags.add(t);
@@ -147,7 +156,7 @@ export async function mergePull(
     settings.push(s);
   }
   if (data.usn !== null) await storePosition(tx, data.usn, data.usnTimestamp);
-  return { settings, skipped, copies, media };
+  return { settings, skipped, copies, media, removedFiles };
 }
 
 /**
@@ -213,9 +222,37 @@ async function conflictOf(
   if (ConflictCopyLogic.contentOf(mine) === ConflictCopyLogic.contentOf(incoming)) return null;
   const loser = localWins ? incoming : mine;
   if (loser.state !== RowState.live || loser.ymd === null) return null;
-  if (localWins) return { loser: 'remote', diary: incoming, links: null };
+  if (localWins) return { loser: 'remote', diary: incoming, keptAssetIds: assetIdsOf(mine), links: null };
   // What the entry carries here now is what went with this version; the merge may change it next.
-  return { loser: 'local', diary: mine, links: await ConflictCopyLogic.linksOf(tx, incoming.id) };
+  return {
+    loser: 'local',
+    diary: mine,
+    keptAssetIds: assetIdsOf(incoming),
+    links: await ConflictCopyLogic.linksOf(tx, incoming.id),
+  };
+}
+
+function assetIdsOf(d: DiaryEntity): bigint[] {
+  return (d.data ?? []).flatMap((i) => i.assetIds ?? []);
+}
+
+/** Marks an entry's live media rows deleted; yields their files. */
+async function retireMedia(
+  tx: SqlExecutor,
+  diaryId: bigint,
+  ids: readonly bigint[],
+): Promise<MediaFileRef[]> {
+  if (ids.length === 0) return [];
+  const marks = ids.map(() => '?').join(', ');
+  const rows = await tx.rawQuery(
+    `SELECT * FROM diary_asset WHERE state = 1 AND diaryId = ? AND id IN (${marks})`,
+    [diaryId, ...ids],
+  );
+  await tx.rawUpdate(
+    `UPDATE diary_asset SET state = 2, syncState = 1, ${RowClock.SET} WHERE state = 1 AND diaryId = ? AND id IN (${marks})`,
+    [Date.now(), diaryId, ...ids],
+  );
+  return rows.flatMap((r) => MediaFileUtil.assetFiles(DiaryAssetEntity.fromJson(r)));
 }
 
 /**
