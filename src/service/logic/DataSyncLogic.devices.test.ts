@@ -12,6 +12,7 @@ import { SharedPreferencesUtil } from '../util/SharedPreferencesUtil';
 import { SqliteUtil } from '../util/SqliteUtil';
 import { AliyunLogic } from './AliyunLogic';
 import { ConflictCopyLogic } from './ConflictCopyLogic';
+import { DataSyncLogic } from './DataSyncLogic';
 import { DiaryLogic } from './DiaryLogic';
 import { LocationLogic } from './LocationLogic';
 import { TagLogic } from './TagLogic';
@@ -221,6 +222,31 @@ describe('edits on devices whose clocks disagree', () => {
     });
   });
 
+  it('a push whose answer was lost, then another edit: the own version that comes back is no conflict', async () => {
+    await start();
+    const id = await write(a, '初稿');
+    await devices.settle([a, b, c]);
+    await edit(b, id, '乙一');
+    await devices.on(b, async () => {
+      const http = port('http') as HttpPort;
+      const postJson = http.postJson.bind(http);
+      // The server takes the push; its answer never arrives.
+      vi.spyOn(http, 'postJson').mockImplementation(async (url, body, init) => {
+        const answer = await postJson(url, body, init);
+        if (url.endsWith('pushData')) throw new Error('connection reset');
+        return answer;
+      });
+      expect((await new DataSyncLogic().pushData(true)).status).toBe('failed');
+      vi.mocked(http.postJson).mockRestore();
+    });
+    devices.tick(MINUTE);
+    await edit(b, id, '乙二');
+    const results = await devices.settle([b, a, c]);
+    expect([...results.values()].flat().some((r) => r.copies)).toBe(false);
+    await expectEdits(id, '乙二', []);
+    await expectSameStores();
+  });
+
   it('a stale push that races a newer one is sent back, pulls the newer copy, and keeps its own as a copy', async () => {
     await start();
     const id = await write(a, '初稿');
@@ -248,7 +274,7 @@ describe('edits on devices whose clocks disagree', () => {
         }
         return postJson(url, body, init);
       });
-      const r = await new (await import('./DataSyncLogic')).DataSyncLogic().pushData(true);
+      const r = await new DataSyncLogic().pushData(true);
       vi.mocked(http.postJson).mockRestore();
       expect(r.copies).toEqual({ local: 1, remote: 0 });
     });

@@ -24,6 +24,7 @@ import { SharedPreferencesUtil } from '../util/SharedPreferencesUtil';
 import { SqliteUtil, type DbRow, type SqlExecutor } from '../util/SqliteUtil';
 import { CommonLogic } from './CommonLogic';
 import { ConflictCopyLogic } from './ConflictCopyLogic';
+import { SentVersions } from './SentVersions';
 import { mergePull, POSITION_KEYS, storePosition, type MergeOutcome } from './PullMerge';
 import { port } from '../../platform/ports';
 import { SystemLogic } from './SystemLogic';
@@ -66,50 +67,6 @@ const MARK_CHUNK = 400;
  * to pull; usually the second round settles it, a third covers another device pushing meanwhile.
  */
 const MAX_ROUNDS = 3;
-
-/**
- * The diary versions this process pushed that no answer has confirmed yet, by id. A pull that
- * brings one of them back brings this device's own edit (its answer was lost, or the server
- * sent the device back), which a later edit here may simply replace: no copy is due.
- */
-const unconfirmedByInstall = new Map<string | null, Map<bigint, Map<number, number>>>();
-
-/** This install's unconfirmed versions (by its install id, as a test process runs several). */
-function unconfirmedHere(): Map<bigint, Map<number, number>> {
-  let map = unconfirmedByInstall.get(SystemConfig.uuid);
-  if (!map) unconfirmedByInstall.set(SystemConfig.uuid, (map = new Map()));
-  return map;
-}
-/** Past this many, the oldest are forgotten: at worst an own version comes back as a copy. */
-const UNCONFIRMED_MAX = 20_000;
-
-function rememberPushed(rows: readonly DiaryEntity[] | null | undefined): void {
-  const unconfirmed = unconfirmedHere();
-  for (const r of rows ?? []) {
-    if (r.id === null || r.updateTime === null) continue;
-    let stamps = unconfirmed.get(r.id);
-    if (!stamps) unconfirmed.set(r.id, (stamps = new Map()));
-    stamps.set(r.updateTime, versionHash(r));
-  }
-  for (const id of unconfirmed.keys()) {
-    if (unconfirmed.size <= UNCONFIRMED_MAX) break;
-    unconfirmed.delete(id);
-  }
-}
-
-/** A version of a diary by what the user wrote in it (two devices may give one edit the same time). */
-function versionHash(d: DiaryEntity): number {
-  const text = ConflictCopyLogic.contentOf(d);
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
-  return h >>> 0;
-}
-
-function isOwnVersion(d: DiaryEntity): boolean {
-  if (d.id === null || d.updateTime === null) return false;
-  const hash = unconfirmedHere().get(d.id)?.get(d.updateTime);
-  return hash !== undefined && hash === versionHash(d);
-}
 
 /** What one attempt's pulls brought that its result tells. */
 interface RunTotals {
@@ -162,7 +119,7 @@ export class DataSyncLogic {
         return 'done';
       }
       Log.say('开始同步数据到服务器');
-      rememberPushed(req.rows.diary);
+      SentVersions.remember(req.rows.diary);
       const headers = await CommonLogic.generatorHttpHeaders();
       const answer = await HttpUtil.postJson(
         ApiConfig.API_BASE_URL + 'v1/diary/pushData',
@@ -196,7 +153,7 @@ export class DataSyncLogic {
         }
         if (position !== null) await storePosition(tx, position, rsp.data!.usnTimestamp);
       });
-      for (const d of req.rows.diary ?? []) if (d.id !== null) unconfirmedHere().delete(d.id);
+      SentVersions.confirm(req.rows.diary);
       Log.say('同步数据到服务器完毕');
       Log.say('push end');
       return 'done';
@@ -301,7 +258,7 @@ export class DataSyncLogic {
       if (data === null) return PullDataResult.noData;
       const outcome: MergeOutcome = await this.sqliteUtil.transaction((tx) =>
         mergePull(tx, data, {
-          isOwn: isOwnVersion,
+          isOwn: SentVersions.isOwn,
           createdFiles,
         }),
       );
