@@ -118,7 +118,7 @@ describe('upload', () => {
     const p = await addAsset(2);
     const a = await addAsset(4);
     const v2 = await addAsset(3, { diaryId: DIARY_B });
-    await logic.scanUploadFiles();
+    expect(await logic.scanUploadFiles()).toBe(4);
 
     expect(putNames()).toEqual([
       name(p.data),

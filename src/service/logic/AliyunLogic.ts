@@ -246,14 +246,15 @@ export class AliyunLogic {
   /**
    * Uploads every live asset that has not gone up yet: photos and recordings first, then videos,
    * one at a time, read a page at a time so a large diary is never held in memory at once. It
-   * stops at the first upload that can get no credentials.
+   * stops at the first upload that can get no credentials. Gives how many went up.
    */
-  async scanUploadFiles(): Promise<void> {
+  async scanUploadFiles(): Promise<number> {
     const [{ n }] = await this.db.rawQuery(
       'select count(*) as n from diary_asset where state=1 and ossId is null',
     );
     Log.say('扫描到未上传Asset数量:' + String(n));
-    if (Number(n) === 0) return;
+    let stored = 0;
+    if (Number(n) === 0) return stored;
     for (const videos of [false, true]) {
       let after: DbValue = -1;
       for (;;) {
@@ -263,12 +264,15 @@ export class AliyunLogic {
           [DiaryItemType.video, after, SCAN_PAGE],
         );
         for (const row of rows) {
-          if ((await this.uploadAsset(DiaryAssetEntity.fromJson(row))) === 'noKey') return;
+          const outcome = await this.uploadAsset(DiaryAssetEntity.fromJson(row));
+          if (outcome === 'noKey') return stored;
+          if (outcome === 'stored') stored++;
         }
         if (rows.length < SCAN_PAGE) break;
         after = rows[rows.length - 1].id as DbValue;
       }
     }
+    return stored;
   }
 
   // ---- download ----

@@ -125,7 +125,7 @@ describe('what a sync starts', () => {
     expect(scans).toEqual(want);
   });
 
-  it('the upload scan is followed by a sync, which carries where each file went', async () => {
+  it('an upload scan that sent files is followed by a sync, which carries where each file went', async () => {
     const calls: string[] = [];
     const results: SyncResult[] = [
       { status: 'failed', unsent: true },
@@ -137,7 +137,10 @@ describe('what a sync starts', () => {
         calls.push(force ? 'sync!' : 'sync');
         return results.shift()!;
       },
-      scanUploadFiles: async () => calls.push('up'),
+      scanUploadFiles: async () => {
+        calls.push('up');
+        return 1;
+      },
     });
     await BackgroundSync.runSync(false);
     await BackgroundSync.runSync(true);

@@ -9,7 +9,7 @@ export interface BackgroundTasks {
   pushData(force: boolean): Promise<SyncResult | void>;
   /** Downloads the media files that are missing here. */
   scanDownFiles(): Promise<unknown>;
-  /** Uploads the media files that have no object-store copy yet. */
+  /** Uploads the media files that have no object-store copy yet; may give how many went up. */
   scanUploadFiles(): Promise<unknown>;
 }
 
@@ -48,7 +48,7 @@ export class BackgroundSync {
   private static scansStarted = false;
   private static running: Promise<SyncResult> | null = null;
   private static forcedNext: Promise<SyncResult> | null = null;
-  private static scanning = new Map<'down' | 'up', Promise<void>>();
+  private static scanning = new Map<'down' | 'up', Promise<unknown>>();
   /** Set while work that must see no sync or scan beside it runs (a restore). */
   private static alone: Promise<void> | null = null;
   /** Set by `stop`: no run starts until the timers are started again. */
@@ -180,24 +180,29 @@ export class BackgroundSync {
     }
   }
 
-  /** The upload scan, then a sync, so the rows it marked (where each file went) reach the other devices now. */
+  /**
+   * The upload scan; when it sent files up, a sync follows, so the rows it marked (where each file
+   * went) reach the other devices now rather than at the next tick.
+   */
   private static async uploadThenSync(): Promise<void> {
-    await BackgroundSync.runScan('up');
-    await BackgroundSync.runSync(false);
+    const sent = await BackgroundSync.runScan('up');
+    if (typeof sent === 'number' && sent > 0) await BackgroundSync.runSync(false);
   }
 
-  private static runScan(kind: 'down' | 'up'): Promise<void> {
+  /** Runs a scan, never two of a kind at once; settles with what the scan gave (undefined if it failed). */
+  private static runScan(kind: 'down' | 'up'): Promise<unknown> {
     if (BackgroundSync.stopped) return Promise.resolve();
     const running = BackgroundSync.scanning.get(kind);
     if (running) return running;
     const run = (async () => {
       await BackgroundSync.untilAlone();
       try {
-        await (kind === 'down'
+        return await (kind === 'down'
           ? BackgroundSync.tasks.scanDownFiles()
           : BackgroundSync.tasks.scanUploadFiles());
       } catch (e) {
         log.error(kind === 'down' ? '媒体下载扫描失败' : '媒体上传扫描失败', e);
+        return undefined;
       } finally {
         BackgroundSync.scanning.delete(kind);
       }
