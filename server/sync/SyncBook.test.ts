@@ -21,7 +21,10 @@ function book(): SyncBook {
 }
 
 const push = (b: SyncBook, clientUsn: number, tags: ReturnType<typeof tag>[]) =>
-  b.push('u', decodePush({ clientUsn, diaryTags: tags }));
+  b.push(
+    'u',
+    decodePush(new TextEncoder().encode(JsonCodec.stringify({ clientUsn, diaryTags: tags })), 1000),
+  );
 
 /** The tag names a device at position `after` pulls. */
 function pulled(b: SyncBook, after: number): string[] {
