@@ -366,6 +366,10 @@ test.describe('the footprint map', () => {
     });
     await openCard(page, '足迹', 'FootPrintHome');
     const screen = top(page);
+    // Both blanks of the motto show: the rendered text keeps them, as it does in the count line.
+    await expect
+      .poll(() => screen.locator('.q-footprint-motto').evaluate((el) => (el as HTMLElement).innerText))
+      .toBe('我走过千山万水  走过了不平凡的人生');
     const overlays = screen.locator('.q-footprint-lit');
     await expect(screen.getByText('共点亮了1个省份  1个城市')).toBeVisible();
     await expect(screen.getByText('相当于中国总面积的1%')).toBeVisible();

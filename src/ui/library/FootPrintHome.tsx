@@ -20,6 +20,8 @@ import {
 import './FootPrintHome.css';
 
 const PAGE_TITLE = '足迹页';
+/** Two blanks in the middle, kept as written (the motto's style keeps white space). */
+const MOTTO = '我走过千山万水  走过了不平凡的人生';
 
 function failed(e: unknown): void {
   void ErrorZone.report(e);
@@ -69,7 +71,7 @@ export function FootPrintHome() {
         </div>
       </IonHeader>
       <div className="q-footprint-body">
-        <div className="q-footprint-motto">我走过千山万水 走过了不平凡的人生</div>
+        <div className="q-footprint-motto">{MOTTO}</div>
         <div className="q-footprint-map" role="img" aria-label="足迹地图">
           <img src={MAP_BASE_IMAGE} alt="" draggable={false} />
           {litProvinces.map((code) => {
