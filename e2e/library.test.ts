@@ -370,6 +370,23 @@ test.describe('the footprint map', () => {
     await expect
       .poll(() => screen.locator('.q-footprint-motto').evaluate((el) => (el as HTMLElement).innerText))
       .toBe('我走过千山万水  走过了不平凡的人生');
+    // The base map carries the South China Sea islands inset in its lower right corner, where
+    // the map itself has only sea.
+    const inkInCorner = await page.evaluate(async () => {
+      const img = document.querySelector<HTMLImageElement>('.q-footprint-map img')!;
+      await img.decode();
+      const { naturalWidth: w, naturalHeight: h } = img;
+      const canvas = new OffscreenCanvas(w, h);
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      const x0 = Math.round(w * 0.9);
+      const y0 = Math.round(h * 0.85);
+      const { data } = ctx.getImageData(x0, y0, w - x0, h - y0);
+      let inked = 0;
+      for (let i = 3; i < data.length; i += 4) if (data[i] > 0) inked++;
+      return inked / (data.length / 4);
+    });
+    expect(inkInCorner).toBeGreaterThan(0.05);
     const overlays = screen.locator('.q-footprint-lit');
     await expect(screen.getByText('共点亮了1个省份  1个城市')).toBeVisible();
     await expect(screen.getByText('相当于中国总面积的1%')).toBeVisible();
