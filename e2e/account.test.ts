@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { dbQuery, expect, test, waitForBoot, smsCode, STAND_IN_API } from './fixtures';
+import { dbQuery, expect, mp3, test, waitForBoot, smsCode, STAND_IN_API } from './fixtures';
 
 const API = STAND_IN_API;
 const HEADERS = { app_id: '3', uuid: 'e2e-account', 'Content-Type': 'application/json' };
@@ -260,6 +260,32 @@ test.describe('log-out and account closing', () => {
     await count.getByRole('button', { name: '取消退出' }).click();
     await expect(count).toHaveCount(0);
     expect(await liveDiaries(page)).toBe(1);
+  });
+
+  test('an imported song is no unsent media: the countdown warns of nothing unsent and says plainly the songs go', async ({
+    page,
+  }) => {
+    await signedIn(page);
+    await page.evaluate(
+      async (bytes) => {
+        const api = window.__quilloraTest!;
+        const name = 'Song.mp3';
+        await api.port('fs').writeBytes(api.SystemConfig.APP_MUSIC_DIR + name, new Uint8Array(bytes));
+        await new api.MusicLogic(new api.SqliteUtil()).addMusic(
+          new api.Music({ name, title: 'Morning', artist: 'Band', durationTime: '00:05' }),
+        );
+      },
+      [...mp3('Morning', 'Band')],
+    );
+    await openAccount(page);
+    const count = await startLeaving(page, '退出登录', '退出', '退出倒计时！');
+    // The forced sync pushed the song's row; its file never goes to the object store.
+    await expect(count.getByRole('note')).toHaveText('导入的音乐只保存在本机，退出后将被删除');
+    await expect(count.getByRole('alert')).toHaveCount(0);
+    await still(page);
+    await page.screenshot({ path: `${SHOTS}/account-logout-music.png` });
+    await count.getByRole('button', { name: '取消退出' }).click();
+    await expect(count).toHaveCount(0);
   });
 
   test('account closing wipes the device and the account is refused at the next sign-in', async ({

@@ -10,20 +10,24 @@ import {
   maskAccount,
   WARNING_RED,
   type LeaveKind,
+  type LeaveNotices,
 } from './AccountManagerHomeState';
 import { InfoList, InfoRow } from './InfoRow';
 import './AccountManagerHome.css';
 
-/** The seconds left before the wipe, the cancel action and, for a log-out, what is still unsent. */
+/**
+ * The seconds left before the wipe, the cancel action and, for a log-out, what is still unsent
+ * and, apart from it, the imported songs the wipe deletes.
+ */
 function CountdownDialog({
   state,
   kind,
-  notice,
+  notices,
   cancel,
 }: {
   state: AccountManagerHomeState;
   kind: LeaveKind;
-  notice: string | null;
+  notices: LeaveNotices;
   cancel: () => void;
 }) {
   useRebuild(state);
@@ -36,9 +40,14 @@ function CountdownDialog({
       <div className="q-leave-count" role="timer" style={{ color: WARNING_RED }}>
         {`${state.counters[kind]} S`}
       </div>
-      {notice === null ? null : (
+      {notices.unsent === null ? null : (
         <div className="q-dialog-content q-leave-notice" role="alert">
-          {notice}
+          {notices.unsent}
+        </div>
+      )}
+      {notices.localMusic === null ? null : (
+        <div className="q-dialog-content q-leave-notice" role="note">
+          {notices.localMusic}
         </div>
       )}
       <div className="q-dialog-actions">
@@ -54,8 +63,8 @@ function CountdownDialog({
 export function AccountManagerHome() {
   const [state] = useState(
     (): AccountManagerHomeState =>
-      new AccountManagerHomeState((kind, notice, cancel) => (
-        <CountdownDialog state={state} kind={kind} notice={notice} cancel={cancel} />
+      new AccountManagerHomeState((kind, notices, cancel) => (
+        <CountdownDialog state={state} kind={kind} notices={notices} cancel={cancel} />
       )),
   );
   const uname = useAppInfo((m) => m.uname);

@@ -7,8 +7,9 @@ import { SqliteUtil } from '../../service/util/SqliteUtil';
 import {
   AccountManagerHomeState,
   maskAccount,
-  unsentNotice,
+  leaveNotices,
   type LeaveDeps,
+  type LeaveNotices,
   type LeaveKind,
 } from './AccountManagerHomeState';
 import { manualClock, setUpSignIn, tearDown, type SignIn } from './testing/signInFixture';
@@ -36,13 +37,33 @@ describe('what the account screen shows', () => {
     expect(maskAccount(uname, type)).toBe(shown);
   });
 
+  const UNSENT_ROWS = '还有日记的更改尚未同步到云端，退出后将无法找回。';
+  const MUSIC = '导入的音乐只保存在本机，退出后将被删除';
   it.each([
-    [{ rows: false, media: false }, null],
-    [{ rows: true, media: false }, '还有日记的更改尚未同步到云端，退出后将无法找回。'],
-    [{ rows: true, media: true }, '还有日记的更改和照片、视频等媒体文件尚未同步到云端，退出后将无法找回。'],
-    [null, '未能确认数据是否已同步到云端，退出后未同步的内容将无法找回。'],
-  ])('unsent %j is told as %j', (unsent, notice) => {
-    expect(unsentNotice(unsent)).toBe(notice);
+    [
+      { rows: false, media: false, localMusic: false },
+      { unsent: null, localMusic: null },
+    ],
+    [
+      { rows: true, media: false, localMusic: false },
+      { unsent: UNSENT_ROWS, localMusic: null },
+    ],
+    [
+      { rows: true, media: true, localMusic: false },
+      { unsent: '还有日记的更改和照片、视频等媒体文件尚未同步到云端，退出后将无法找回。', localMusic: null },
+    ],
+    // Everything sent but a song imported here: no warning to clear, only the plain word on the songs.
+    [
+      { rows: false, media: false, localMusic: true },
+      { unsent: null, localMusic: MUSIC },
+    ],
+    [
+      { rows: true, media: false, localMusic: true },
+      { unsent: UNSENT_ROWS, localMusic: MUSIC },
+    ],
+    [null, { unsent: '未能确认数据是否已同步到云端，退出后未同步的内容将无法找回。', localMusic: null }],
+  ])('unsent %j is told as %j', (unsent, notices) => {
+    expect(leaveNotices(unsent)).toEqual(notices);
   });
 });
 
@@ -50,10 +71,10 @@ describe('what the account screen shows', () => {
 function leaving(extra: Partial<LeaveDeps> = {}) {
   const clock = manualClock();
   const log: string[] = [];
-  let built: { kind: LeaveKind; notice: string | null } | null = null;
+  let built: { kind: LeaveKind; notices: LeaveNotices } | null = null;
   const state = new AccountManagerHomeState(
-    (kind, notice) => {
-      built = { kind, notice };
+    (kind, notices) => {
+      built = { kind, notices };
       return null;
     },
     {
@@ -99,7 +120,10 @@ describe('log-out', () => {
     const shown = await l.countdownShown();
     expect(l.log).toEqual(['sync']);
     // The new tag has never been pushed: the countdown says so.
-    expect(shown).toEqual({ kind: 'logout', notice: expect.stringContaining('尚未同步到云端') });
+    expect(shown).toEqual({
+      kind: 'logout',
+      notices: { unsent: expect.stringContaining('尚未同步到云端'), localMusic: null },
+    });
     const seen = [l.state.counters.logout];
     for (let i = 0; i < 3; i++) {
       l.clock.advance(1000);
@@ -128,7 +152,7 @@ describe('log-out', () => {
     const l = leaving();
     void l.state.leave('logout');
     await l.answer(true);
-    expect((await l.countdownShown()).notice).toBeNull();
+    expect((await l.countdownShown()).notices).toEqual({ unsent: null, localMusic: null });
   });
 
   it('"取消" in the warning does nothing, and leaving the screen during the count stops it', async () => {

@@ -61,6 +61,9 @@ export function maskAccount(uname: string | null | undefined, unameType: number 
   return uname.slice(0, 3) + '****' + uname.slice(7);
 }
 
+/** What the log-out's countdown says about imported songs, which only this device holds. */
+export const LOCAL_MUSIC_NOTICE = '导入的音乐只保存在本机，退出后将被删除';
+
 /** What the log-out's countdown says about changes the cloud does not have; null when there are none. */
 export function unsentNotice(unsent: UnsentData | null): string | null {
   if (unsent === null) return '未能确认数据是否已同步到云端，退出后未同步的内容将无法找回。';
@@ -71,10 +74,22 @@ export function unsentNotice(unsent: UnsentData | null): string | null {
   return `还有${parts.join('和')}尚未同步到云端，退出后将无法找回。`;
 }
 
+/** What the log-out's countdown tells: the warning of what is unsent, then the songs that go with the wipe. */
+export interface LeaveNotices {
+  unsent: string | null;
+  localMusic: string | null;
+}
+
+export function leaveNotices(unsent: UnsentData | null): LeaveNotices {
+  return { unsent: unsentNotice(unsent), localMusic: unsent?.localMusic ? LOCAL_MUSIC_NOTICE : null };
+}
+
+const NO_NOTICES: LeaveNotices = { unsent: null, localMusic: null };
+
 /** How the countdown dialog is drawn: the screen gives it; `cancel` is its cancel action. */
 export type CountdownDialogBuilder = (
   kind: LeaveKind,
-  notice: string | null,
+  notices: LeaveNotices,
   cancel: () => void,
 ) => ReactNode;
 
@@ -154,9 +169,9 @@ export class AccountManagerHomeState extends Listenable {
         titleTextStyle: { color: WARNING_RED },
       });
       if (confirmed !== true || !this.shown) return;
-      const notice = kind === 'logout' ? unsentNotice(await this.syncFirst()) : null;
+      const notices = kind === 'logout' ? leaveNotices(await this.syncFirst()) : NO_NOTICES;
       if (!this.shown) return;
-      if (!(await this.countdown(kind, notice))) return;
+      if (!(await this.countdown(kind, notices))) return;
       await this.finish(kind);
     } finally {
       this.busy = false;
@@ -178,7 +193,7 @@ export class AccountManagerHomeState extends Listenable {
   }
 
   /** The five seconds: true when they ran out, false when cancelled or the screen went. */
-  private countdown(kind: LeaveKind, notice: string | null): Promise<boolean> {
+  private countdown(kind: LeaveKind, notices: LeaveNotices): Promise<boolean> {
     this.setCounter(kind, COUNTDOWN_START);
     let ticks = 0;
     let dialog: ReturnType<typeof UIConfig.navigatorState.showDialog<boolean>> | null = null;
@@ -192,7 +207,7 @@ export class AccountManagerHomeState extends Listenable {
       dialog?.close(true);
     });
     dialog = UIConfig.navigatorState.showDialog<boolean>((close) =>
-      this.countdownDialog(kind, notice, () => close(false)),
+      this.countdownDialog(kind, notices, () => close(false)),
     );
     return dialog.then((result) => {
       if (result === true && this.shown) return true;
