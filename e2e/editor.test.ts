@@ -163,6 +163,33 @@ test.describe('the diary editor', () => {
     await page.screenshot({ path: test.info().outputPath('editor-home.png') });
   });
 
+  test('keys typed the moment the editor appears all land in the entry and are saved', async ({ page }) => {
+    await openPastFirstRun(page);
+    await expect(top(page)).toHaveAttribute('data-screen', 'Home');
+    await top(page).getByRole('button', { name: '写日记' }).click();
+    // No wait for the field or its focus: the typing starts as soon as the editor's page is there.
+    await page.evaluate(
+      () =>
+        new Promise<void>((shown) => {
+          const there = () => document.querySelector('[data-top="true"][data-screen="DiaryEdit"]') !== null;
+          if (there()) return shown();
+          const watch = new MutationObserver(() => {
+            if (!there()) return;
+            watch.disconnect();
+            shown();
+          });
+          watch.observe(document.body, { subtree: true, childList: true, attributes: true });
+        }),
+    );
+    await page.keyboard.type('HEIC 和一张 JPEG');
+    const field = top(page).getByRole('textbox', { name: '日记内容' });
+    await expect(field).toHaveValue('HEIC 和一张 JPEG');
+    await top(page).getByRole('button', { name: '保存' }).click();
+    await expect(top(page)).toHaveAttribute('data-screen', 'DiaryView');
+    const [row] = await dbQuery(page, 'SELECT data FROM diary WHERE state = 1');
+    expect(JSON.parse(String(row.data))).toEqual([{ type: 1, assetIds: [], text: 'HEIC 和一张 JPEG' }]);
+  });
+
   test('a page killed while typing leaves the entry, and "继续编辑" brings its text back', async ({
     page,
     context,

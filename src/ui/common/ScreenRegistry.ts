@@ -1,4 +1,4 @@
-import { lazy, type ComponentType } from 'react';
+import { createElement, lazy, useState, type ComponentType } from 'react';
 import type { ArgsOf } from '../../config/NavigatorState';
 
 type AnyScreen = ComponentType<Record<string, unknown>>;
@@ -28,13 +28,26 @@ export const ScreenRegistry = {
         loading = null;
         throw e;
       }));
-    const screen = lazy(async () => {
+    const Loading = lazy(async () => {
       await once();
       const real = screens.get(name);
       if (!real) throw new Error(`screen ${name} did not register itself`);
       return { default: real };
     });
-    lazies.set(name, { screen, load: once });
+    // A page opened once the file is in draws the screen itself in its first frame, where the
+    // lazy one would show nothing for a moment (keys typed then would be lost). Each page keeps
+    // the way it started, so the screen is never drawn anew under it.
+    function LazyScreen(props: Record<string, unknown>) {
+      const [ready] = useState(() => screens.has(name));
+      const real = ready ? screens.get(name) : undefined;
+      return createElement(real ?? Loading, props);
+    }
+    lazies.set(name, { screen: LazyScreen, load: once });
+  },
+
+  /** Loads a lazy screen's file (at once when it is in), so that the screen's next page draws whole at once. */
+  load(name: string): Promise<unknown> {
+    return lazies.get(name)?.load() ?? Promise.resolve();
   },
 
   /** Loads every lazy screen's code in the background, so later pushes show at once. */

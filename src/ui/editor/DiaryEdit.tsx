@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { arrowBack, checkmarkDone } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { DEFAULT_PAPER_THEME, paperThemePath } from '../../config/AssetConfig';
 import { SystemConfig } from '../../config/SystemConfig';
 import { UIConfig } from '../../config/UIConfig';
@@ -84,10 +84,10 @@ export function DiaryEdit(args: {
   // The text draws in the bundled faces' one-file copies (the same glyphs) once they are in.
   useEffect(() => void AppFonts.loadEditor(SystemConfig.FONTS), []);
 
-  useEffect(() => {
-    const first = state.initialFocus;
-    const frame = first ? requestAnimationFrame(() => first.focusNode?.requestFocus()) : 0;
-    return () => cancelAnimationFrame(frame);
+  // In the frame the field first shows (its own binding is set up just before), so no key typed
+  // from then on misses it.
+  useLayoutEffect(() => {
+    state.initialFocus?.focusNode?.requestFocus();
   }, [state]);
 
   useEffect(() => {

@@ -89,6 +89,8 @@ export class DiaryEditState extends Listenable {
   /** Moves on each time the list should scroll to its end. */
   scrollToEndRequest = 0;
 
+  /** The unsaved-entry file's text of the entry as it opened. */
+  private readonly openedJson: string;
   private versionNo = 0;
   private saving = false;
   private saved = false;
@@ -115,6 +117,14 @@ export class DiaryEditState extends Listenable {
       this.selectedPoi = this.place.selectedPoi;
       this.changed();
     });
+    // The body is there for the editor's first frame, and nothing set up later replaces it: what
+    // the user types from the first moment on stays.
+    if (this.isNew) this.initNewData();
+    else {
+      this.initEditData();
+      this.removedAssetIds = [...(args.removedAssetIds ?? [])];
+    }
+    this.openedJson = DiaryTmpFile.encode(this.diary);
   }
 
   get version(): number {
@@ -147,15 +157,12 @@ export class DiaryEditState extends Listenable {
     port('analytics').pageStart(PAGE_TITLE);
     if (this.isNew) {
       void this.place.findLocation().catch((e: unknown) => ErrorZone.report(e));
-      this.initNewData();
       this.tmpSave();
     } else {
-      this.initEditData();
-      this.removedAssetIds = [...(this.args.removedAssetIds ?? [])];
       this.tmpSave();
-      // An edit is written only once it differs from the saved entry, so a kill after merely
-      // opening one offers nothing.
-      if (!this.args.fromTmpFile) this.tmpWriter?.baseline(DiaryTmpFile.encode(this.diary));
+      // An edit is written only once it differs from the saved entry as it opened (not as the
+      // user may have changed it by now), so a kill after merely opening one offers nothing.
+      if (!this.args.fromTmpFile) this.tmpWriter?.baseline(this.openedJson);
       if (this.diary.id !== null)
         void this.place.initLocation(this.diary.id).catch((e: unknown) => ErrorZone.report(e));
       void this.initMusicDiary().catch((e: unknown) => ErrorZone.report(e));

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import type { DiaryItemEntity } from '../../service/entity/db/DiaryItemEntity';
 import type { TextSelection } from '../../service/util/TextEditingController';
 import type { DiaryEditState } from './DiaryEditState';
@@ -34,7 +34,8 @@ export function DiaryTextItem({ state, item }: { state: DiaryEditState; item: Di
     fitHeight(el);
   }, [controller]);
 
-  useEffect(() => {
+  // Bound before the first paint: a focus the editor asks for as the field appears reaches it then.
+  useLayoutEffect(() => {
     const el = ref.current;
     if (!el || !controller || !node) return;
     const onController = () => {

@@ -26,13 +26,16 @@ export function DiaryCalendar() {
     () =>
       new DiaryCalendarState({
         deleteDiary: DiaryCommonWidget.deleteDiary,
-        writeDiary: (date) =>
-          UIConfig.navigatorState.push<'DiaryEdit', boolean>('DiaryEdit', {
+        writeDiary: async (date) => {
+          // As from home: the editor's field is there and focused in its first frame.
+          await ScreenRegistry.load('DiaryEdit');
+          return UIConfig.navigatorState.push<'DiaryEdit', boolean>('DiaryEdit', {
             type: DiaryEditMode.add,
             date,
             fromTmpFile: false,
             initDiary: null,
-          }),
+          });
+        },
         onError: (e) => void ErrorZone.report(e),
       }),
   );

@@ -6,6 +6,7 @@ import type { DiaryLogic } from '../../service/logic/DiaryLogic';
 import { UnsavedMediaLogic } from '../../service/logic/UnsavedMediaLogic';
 import { DateUtil } from '../../service/util/DateUtil';
 import { CommonWidget } from '../common/CommonWidget';
+import { ScreenRegistry } from '../common/ScreenRegistry';
 import { DiaryTmpFile } from '../editor/DiaryTmpFile';
 import { LockOnPause } from './LockOnPause';
 
@@ -40,6 +41,8 @@ export const HomeAddFlow = {
       if (picked === undefined) return;
       date = picked;
     }
+    // The editor opens with its field focused in its first frame, so the first keys typed land in it.
+    await ScreenRegistry.load('DiaryEdit');
     const result = await UIConfig.navigatorState.push<'DiaryEdit', boolean>('DiaryEdit', {
       type: DiaryEditMode.add,
       date,
