@@ -231,6 +231,52 @@ async function pullDownFrom(page: Page, card: Locator, by: 'mouse' | 'touch'): P
   else await page.mouse.up();
 }
 
+test.describe('after a restore', () => {
+  test('the home list under the settings shows the restored diaries when it is back on top', async ({
+    page,
+    browser,
+  }, info) => {
+    test.setTimeout(90_000);
+    const openDataManager = async (p: Page) => {
+      await p.evaluate(() => void window.__quilloraTest!.UIConfig.navigatorState.push('ConfigHome'));
+      await top(p).getByText('数据管理').click();
+      await expect(top(p)).toHaveAttribute('data-screen', 'DataManagerHome');
+      await settled(p);
+    };
+    await seedDiaries(page, [{ ymd: '2026-03-01', text: '备份里的一天' }]);
+    await openDataManager(page);
+    const download = page.waitForEvent('download');
+    await top(page)
+      .getByRole('button', { name: /数据备份/ })
+      .click();
+    const archive = info.outputPath('backup.zip');
+    await (await download).saveAs(archive);
+
+    const other = await browser.newContext({ ...info.project.use, baseURL: info.project.use.baseURL });
+    const fresh = await other.newPage();
+    await seedDiaries(fresh, [{ ymd: '2026-02-01', text: '这台设备上的一天' }]);
+    await settled(fresh);
+    await expect(cards(fresh)).toHaveCount(1);
+    await openDataManager(fresh);
+    const chooser = fresh.waitForEvent('filechooser');
+    await top(fresh)
+      .getByRole('button', { name: /数据恢复/ })
+      .click();
+    await (await chooser).setFiles(archive);
+    await expect(fresh.locator('.q-toast')).toHaveText('数据恢复完毕', { timeout: 20_000 });
+
+    // Back to the home list, without a pull-down: the restored diary is in it, newest first.
+    await top(fresh).getByRole('button', { name: '返回' }).click();
+    await expect(top(fresh)).toHaveAttribute('data-screen', 'ConfigHome');
+    await top(fresh).getByRole('button', { name: '返回' }).click();
+    await expect(top(fresh)).toHaveAttribute('data-screen', 'Home');
+    await expect(cards(fresh)).toHaveCount(2);
+    await expect(cards(fresh).first()).toContainText('备份里的一天');
+    await expect(cards(fresh).nth(1)).toContainText('这台设备上的一天');
+    await other.close();
+  });
+});
+
 test.describe('a pull begun on a card', () => {
   test.use({ hasTouch: true });
   for (const by of ['mouse', 'touch'] as const) {

@@ -47,8 +47,11 @@ function MissingScreen({ name }: { name: string }) {
   );
 }
 
-function PageHost({ entry, isTop }: { entry: RouteEntry; isTop: boolean }) {
-  const route: RouteInfo = useMemo(() => ({ handle: entry.handle, isTop }), [entry.handle, isTop]);
+function PageHost({ entry, isTop, covered }: { entry: RouteEntry; isTop: boolean; covered: boolean }) {
+  const route: RouteInfo = useMemo(
+    () => ({ handle: entry.handle, isTop, covered }),
+    [entry.handle, isTop, covered],
+  );
   const screen = ScreenRegistry.resolve(entry.name);
   return (
     <RouteContext.Provider value={route}>
@@ -181,7 +184,7 @@ export function NavigatorView({ stack }: { stack: RouteStack }) {
             data-top={entry === activeTop ? 'true' : undefined}
             aria-hidden={covered.has(entry.key) || entry.phase !== 'active' ? true : undefined}
           >
-            <PageHost entry={entry} isTop={entry === activeTop} />
+            <PageHost entry={entry} isTop={entry === activeTop} covered={covered.has(entry.key)} />
           </div>
         ) : (
           <DialogHost key={entry.key} entry={entry} z={i + 1} isTop={entry === activeTop} />

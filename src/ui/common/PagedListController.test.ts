@@ -255,6 +255,71 @@ describe('rewind', () => {
   });
 });
 
+describe('reload in place', () => {
+  const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+  it.each([
+    // The store gained a row at the top and rows at the end: as many rows again as the list held.
+    { before: 12, pages: 2, after: [0, ...range(1, 20)], want: range(0, 19), footer: 'loaded' },
+    // It lost two of them: the end is reached again.
+    { before: 12, pages: 3, after: [2, ...range(4, 12)], want: [2, ...range(4, 12)], footer: 'noMore' },
+    // An empty list (its end reached) takes the rows that came since.
+    { before: 0, pages: 1, after: range(1, 3), want: range(1, 3), footer: 'loaded' },
+  ])(
+    '$before rows in $pages reads, then $after.length in the store',
+    async ({ before, pages, after, want, footer }) => {
+      const s = store(before);
+      const list = new PagedListController({ loader: s.loader, keyOf });
+      for (let i = 0; i < pages; i++) await list.loadMore();
+      const resets = list.getSnapshot().resets;
+      s.rows.splice(0, s.rows.length, ...after.map((id) => ({ id })));
+      const shown: number[][] = [];
+      list.subscribe(() => shown.push(ids(list)));
+      await list.reload();
+      expect(ids(list)).toEqual(want);
+      // The old rows stay until the new ones are all in: the list never shows empty, nor scrolls up.
+      expect(shown).toEqual([want]);
+      expect(list.getSnapshot()).toMatchObject({ footer, resets });
+      // Paging goes on after the last row the reload read.
+      await list.loadMore();
+      expect(ids(list)).toEqual(
+        after.slice(0, Math.max(want.length, Math.min(after.length, want.length + 10))),
+      );
+    },
+  );
+
+  it('a reset started meanwhile wins, and a failed read leaves the rows as they were', async () => {
+    const s = store(12);
+    const list = new PagedListController({ loader: s.loader, keyOf });
+    await list.loadMore();
+    const gate = deferred<Row[]>();
+    let held = true;
+    const slow = new PagedListController<Row>({
+      loader: (req) => (held && req.page === 1 ? gate.promise : s.loader(req)),
+      keyOf,
+    });
+    held = false;
+    await slow.loadMore();
+    held = true;
+    const reloading = slow.reload();
+    held = false;
+    await slow.reset();
+    gate.resolve([{ id: 99 }]);
+    await reloading;
+    await vi.waitFor(() => expect(ids(slow)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]));
+
+    const failing = new PagedListController<Row>({
+      loader: async (req) => {
+        if (req.page === 1 && list.items.length > 0 && failing.items.length > 0) throw new Error('gone');
+        return s.loader(req);
+      },
+      keyOf,
+    });
+    await failing.loadMore();
+    await expect(failing.reload()).rejects.toThrow('gone');
+    expect(ids(failing)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+  });
+});
+
 describe('changing rows', () => {
   it('removes and replaces by identity; a row no longer held is left alone', async () => {
     const { loader } = store(3);

@@ -164,6 +164,48 @@ export class PagedListController<T> {
     return true;
   }
 
+  /**
+   * Reads the list again from page 1, as many pages as it takes to hold at least as many rows as
+   * it holds now (or to the end), and puts the new rows in place of the old in one step: unlike a
+   * reset the list never shows empty and does not go back to its top, so a view keeps its place.
+   * Loads running meanwhile are dropped; a reset or another reload started meanwhile wins. A
+   * failed read rejects and leaves the list as it was.
+   */
+  async reload(): Promise<void> {
+    const generation = ++this.generation;
+    this.loading = null;
+    const wanted = this.rows.length;
+    const rows: T[] = [];
+    const held = new Set<string>();
+    let firstPage: T[] | null = null;
+    let page = 1;
+    let after: T | null = null;
+    let footer: FooterStatus = 'loaded';
+    for (;;) {
+      const got = await this.loader({ page, after });
+      if (generation !== this.generation) return;
+      if (page === 1) firstPage = [...got];
+      page++;
+      if (got.length === 0) {
+        footer = 'noMore';
+        break;
+      }
+      for (const row of got) {
+        const key = this.keyOf(row);
+        if (!held.has(key)) rows.push(row);
+        held.add(key);
+      }
+      after = got[got.length - 1];
+      if (rows.length >= wanted) break;
+    }
+    this.rows = rows;
+    this.firstPage = firstPage;
+    this.page = page;
+    this.after = after;
+    this.footer = footer;
+    this.emit();
+  }
+
   private append(page: T[]): void {
     if (this.page === 1) this.firstPage = [...page];
     if (page.length > 0) {

@@ -5,6 +5,8 @@ export interface RouteInfo {
   handle: RouteHandle;
   /** The route is the top of the stack: no page or dialog lies over it. */
   isTop: boolean;
+  /** A page lies over the route's page, which is then not drawn at all (a dialog over it does not count). */
+  covered?: boolean;
 }
 
 export const RouteContext = createContext<RouteInfo | null>(null);

@@ -1,6 +1,7 @@
 import type { DiaryEntity } from '../../service/entity/db/DiaryEntity';
 import type { DiaryLogic } from '../../service/logic/DiaryLogic';
 import { DiaryListCursor } from '../../service/util/DiaryListCursor';
+import { SqliteUtil } from '../../service/util/SqliteUtil';
 import { PagedListController } from '../common/PagedListController';
 
 /** The three ways a diary card reports back to the list that holds it; every list names them alike. */
@@ -33,14 +34,43 @@ export class DiaryListState implements DiaryCardCallbacks {
   readonly list: PagedListController<DiaryEntity>;
   private readonly deleteDiary: (row: DiaryEntity) => Promise<boolean>;
 
+  /**
+   * The store's revision before the rows the list holds were read, while they were all read at
+   * that one revision; null before the first read, and once reads ran at different revisions.
+   */
+  private readRevision: number | null = null;
+
   constructor(options: DiaryListOptions) {
     this.diaryLogic = options.diaryLogic;
     this.deleteDiary = options.deleteDiary;
     const { readPage } = options;
     this.list = new PagedListController<DiaryEntity>({
-      loader: ({ after }) => readPage(after === null ? null : DiaryListCursor.after(after)),
+      loader: async ({ page, after }) => {
+        const revision = SqliteUtil.revision;
+        const rows = await readPage(after === null ? null : DiaryListCursor.after(after));
+        if (page === 1) this.readRevision = revision;
+        else if (this.readRevision !== revision) this.readRevision = null;
+        return rows;
+      },
       keyOf: (row) => String(row.id),
     });
+  }
+
+  /** The first page was read elsewhere, before the store's revision was `revision`. */
+  protected readAt(revision: number): void {
+    this.readRevision = revision;
+  }
+
+  /**
+   * Reads the list again in place when the store may have changed since its rows were read (a
+   * restore merged a backup in, a sync pulled rows, a screen above changed one): the screen calls
+   * it when it comes back on top. Nothing is read while the rows are still what a read would give.
+   */
+  async reloadIfChanged(): Promise<void> {
+    // Nothing read yet: the screen's own first load is on its way.
+    if (this.list.pageCounter === 1) return;
+    if (this.readRevision === SqliteUtil.revision) return;
+    await this.list.reload();
   }
 
   /** Appends the next page. */

@@ -13,6 +13,7 @@ import { DiaryCommonWidget } from '../diary/DiaryCommonWidget';
 import { HomeState } from './HomeState';
 import './Home.css';
 import { useScreenLife } from '../common/useScreenLife';
+import { useReloadOnReturn } from '../diary/useReloadOnReturn';
 import { Log } from '../../service/util/Log';
 
 /**
@@ -23,6 +24,7 @@ export function Home() {
   const [state] = useState(() => new HomeState({ deleteDiary: DiaryCommonWidget.deleteDiary }));
 
   useScreenLife(state);
+  useReloadOnReturn(state);
 
   const onLoadMore = useCallback(() => {
     Log.say('onload');

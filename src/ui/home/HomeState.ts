@@ -71,6 +71,7 @@ export class HomeState extends DiaryListState implements HomeHost {
     if (!this.list.startWith(ahead.ready)) return false;
     prefetched = null;
     this.firstPageRevision = ahead.revision;
+    this.readAt(ahead.revision);
     return true;
   }
 

@@ -8,6 +8,7 @@ import { diaryRowKey, useDiaryCardRow } from '../diary/DiaryCard';
 import { DiaryCommonWidget } from '../diary/DiaryCommonWidget';
 import { FootprintDiaryHomeState } from './FootprintDiaryHomeState';
 import { useScreenLife } from '../common/useScreenLife';
+import { useReloadOnReturn } from '../diary/useReloadOnReturn';
 
 declare module '../../config/NavigatorState' {
   interface ScreenArgs {
@@ -20,6 +21,7 @@ export function FootprintDiaryHome({ footprint }: { footprint: FootPrint }) {
   const [state] = useState(() => new FootprintDiaryHomeState(footprint, DiaryCommonWidget.deleteDiary));
 
   useScreenLife(state);
+  useReloadOnReturn(state);
 
   const onLoadMore = useCallback(() => void state.loadData(), [state]);
   const renderRow = useDiaryCardRow(state);

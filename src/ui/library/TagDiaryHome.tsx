@@ -15,6 +15,7 @@ import { DiaryCommonWidget } from '../diary/DiaryCommonWidget';
 import { TagDiaryHomeState } from './TagDiaryHomeState';
 import { showTagNameDialog } from './TagNameDialog';
 import './TagDiaryHome.css';
+import { useReloadOnReturn } from '../diary/useReloadOnReturn';
 
 declare module '../../config/NavigatorState' {
   interface ScreenArgs {
@@ -38,6 +39,7 @@ export function TagDiaryHome({ tag, tags }: { tag: Tag; tags: readonly Tag[] }) 
     state.start();
     return () => state.stop();
   }, [state]);
+  useReloadOnReturn(state);
 
   const onLoadMore = useCallback(() => void state.loadData(), [state]);
   const renderRow = useDiaryCardRow(state);
