@@ -124,7 +124,10 @@ export class NodeFileSystem implements FileSystemPort {
   }
 
   async size(path: string): Promise<number> {
-    return (await stat(this.real(path))).size;
+    const st = await stat(this.real(path));
+    // A folder has no size of its own, as in the browser's file system.
+    if (st.isDirectory()) throw new Error(`not a file: ${path}`);
+    return st.size;
   }
 
   async mkdirs(path: string): Promise<void> {
@@ -132,6 +135,7 @@ export class NodeFileSystem implements FileSystemPort {
   }
 
   async remove(path: string): Promise<void> {
+    if (safePath(path) === '/') throw new Error('refusing to remove the root');
     await rm(this.real(path), { recursive: true, force: true });
   }
 
