@@ -14,7 +14,7 @@ import { DateUtil } from '../../service/util/DateUtil';
 import { CommonWidget } from '../common/CommonWidget';
 import { swallowNextClick } from '../common/PagedList';
 import { ScreenLink } from '../common/ScreenLink';
-import { useFileUrl } from '../common/useFileUrl';
+import { useDrawnBox, usePictureUrl } from '../common/usePictureUrl';
 import { useLongPress } from '../common/useLongPress';
 import { DiaryCardPreview, type PreviewMedia } from './DiaryCardPreview';
 import type { DiaryCardCallbacks } from './DiaryListState';
@@ -237,13 +237,14 @@ function DiaryCardRight({ diary }: { diary: DiaryEntity }) {
 
 /** A photo or a video's thumbnail covering its box; the grey "未同步" box while the file is missing. */
 function Picture({ media }: { media: PreviewMedia }) {
-  const file = useFileUrl(media.picturePath);
+  const [boxRef, box] = useDrawnBox<HTMLDivElement>();
+  const file = usePictureUrl(media.picturePath, box);
   const [broken, setBroken] = useState<string | null>(null);
   const isVideo = media.type === DiaryItemType.video;
   const url = file.status === 'ready' && file.url !== broken ? file.url : null;
   const missing = file.status === 'missing' || (file.status === 'ready' && file.url === broken);
   return (
-    <div className={isVideo ? 'q-card-picture q-card-video' : 'q-card-picture'}>
+    <div className={isVideo ? 'q-card-picture q-card-video' : 'q-card-picture'} ref={boxRef}>
       {url !== null ? <img src={url} alt="" loading="lazy" onError={() => setBroken(url)} /> : null}
       {missing ? <div className="q-card-unsynced">未同步</div> : null}
       {isVideo && !missing ? (

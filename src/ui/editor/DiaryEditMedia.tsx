@@ -9,7 +9,7 @@ import { DiaryItemType } from '../../service/entity/db/DiaryItemType';
 import { MediaFileUtil } from '../../service/util/MediaFileUtil';
 import { AudioRecordPlayer } from '../common/AudioRecordPlayer';
 import { CommonWidget } from '../common/CommonWidget';
-import { useFileUrl } from '../common/useFileUrl';
+import { useDrawnBox, usePictureUrl } from '../common/usePictureUrl';
 import { AssetTileChoice, NOT_SYNCED, PLACEHOLDER_HEIGHT } from '../gallery/AssetTileChoice';
 import type { AssetGalleryEntity } from '../gallery/AssetGallery';
 import { SoundWaveIcon } from '../gallery/SoundWaveIcon';
@@ -127,7 +127,9 @@ function galleryOf(diary: DiaryEntity): AssetGalleryEntity[] {
 
 /** A picture from a file of the app; the grey "未同步" box when it cannot be read. */
 function FilePicture({ path, tall, className }: { path: string | null; tall: boolean; className?: string }) {
-  const url = useFileUrl(path);
+  // Decoded at the size it is drawn: an entry of nine 48-megapixel photos must not hold them whole.
+  const [boxRef, box] = useDrawnBox<HTMLSpanElement>();
+  const url = usePictureUrl(path, box === null ? null : { width: box.width, height: tall ? 0 : box.height });
   const [broken, setBroken] = useState<string | null>(null);
   if (url.status === 'missing' || (url.status === 'ready' && broken === url.url)) {
     return (
@@ -137,7 +139,9 @@ function FilePicture({ path, tall, className }: { path: string | null; tall: boo
     );
   }
   if (url.status === 'loading') {
-    return <span className="q-em-pending" style={tall ? { height: PLACEHOLDER_HEIGHT } : undefined} />;
+    return (
+      <span ref={boxRef} className="q-em-pending" style={tall ? { height: PLACEHOLDER_HEIGHT } : undefined} />
+    );
   }
   return (
     <img className={className} src={url.url} alt="" draggable={false} onError={() => setBroken(url.url)} />

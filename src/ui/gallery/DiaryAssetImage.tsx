@@ -1,6 +1,7 @@
 import type { DiaryAssetEntity } from '../../service/entity/db/DiaryAssetEntity';
 import { NOT_SYNCED, PLACEHOLDER_HEIGHT } from './AssetTileChoice';
-import { readyUrl, useFileUrl } from '../common/useFileUrl';
+import { readyUrl } from '../common/useFileUrl';
+import { useDrawnBox, usePictureUrl } from '../common/usePictureUrl';
 import { useAssetLook } from './useAssetLook';
 import './DiaryAssetTiles.css';
 
@@ -16,7 +17,11 @@ export interface DiaryAssetImageProps {
 /** One photo of a diary, or the grey "未同步" box while its file is not on this device. */
 export function DiaryAssetImage({ asset, fillCell = false }: DiaryAssetImageProps) {
   const look = useAssetLook(asset);
-  const url = readyUrl(useFileUrl(look?.kind === 'media' ? look.file : null));
+  // Measured on the box that holds the photo's place while it loads; a photo of its own height
+  // is decoded for the width alone.
+  const [boxRef, box] = useDrawnBox<HTMLDivElement>();
+  const drawn = box === null ? null : { width: box.width, height: fillCell ? box.height : 0 };
+  const url = readyUrl(usePictureUrl(look?.kind === 'media' ? look.file : null, drawn));
   if (look?.kind === 'placeholder') {
     return (
       <div
@@ -31,6 +36,7 @@ export function DiaryAssetImage({ asset, fillCell = false }: DiaryAssetImageProp
   if (url === null) {
     return (
       <div
+        ref={boxRef}
         className="q-tile-pending"
         style={fillCell ? { height: '100%' } : { height: PLACEHOLDER_HEIGHT }}
       />

@@ -6,7 +6,8 @@ import { DiaryItemType } from '../../service/entity/db/DiaryItemType';
 import { MediaFileUtil } from '../../service/util/MediaFileUtil';
 import { AudioRecordPlayer } from '../common/AudioRecordPlayer';
 import { CommonWidget } from '../common/CommonWidget';
-import { readyUrl, useFileUrl } from '../common/useFileUrl';
+import { readyUrl } from '../common/useFileUrl';
+import { usePictureUrl } from '../common/usePictureUrl';
 import { PhotoViewCoreState } from './PhotoViewCoreState';
 import { ScaleBoundaries, type GivenScale, type Size } from './PhotoViewScale';
 import { SoundWaveIcon } from './SoundWaveIcon';
@@ -44,6 +45,11 @@ export interface PhotoViewProps {
   customSize: Size;
   /** Tells the gallery the page's picture is built (and gone again with null). */
   onCore: (core: PhotoViewCoreState | null) => void;
+  /**
+   * The page is the one on screen: only it decodes its picture whole, for zooming; the pages
+   * beside it show theirs at the viewport's size until they come on screen.
+   */
+  current?: boolean;
 }
 
 /** One page: the picture loads (a ring meanwhile, the grey broken-picture sign when it cannot), then zooms. */
@@ -53,11 +59,32 @@ export function PhotoView(props: PhotoViewProps) {
 
 type Picture = { url: string; size: Size } | { url: string; failed: true };
 
-function ImageWrapper({ options, customSize, onCore }: PhotoViewProps) {
+/** A hidden picture that tells its natural size once it has loaded, or that it could not. */
+function Probe({ url, onPicture }: { url: string; onPicture: (p: Picture) => void }) {
+  return (
+    <img
+      className="q-pv-probe"
+      src={url}
+      alt=""
+      decoding="async"
+      onLoad={(ev) => {
+        const img = ev.currentTarget;
+        if (img.naturalWidth > 0 && img.naturalHeight > 0) {
+          onPicture({ url, size: { width: img.naturalWidth, height: img.naturalHeight } });
+        } else onPicture({ url, failed: true });
+      }}
+      onError={() => onPicture({ url, failed: true })}
+    />
+  );
+}
+
+function ImageWrapper({ options, customSize, onCore, current = true }: PhotoViewProps) {
   const recording = options.assetEntity.type === DiaryItemType.audio;
   const [attempt, setAttempt] = useState(0);
   const [fetching, setFetching] = useState<'idle' | 'running' | 'done'>('idle');
-  const file = useFileUrl(recording ? null : options.imageProvider, attempt);
+  const path = recording ? null : options.imageProvider;
+  const file = usePictureUrl(path, { width: customSize.width, height: 0 }, attempt);
+  const whole = usePictureUrl(current ? path : null, 'whole', attempt);
   const { download } = options;
   const started = useRef(false);
   // A picture not on this device is fetched once, the ring showing meanwhile; when it came, the
@@ -74,8 +101,15 @@ function ImageWrapper({ options, customSize, onCore }: PhotoViewProps) {
       });
   }, [file.status, download]);
   const url = readyUrl(file);
+  const wholeUrl = current ? readyUrl(whole) : null;
   const [picture, setPicture] = useState<Picture | null>(null);
+  const [wholePicture, setWholePicture] = useState<Picture | null>(null);
   const known = picture !== null && picture.url === url ? picture : null;
+  const knownWhole = wholePicture !== null && wholePicture.url === wholeUrl ? wholePicture : null;
+  // The whole picture once it has loaded; until then the one at the viewport's size.
+  const shown = knownWhole !== null && !('failed' in knownWhole) ? knownWhole : known;
+  const probeWhole =
+    wholeUrl !== null && knownWhole === null ? <Probe url={wholeUrl} onPicture={setWholePicture} /> : null;
 
   if (recording) {
     // A recording has no picture: its page is the viewport's own size.
@@ -90,37 +124,29 @@ function ImageWrapper({ options, customSize, onCore }: PhotoViewProps) {
     );
   }
   if (file.status === 'missing' && download && fetching !== 'done') return <PhotoViewDefaultLoading />;
-  if (file.status === 'missing' || (known !== null && 'failed' in known)) return <PhotoViewDefaultError />;
-  if (url === null || known === null) {
+  if (file.status === 'missing' || (shown !== null && 'failed' in shown)) return <PhotoViewDefaultError />;
+  if (shown === null) {
     return (
       <>
         <PhotoViewDefaultLoading />
-        {url !== null ? (
-          <img
-            className="q-pv-probe"
-            src={url}
-            alt=""
-            decoding="async"
-            onLoad={(ev) => {
-              const img = ev.currentTarget;
-              if (img.naturalWidth > 0 && img.naturalHeight > 0) {
-                setPicture({ url, size: { width: img.naturalWidth, height: img.naturalHeight } });
-              } else setPicture({ url, failed: true });
-            }}
-            onError={() => setPicture({ url, failed: true })}
-          />
-        ) : null}
+        {url !== null ? <Probe url={url} onPicture={setPicture} /> : null}
+        {probeWhole}
       </>
     );
   }
   return (
-    <PhotoViewCore
-      options={options}
-      customSize={customSize}
-      childSize={known.size}
-      url={url}
-      onCore={onCore}
-    />
+    <>
+      {/* A new picture is a new page core, its scales computed for that picture's size. */}
+      <PhotoViewCore
+        key={shown.url}
+        options={options}
+        customSize={customSize}
+        childSize={shown.size}
+        url={shown.url}
+        onCore={onCore}
+      />
+      {probeWhole}
+    </>
   );
 }
 

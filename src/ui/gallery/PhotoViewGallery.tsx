@@ -115,7 +115,7 @@ function GalleryPage({
       data-current={current}
       aria-hidden={!current}
     >
-      <PhotoView options={options} customSize={size} onCore={onCore} />
+      <PhotoView options={options} customSize={size} onCore={onCore} current={current} />
     </div>
   );
 }
