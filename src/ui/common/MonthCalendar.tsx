@@ -60,14 +60,24 @@ export function MonthCalendar(props: MonthCalendarProps) {
       }}
     >
       <div className="q-month-header">
-        <button type="button" className="q-month-chevron" aria-label="上个月" onClick={() => onTurn(-1)}>
+        <button
+          type="button"
+          className="q-month-chevron q-hit44"
+          aria-label="上个月"
+          onClick={() => onTurn(-1)}
+        >
           <IonIcon icon={chevronBack} aria-hidden="true" />
         </button>
         <div className="q-month-title" aria-live="polite">
           {year}年{month}月
         </div>
         <span className="q-month-format">月</span>
-        <button type="button" className="q-month-chevron" aria-label="下个月" onClick={() => onTurn(1)}>
+        <button
+          type="button"
+          className="q-month-chevron q-hit44"
+          aria-label="下个月"
+          onClick={() => onTurn(1)}
+        >
           <IonIcon icon={chevronForward} aria-hidden="true" />
         </button>
       </div>

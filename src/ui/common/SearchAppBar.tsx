@@ -48,7 +48,7 @@ export function SearchAppBar({ label, value, onChange, onSubmit, onClose, closeL
         </form>
         <button
           type="button"
-          className="q-button q-round q-search-close"
+          className="q-button q-round q-search-close q-hit44"
           aria-label={closeLabel}
           onClick={onClose}
         >

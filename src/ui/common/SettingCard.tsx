@@ -13,10 +13,15 @@ export interface SettingCardProps {
   arrow?: boolean;
   /** What the card shows at its end, before the arrow (a value, a switch). */
   children?: ReactNode;
+  /**
+   * A tap anywhere on the card that holds a switch: it turns the switch, as a settings row does
+   * everywhere (the switch itself stays the control that says its state).
+   */
+  onToggle?: () => void;
 }
 
 /** One raised card of a settings list: a label on the left, a value or control on the right. */
-export function SettingCard({ label, sub, onTap, arrow = false, children }: SettingCardProps) {
+export function SettingCard({ label, sub, onTap, arrow = false, children, onToggle }: SettingCardProps) {
   const body = (
     <>
       <span className="q-setting-label">
@@ -32,6 +37,12 @@ export function SettingCard({ label, sub, onTap, arrow = false, children }: Sett
       <button type="button" className="q-button q-setting-card" onClick={onTap}>
         {body}
       </button>
+    );
+  if (onToggle)
+    return (
+      <div className="q-raised q-setting-card q-setting-card-toggle" onClick={onToggle}>
+        {body}
+      </div>
     );
   return <div className="q-raised q-setting-card">{body}</div>;
 }
@@ -52,8 +63,12 @@ export function SoftSwitch({
       role="switch"
       aria-checked={checked}
       aria-label={label}
-      className={checked ? 'q-switch q-switch-on' : 'q-switch'}
-      onClick={() => onChange(!checked)}
+      className={checked ? 'q-switch q-switch-on q-hit44' : 'q-switch q-hit44'}
+      onClick={(ev) => {
+        // The card around it turns it too; one tap turns it once.
+        ev.stopPropagation();
+        onChange(!checked);
+      }}
     >
       <span className="q-switch-knob" />
     </button>

@@ -76,7 +76,7 @@ export function AssetGallery({
       action={
         <button
           type="button"
-          className="q-gallery-text-button"
+          className="q-gallery-text-button q-hit44"
           onClick={() => void GallerySave.photo(photoPath(items[currentIndex]?.fileName ?? null))}
         >
           保存到相册

@@ -25,7 +25,7 @@ export function GalleryScaffold({
     <div className="q-gallery-screen" aria-label={label}>
       <PhotoViewGallery {...gallery} />
       <div className="q-gallery-bar">
-        <button type="button" className="q-gallery-close" aria-label="关闭" onClick={onClose}>
+        <button type="button" className="q-gallery-close q-hit44" aria-label="关闭" onClick={onClose}>
           <IonIcon icon={close} aria-hidden="true" />
         </button>
         <span className="q-gallery-counter" role="status" aria-label="页码">

@@ -108,7 +108,12 @@ export function TimeLineAssetGallery({
       current={currentIndex}
       onClose={closeGallery}
       action={
-        <button type="button" className="q-gallery-more" aria-label="更多" onClick={() => void moreAction()}>
+        <button
+          type="button"
+          className="q-gallery-more q-hit44"
+          aria-label="更多"
+          onClick={() => void moreAction()}
+        >
           <IonIcon icon={ellipsisHorizontal} aria-hidden="true" />
         </button>
       }

@@ -49,7 +49,7 @@ export function PasswordUnlockWidget({ toHome }: { toHome: boolean }) {
   return (
     <div className="q-unlock">
       <div className="q-unlock-bar">
-        <button type="button" className="q-unlock-forgot" onClick={forgot}>
+        <button type="button" className="q-unlock-forgot q-hit44" onClick={forgot}>
           忘记锁屏密码？
         </button>
       </div>

@@ -65,7 +65,7 @@ export function FootPrintHome() {
             <IonIcon icon={arrowBack} aria-hidden="true" />
           </button>
           <div className="q-appbar-title">足迹</div>
-          <button type="button" className="q-footprint-light" onClick={() => void showCityPicker()}>
+          <button type="button" className="q-footprint-light q-hit44" onClick={() => void showCityPicker()}>
             手动点亮
           </button>
         </div>

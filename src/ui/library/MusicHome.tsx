@@ -180,7 +180,7 @@ function MusicRow({ music, onMore }: { music: Music; onMore: () => void }) {
       </div>
       <button
         type="button"
-        className="q-music-more"
+        className="q-music-more q-hit44"
         aria-label={`${music.title ?? ''} 更多`}
         onClick={onMore}
       >

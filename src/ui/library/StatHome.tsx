@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type MouseEvent } from 'react';
 import {
   MOOD_ICON_DIR,
   MOOD_ICONS,
@@ -45,6 +45,19 @@ interface DiaryTotals {
 function failed(e: unknown): void {
   void ErrorZone.report(e);
   CommonWidget.showToast(FAILED);
+}
+
+/** A tap on the hit area around a picker, beside the picker itself, opens it as a tap on it would. */
+function openPicker(ev: MouseEvent<HTMLElement>): void {
+  if (ev.target !== ev.currentTarget) return;
+  const select = ev.currentTarget.querySelector('select');
+  if (select === null) return;
+  select.focus();
+  try {
+    select.showPicker();
+  } catch {
+    // A browser that cannot open it from here leaves the focus on it.
+  }
 }
 
 /**
@@ -183,18 +196,20 @@ function DistributionCard({ title, ids, iconOf, nameOf, read }: DistributionCard
     <section className="q-raised q-stat-card" aria-label={title}>
       <div className="q-stat-head">
         <span className="q-stat-title">{title}</span>
-        <select
-          className="q-stat-period"
-          aria-label={`${title}统计时段`}
-          value={period}
-          onChange={(ev) => setPeriod(Number(ev.target.value) as StatPeriod)}
-        >
-          {STAT_PERIODS.map((p) => (
-            <option key={p.value} value={p.value}>
-              {p.label}
-            </option>
-          ))}
-        </select>
+        <span className="q-hit44 q-hit44-under" onClick={openPicker}>
+          <select
+            className="q-stat-period"
+            aria-label={`${title}统计时段`}
+            value={period}
+            onChange={(ev) => setPeriod(Number(ev.target.value) as StatPeriod)}
+          >
+            {STAT_PERIODS.map((p) => (
+              <option key={p.value} value={p.value}>
+                {p.label}
+              </option>
+            ))}
+          </select>
+        </span>
       </div>
       <div className="q-stat-strip" role="list" aria-label={`${title}分布`}>
         {strip.bars.map((bar) => (

@@ -119,7 +119,7 @@ export function TagHome() {
 function TagChip({ tag, onTap, onLongPress }: { tag: Tag; onTap: () => void; onLongPress: () => void }) {
   const press = useLongPress(onTap, onLongPress);
   return (
-    <button type="button" role="listitem" className="q-embossed q-tag-chip" {...press}>
+    <button type="button" role="listitem" className="q-embossed q-tag-chip q-hit44" {...press}>
       {`${tag.tagName ?? ''} (${tag.num ?? 0})`}
     </button>
   );

@@ -62,7 +62,7 @@ export function DiaryView({ diaryId, fromEdit }: { diaryId: bigint; fromEdit?: n
             <div className="q-diary-bar">
               <button
                 type="button"
-                className="q-diary-bar-button"
+                className="q-diary-bar-button q-hit44"
                 aria-label="返回"
                 onClick={() => actions.back()}
               >
@@ -71,7 +71,7 @@ export function DiaryView({ diaryId, fromEdit }: { diaryId: bigint; fromEdit?: n
               <div className="q-diary-title">{DiaryLayout.title(diary)}</div>
               <button
                 type="button"
-                className="q-diary-bar-button"
+                className="q-diary-bar-button q-hit44"
                 aria-label="更多"
                 onClick={() => actions.openMoreActions()}
               >

@@ -171,14 +171,18 @@ export function ConfigHome() {
           <SettingCard label="数据管理" arrow onTap={() => void ScreenLink.push('DataManagerHome')} />
         ) : null}
         <SettingCard label="视频画质" arrow onTap={() => void videoResolutionDialog()} />
-        <SettingCard label="自动记录位置" sub="新建日记自动添加位置信息，可移除">
+        <SettingCard
+          label="自动记录位置"
+          sub="新建日记自动添加位置信息，可移除"
+          onToggle={() => onLocation(!enableLocation)}
+        >
           <SoftSwitch checked={enableLocation} label="自动记录位置" onChange={onLocation} />
         </SettingCard>
         <SettingCard label="提醒写日记" arrow onTap={() => void ScreenLink.push('WriteNotificationHome')} />
-        <SettingCard label="音乐自动播放">
+        <SettingCard label="音乐自动播放" onToggle={() => onMusic(!enableMusic)}>
           <SoftSwitch checked={enableMusic} label="音乐自动播放" onChange={onMusic} />
         </SettingCard>
-        <SettingCard label="开启锁屏密码">
+        <SettingCard label="开启锁屏密码" onToggle={() => void onLock(!enableLock)}>
           <SoftSwitch checked={enableLock} label="开启锁屏密码" onChange={(on) => void onLock(on)} />
         </SettingCard>
         {enableLock ? <SettingCard label="修改锁屏密码" arrow onTap={() => void changePasscode()} /> : null}

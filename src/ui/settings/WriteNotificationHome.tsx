@@ -65,7 +65,7 @@ export function WriteNotificationHome() {
     <div className="q-setting-page">
       {CommonWidget.commonAppBar('提醒写日记')}
       <div className="q-setting-list">
-        <SettingCard label="开启提醒">
+        <SettingCard label="开启提醒" onToggle={() => void onSwitch(!enabled)}>
           <SoftSwitch checked={enabled} label="开启提醒" onChange={(on) => void onSwitch(on)} />
         </SettingCard>
         <SettingCard label="提醒时间" onTap={() => void pickTime()}>
