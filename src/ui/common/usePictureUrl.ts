@@ -43,8 +43,12 @@ async function decodeAtSize(file: Blob, path: string, box: PictureBox): Promise<
   }
 }
 
-/** The picture to draw in `box`: the file itself when it is small (or animated), else a copy at the box's size. */
-function pictureFor(path: string, box: PictureBox): Promise<Blob> {
+/**
+ * The picture to draw in `box`: the file itself when it is small (or animated), else a copy at the
+ * box's size. Only the copies are kept: they hold their own bytes, while a file handle kept past a
+ * deletion would no longer read.
+ */
+async function pictureFor(path: string, box: PictureBox): Promise<Blob> {
   const key = `${path}\u0000${Math.ceil(box.width)}x${Math.ceil(box.height)}`;
   const hit = kept.get(key);
   if (hit !== undefined) {
@@ -52,15 +56,12 @@ function pictureFor(path: string, box: PictureBox): Promise<Blob> {
     kept.set(key, hit);
     return hit;
   }
-  const made = (async () => {
-    const file = await port('fs').readBlob(path);
-    if (file.size <= WHOLE_FILE_BYTES || /\.gif$/i.test(path)) return file;
-    const run = decoding.then(() => decodeAtSize(file, path, box));
-    decoding = run.catch(() => undefined);
-    return run;
-  })();
+  const file = await port('fs').readBlob(path);
+  if (file.size <= WHOLE_FILE_BYTES || /\.gif$/i.test(path)) return file;
+  const made = decoding.then(() => decodeAtSize(file, path, box));
+  decoding = made.catch(() => undefined);
   kept.set(key, made);
-  // A picture that could not be read is not kept: the file may come (a download) or be fixed.
+  // A picture that could not be decoded is not kept: the file may come again (a download).
   made.catch(() => kept.delete(key));
   while (kept.size > KEPT) kept.delete(kept.keys().next().value!);
   return made;
