@@ -82,10 +82,22 @@ children.push(
   ),
 );
 
+// Waits for the children to be gone (a few seconds at most), so that a run started right after this
+// one (the benchmarks after the tests) finds no development server of the last still holding its lock.
+let stopping = false;
 const stop = () => {
-  for (const c of children) c.kill('SIGTERM');
-  process.exit(0);
+  if (stopping) return;
+  stopping = true;
+  const alive = children.filter((c) => c.exitCode === null && c.signalCode === null);
+  for (const c of alive) c.kill('SIGTERM');
+  let left = alive.length;
+  if (left === 0) process.exit(0);
+  for (const c of alive) c.on('exit', () => --left === 0 && process.exit(0));
+  setTimeout(() => {
+    for (const c of alive) c.kill('SIGKILL');
+    process.exit(0);
+  }, 5000).unref();
 };
 process.on('SIGTERM', stop);
 process.on('SIGINT', stop);
-for (const c of children) c.on('exit', (code) => code && process.exit(code));
+for (const c of children) c.on('exit', (code) => !stopping && code && process.exit(code));
