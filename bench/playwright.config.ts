@@ -15,5 +15,10 @@ export default defineConfig({
   workers: 1,
   timeout: 180_000,
   reporter: [['list']],
-  webServer: { ...base.webServer!, cwd: fileURLToPath(new URL('..', import.meta.url)) } as never,
+  // The traces measure the production build only: no development server beside it.
+  webServer: {
+    ...base.webServer!,
+    cwd: fileURLToPath(new URL('..', import.meta.url)),
+    env: { ...process.env, E2E_NO_DEV_SERVER: '1' },
+  } as never,
 });

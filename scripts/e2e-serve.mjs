@@ -63,24 +63,27 @@ if (existsSync('server/amapStandIn.ts')) {
   );
 }
 children.push(spawn('node', ['scripts/static-serve.mjs', outDir, String(port)], { stdio: 'inherit', env }));
-// The tests of what React's strict mode does twice in development run against this one.
-children.push(
-  spawn(
-    bin('vite'),
-    [
-      '--mode',
-      'e2e',
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(port + 3),
-      '--strictPort',
-      '--clearScreen',
-      'false',
-    ],
-    { stdio: 'inherit', env },
-  ),
-);
+// The tests of what React's strict mode does twice in development run against this one (the
+// benchmarks, which measure the production build only, go without it).
+if (!process.env.E2E_NO_DEV_SERVER) {
+  children.push(
+    spawn(
+      bin('vite'),
+      [
+        '--mode',
+        'e2e',
+        '--host',
+        '127.0.0.1',
+        '--port',
+        String(port + 3),
+        '--strictPort',
+        '--clearScreen',
+        'false',
+      ],
+      { stdio: 'inherit', env },
+    ),
+  );
+}
 
 // Waits for the children to be gone (a few seconds at most), so that a run started right after this
 // one (the benchmarks after the tests) finds no development server of the last still holding its lock.
