@@ -1,16 +1,19 @@
-import { spawn } from 'node:child_process';
-import { createReadStream, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Page, type TestInfo } from '@playwright/test';
-import { build } from 'vite';
+import { statSync } from 'node:fs';
+import type { Page } from '@playwright/test';
 import { expect, test, waitForBoot } from '../e2e/fixtures';
 import { LONG_WORD, MISSING_ONE, MISSING_WORD, SEARCH_WORD } from './seedWords';
 import type { StoreFiles } from './seedStore';
 import { traceStart } from './startTrace';
+import {
+  PRIVATE,
+  benchSizes,
+  buildBenchPage,
+  importStore,
+  seededStores,
+  serveStores,
+  settle,
+  withPage,
+} from './traceKit';
 
 /**
  * The diary's speed in headless Chromium as it grows: the app's own services, as the screens call
@@ -31,16 +34,10 @@ import { traceStart } from './startTrace';
  * It runs in a browser profile on disk (see `withPage`), BENCH_PRIVATE=1 in a private context.
  */
 
-const SIZES = (process.env.BENCH_SIZES ?? '1000')
-  .split(',')
-  .map(Number)
-  .filter((n) => n > 0)
-  .sort((a, b) => a - b);
+const SIZES = benchSizes('1000');
 const RUN_MS = Number(process.env.BENCH_MS ?? 1500);
 /** Cold starts of each page after one of each to warm up, alternating which goes first. */
 const COLD_RUNS = Number(process.env.BENCH_COLD_RUNS ?? 9);
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const PORT = Number(process.env.E2E_PORT ?? 4599);
 /** The bare page, built beside the served app (so on its origin and database pool) but not into it. */
 const BARE_BASE = '/bench-bare/';
 const BARE_PAGE = `${BARE_BASE}bench/bare.html`;
@@ -63,54 +60,11 @@ test.describe.configure({ mode: 'serial' });
 test.beforeAll(async () => {
   test.setTimeout(900_000);
   // The stores: seeded once and cached, so a diary of 50,000 entries is not seeded on every run.
-  stores = JSON.parse(
-    await new Promise<string>((resolve, reject) => {
-      const seeding = spawn('node_modules/.bin/tsx', ['bench/seedStore.ts', SIZES.join(',')], {
-        cwd: ROOT,
-        stdio: ['ignore', 'pipe', 'inherit'],
-      });
-      let out = '';
-      seeding.stdout.on('data', (d: Buffer) => (out += d.toString()));
-      seeding.on('error', reject);
-      seeding.on('exit', (code) =>
-        code === 0 ? resolve(out) : reject(new Error(`seeding failed: ${code}`)),
-      );
-    }),
-  ) as typeof stores;
-  // The bare page: the same build mode and settings as the app's build, in a folder of its own.
-  await build({
-    root: ROOT,
-    mode: 'e2e',
-    base: BARE_BASE,
-    logLevel: 'warn',
-    build: {
-      outDir: `dist-e2e/${PORT}${BARE_BASE}`,
-      emptyOutDir: true,
-      rollupOptions: { input: fileURLToPath(new URL('bare.html', import.meta.url)) },
-    },
-  });
-  // The store files, handed to the page over loopback.
-  const files = new Map<string, string>();
-  for (const [n, f] of Object.entries(stores)) {
-    files.set(`/${n}/diary.db`, f.diary);
-    files.set(`/${n}/search.db`, f.search);
-  }
-  const server = createServer((req, res) => {
-    const file = files.get(req.url ?? '');
-    if (!file) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, {
-      'Content-Type': 'application/octet-stream',
-      'Content-Length': statSync(file).size,
-      'Access-Control-Allow-Origin': '*',
-    });
-    createReadStream(file).pipe(res);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  fileBase = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  closeFiles = () => server.close();
+  stores = await seededStores(SIZES);
+  await buildBenchPage(BARE_BASE, 'bare.html');
+  const served = await serveStores(stores);
+  fileBase = served.base;
+  closeFiles = served.close;
 });
 
 test.afterAll(() => {
@@ -122,27 +76,7 @@ test.afterAll(() => {
 async function openStore(page: Page, n: number): Promise<void> {
   await page.goto('/');
   await waitForBoot(page);
-  const { searchName } = stores[n];
-  const took = await page.evaluate(
-    async ({ base, searchName }) => {
-      const api = window.__quilloraTest!;
-      const t = performance.now();
-      const path = api.SqliteUtil.databasePath();
-      await new api.SqliteUtil().quitDb();
-      const sql = api.port('sql');
-      const files: Array<[string, string]> = [
-        [path, `${base}/diary.db`],
-        [`${api.port('fs').databaseDir}/${searchName}`, `${base}/search.db`],
-      ];
-      for (const [to, from] of files) {
-        const answer = await fetch(from);
-        if (!answer.ok) throw new Error(`${from}: ${answer.status}`);
-        await sql.importDatabase(to, new Uint8Array(await answer.arrayBuffer()));
-      }
-      return performance.now() - t;
-    },
-    { base: `${fileBase}/${n}`, searchName },
-  );
+  const took = await importStore(page, `${fileBase}/${n}`, stores[n].searchName);
   await page.reload();
   await waitForBoot(page);
   // The steady state: the index is complete (at once, unless the app found it stale and rebuilt it).
@@ -157,28 +91,6 @@ async function openStore(page: Page, n: number): Promise<void> {
     `${n.toLocaleString('en')} entries: diary.db ${mb(stores[n].diary)} MB + search index ${mb(stores[n].search)} MB, ` +
       `imported in ${(took / 1000).toFixed(1)} s, search index ready after ${(built / 1000).toFixed(1)} s`,
   );
-}
-
-/**
- * Waits until the app is idle after its start (the other screens' code loaded, the first page
- * drawn): a second with no long task on the main thread and nothing loading.
- */
-async function settle(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle');
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        let last = performance.now();
-        new PerformanceObserver(() => (last = performance.now())).observe({ type: 'longtask' });
-        const until = performance.now() + 15_000;
-        const check = () => {
-          if (performance.now() - last >= 1000 || performance.now() > until) resolve();
-          else setTimeout(check, 100);
-        };
-        setTimeout(check, 2000);
-      }),
-  );
-  await page.waitForLoadState('networkidle');
 }
 
 /** The services' figures at one size, each beside its floor, measured in the page. */
@@ -457,35 +369,6 @@ async function profileStart(page: Page, n: number, bare: string): Promise<string
     );
   }
   return lines;
-}
-
-/**
- * The browser as a user has it: a profile on disk, where the origin-private file system is a real
- * folder. Playwright's usual context is a private one, whose file system lives in the browser
- * process's memory and answers each file call over a message of 1-2 ms, which makes every write
- * look many times slower than it is (BENCH_PRIVATE=1 measures there instead).
- */
-const PRIVATE = process.env.BENCH_PRIVATE === '1';
-
-async function withPage(page: Page, info: TestInfo, body: (page: Page) => Promise<void>): Promise<void> {
-  if (PRIVATE) return body(page);
-  const use = info.project.use;
-  const profile = mkdtempSync(join(tmpdir(), 'quillora-bench-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    ...use.launchOptions,
-    headless: true,
-    baseURL: use.baseURL,
-    viewport: use.viewport ?? undefined,
-    deviceScaleFactor: use.deviceScaleFactor,
-    locale: use.locale,
-    timezoneId: use.timezoneId,
-  });
-  try {
-    await body(context.pages()[0] ?? (await context.newPage()));
-  } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
 }
 
 for (const n of SIZES) {

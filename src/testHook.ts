@@ -55,6 +55,11 @@ const testApi = {
    * forms and cursors the screens read with (the benchmarks call them).
    */
   loadDiarySave: async () => (await import('./service/logic/DiarySave')).DiarySave,
+  /** The backup and the restore, loaded when asked for, as the data-management screen loads them. */
+  loadBackup: async () => ({
+    BackupLogic: (await import('./service/logic/BackupLogic')).BackupLogic,
+    RestoreLogic: (await import('./service/logic/RestoreLogic')).RestoreLogic,
+  }),
   DiaryViewUtil,
   DiaryListCursor,
 };
