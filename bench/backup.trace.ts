@@ -119,7 +119,7 @@ async function openStore(page: Page, n: number): Promise<void> {
       const bytes = new Uint8Array(64 * 1024);
       for (let i = 0; i < count; i++) {
         crypto.getRandomValues(bytes.subarray(0, 65536));
-        await fs.writeBytes(`/documents/photo/2026/${170000000000000000 + i}.jpg`, bytes);
+        await fs.writeBytes(`/documents/photo/2026/${170000000000000000n + BigInt(i)}.jpg`, bytes);
       }
     },
     Math.ceil(n / 100),
@@ -190,6 +190,10 @@ for (const n of SIZES) {
         await emptyStore(page);
         const name = appBackup.result.path.slice(appBackup.result.path.lastIndexOf('/') + 1);
         await openFloor(page);
+        page.on('console', (m) => {
+          if (m.text().startsWith('floor restore:'))
+            notes.push(`${n.toLocaleString('en')} entries, ${m.text()}`);
+        });
         const floorRestore = await page.evaluate(
           async ({ name, archiveDb }) => {
             const w = window as unknown as {

@@ -171,7 +171,14 @@ async function restore(archive: string, db: string, archiveDb: string, search: s
     { sql: 'DETACH DATABASE a' },
     { sql: 'DETACH DATABASE search' },
   );
-  await call({ op: 'batch', handle, steps });
+  const grams = steps.findIndex((st) => st.sql.startsWith('INSERT INTO search.'));
+  const t = performance.now();
+  await call({ op: 'batch', handle, steps: steps.slice(0, grams) });
+  const merged = performance.now();
+  await call({ op: 'batch', handle, steps: steps.slice(grams) });
+  console.log(
+    `floor restore: merge ${(merged - t).toFixed(0)} ms, search index ${(performance.now() - merged).toFixed(0)} ms`,
+  );
   const [row] = await call<SqlRow[]>({
     op: 'query',
     handle,

@@ -74,6 +74,7 @@ async function buildIndex(diary: string, out: string): Promise<void> {
     execScript: async (sql) => engine.execScript(sql),
     exportBytes: async () => engine.exportBytes(),
     snapshotTo: () => Promise.reject(new Error('no snapshots here')),
+    attach: () => Promise.reject(new Error('nothing to attach here')),
     close: async () => engine.close(),
   };
   await SearchIndexUtil.attach(conn, ':memory:', async () => undefined);

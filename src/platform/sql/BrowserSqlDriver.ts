@@ -1,12 +1,14 @@
 import { safePath } from '../fs/paths';
-import type {
-  SqlConnection,
-  SqlDriver,
-  SqlRow,
-  SqlRunResult,
-  SqlStep,
-  SqlStepResult,
-  SqlValue,
+import {
+  checkSchemaName,
+  type DatabaseImport,
+  type SqlConnection,
+  type SqlDriver,
+  type SqlRow,
+  type SqlRunResult,
+  type SqlStep,
+  type SqlStepResult,
+  type SqlValue,
 } from './SqlDriver';
 import { startSqlWorker } from './startSqlWorker';
 import { OTHER_TAB, type SqlRequest, type SqlResponse, type SqlResult } from './sqlProtocol';
@@ -116,6 +118,15 @@ export class BrowserSqlDriver implements SqlDriver {
         await this.call<void>({ op: 'delete', path: to });
         await this.call<SqlRunResult>({ op: 'run', handle, sql: 'VACUUM INTO ?', args: [to] });
       },
+      attach: async (path: string, schema: string) => {
+        await this.dropAhead(path);
+        await this.call<SqlRunResult>({
+          op: 'run',
+          handle,
+          sql: `ATTACH DATABASE ? AS ${checkSchemaName(schema)}`,
+          args: [this.attachName(path)],
+        });
+      },
       close: () => this.call<void>({ op: 'close', handle }),
     };
   }
@@ -137,6 +148,22 @@ export class BrowserSqlDriver implements SqlDriver {
   async importDatabase(path: string, bytes: Uint8Array): Promise<void> {
     await this.dropAhead(path);
     return this.call<void>({ op: 'import', path: safePath(path), bytes });
+  }
+
+  async openImport(path: string): Promise<DatabaseImport> {
+    await this.dropAhead(path);
+    const token = await this.call<number>({ op: 'importOpen', path: safePath(path) });
+    let over = false;
+    const end = async (abort: boolean) => {
+      if (over) return;
+      over = true;
+      await this.call<void>({ op: 'importClose', token, abort });
+    };
+    return {
+      write: (bytes) => this.call<void>({ op: 'importWrite', token, bytes }),
+      close: () => end(false),
+      abort: () => end(true).catch(() => undefined),
+    };
   }
 
   async exportDatabase(path: string): Promise<Uint8Array> {

@@ -3,7 +3,14 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { safePath } from '../fs/paths';
-import type { SqlConnection, SqlDriver, SqlStep, SqlValue } from './SqlDriver';
+import {
+  checkSchemaName,
+  type DatabaseImport,
+  type SqlConnection,
+  type SqlDriver,
+  type SqlStep,
+  type SqlValue,
+} from './SqlDriver';
 import { SqliteEngine, deserializeInto } from './SqliteEngine';
 
 let enginePromise: Promise<Sqlite3Static> | null = null;
@@ -83,6 +90,13 @@ export class NodeSqlDriver implements SqlDriver {
         if (this.open_.has(to)) throw new Error(`database ${to} is open`);
         await this.storeImage(to, live().exportBytes());
       },
+      attach: async (path: string, schema: string) => {
+        const other = safePath(path);
+        if (this.open_.has(other)) throw new Error(`database ${other} is open`);
+        const image = await this.loadImage(other);
+        if (!image) throw new Error(`database ${other} does not exist`);
+        live().attachImage(checkSchemaName(schema), image);
+      },
       close: async () => {
         if (closed) return;
         const bytes = eng.exportBytes();
@@ -110,6 +124,35 @@ export class NodeSqlDriver implements SqlDriver {
     const p = safePath(path);
     if (this.open_.has(p)) throw new Error(`database ${p} is open`);
     await this.storeImage(p, new Uint8Array(bytes));
+  }
+
+  async openImport(path: string): Promise<DatabaseImport> {
+    const p = safePath(path);
+    if (this.open_.has(p)) throw new Error(`database ${p} is open`);
+    let pieces: Uint8Array[] | null = [];
+    return {
+      write: async (bytes) => {
+        if (!pieces) throw new Error('database import is over');
+        pieces.push(bytes.slice());
+      },
+      close: async () => {
+        if (!pieces) return;
+        const all = pieces;
+        pieces = null;
+        const whole = new Uint8Array(all.reduce((n, b) => n + b.length, 0));
+        let at = 0;
+        for (const b of all) {
+          whole.set(b, at);
+          at += b.length;
+        }
+        if (new TextDecoder().decode(whole.subarray(0, 15)) !== 'SQLite format 3')
+          throw new Error('not an SQLite database');
+        await this.storeImage(p, whole);
+      },
+      abort: async () => {
+        pieces = null;
+      },
+    };
   }
 
   /** Open connections live in memory, and so do the databases they attach. */

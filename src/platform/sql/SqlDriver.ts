@@ -41,7 +41,28 @@ export interface SqlConnection {
    * is read back without holding the whole image in memory.
    */
   snapshotTo(path: string): Promise<void>;
+  /**
+   * Attaches the database file `path` of the same driver, which must not be open, as `schema`
+   * (letters, digits and "_"), outside any transaction; `DETACH DATABASE` lets it go. (Not read
+   * only: a transaction that begins for writing takes every attached file for writing.)
+   */
+  attach(path: string, schema: string): Promise<void>;
   close(): Promise<void>;
+}
+
+/** A database file being written piece by piece from its first byte (see `SqlDriver.openImport`). */
+export interface DatabaseImport {
+  write(bytes: Uint8Array): Promise<void>;
+  /** Puts the file in place; fails when what was written is no database. */
+  close(): Promise<void>;
+  /** Gives it up; no file of that name is left. */
+  abort(): Promise<void>;
+}
+
+/** The schema names `attach` takes. */
+export function checkSchemaName(schema: string): string {
+  if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(schema)) throw new Error(`not a schema name: ${schema}`);
+  return schema;
 }
 
 export interface SqlDriver {
@@ -51,6 +72,11 @@ export interface SqlDriver {
   deleteDatabase(path: string): Promise<void>;
   /** Replaces (or creates) a database file with the given image; the file must not be open. */
   importDatabase(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Replaces (or creates) a database file with bytes written piece by piece, for images too large
+   * to hold in memory whole; the file must not be open.
+   */
+  openImport(path: string): Promise<DatabaseImport>;
   /** Reads a database file that is not open as bytes. */
   exportDatabase(path: string): Promise<Uint8Array>;
   /**

@@ -54,19 +54,35 @@ export class SqliteEngine {
     return this.sqlite3.capi.sqlite3_js_db_export(this.db);
   }
 
+  /** Attaches a database image held in memory as `schema`. */
+  attachImage(schema: string, bytes: Uint8Array): void {
+    this.db.exec(`ATTACH DATABASE ':memory:' AS ${schema}`);
+    try {
+      deserializeInto(this.sqlite3, this.db, bytes, schema);
+    } catch (e) {
+      this.db.exec(`DETACH DATABASE ${schema}`);
+      throw e;
+    }
+  }
+
   close(): void {
     this.db.close();
   }
 }
 
-/** Loads a whole database image into an in-memory database. */
-export function deserializeInto(sqlite3: Sqlite3Static, db: Database, bytes: Uint8Array): void {
+/** Loads a whole database image into an in-memory database (or one of its attached schemas). */
+export function deserializeInto(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  bytes: Uint8Array,
+  schema = 'main',
+): void {
   if (bytes.byteLength === 0) return;
   const ptr = sqlite3.wasm.allocFromTypedArray(bytes);
   const { capi } = sqlite3;
   const rc = capi.sqlite3_deserialize(
     db,
-    'main',
+    schema,
     ptr,
     bytes.byteLength,
     bytes.byteLength,

@@ -75,6 +75,53 @@ function dropJournal(pool: SAHPoolUtil, path: string): void {
   pool.unlink(`${path}-journal`);
 }
 
+/** A database file being imported piece by piece: the pieces not yet written, and the import's end. */
+interface Importing {
+  path: string;
+  pieces: Uint8Array[];
+  ended: boolean;
+  aborted: boolean;
+  wake: (() => void) | null;
+  done: Promise<unknown>;
+  error: unknown;
+}
+const imports = new Map<number, Importing>();
+let nextToken = 1;
+
+function importOf(token: number): Importing {
+  const imp = imports.get(token);
+  if (!imp) throw new Error('database import is over');
+  return imp;
+}
+
+/** Starts an import whose pieces arrive in later messages; the pool writes each as it comes. */
+function startImport(pool: SAHPoolUtil, path: string): number {
+  const imp: Importing = {
+    path,
+    pieces: [],
+    ended: false,
+    aborted: false,
+    wake: null,
+    done: Promise.resolve(),
+    error: null,
+  };
+  imp.done = pool.importDb(path, async () => {
+    while (imp.pieces.length === 0 && !imp.ended) await new Promise<void>((r) => (imp.wake = r));
+    if (imp.aborted) throw new Error('database import given up');
+    return imp.pieces.shift();
+  });
+  imp.done.catch((e: unknown) => (imp.error = e ?? new Error('database import failed')));
+  const token = nextToken++;
+  imports.set(token, imp);
+  return token;
+}
+
+function wake(imp: Importing): void {
+  const w = imp.wake;
+  imp.wake = null;
+  w?.();
+}
+
 function isOpen(path: string): boolean {
   return [...open.values()].some((e) => e.path === path);
 }
@@ -131,6 +178,31 @@ async function handle(req: SqlRequest): Promise<SqlResult> {
       dropJournal(pool, req.path);
       await pool.importDb(req.path, req.bytes);
       return;
+    case 'importOpen':
+      if (isOpen(req.path) || [...imports.values()].some((i) => i.path === req.path))
+        throw new Error(`database ${req.path} is open`);
+      dropJournal(pool, req.path);
+      return startImport(pool, req.path);
+    case 'importWrite': {
+      const imp = importOf(req.token);
+      if (imp.error) throw imp.error;
+      imp.pieces.push(req.bytes);
+      wake(imp);
+      return;
+    }
+    case 'importClose': {
+      const imp = importOf(req.token);
+      imports.delete(req.token);
+      imp.ended = true;
+      imp.aborted = req.abort;
+      wake(imp);
+      try {
+        await imp.done;
+      } catch (e) {
+        if (!req.abort) throw e;
+      }
+      return;
+    }
     case 'exportFile':
       if (isOpen(req.path)) throw new Error(`database ${req.path} is open`);
       return pool.exportFile(req.path);

@@ -13,6 +13,9 @@ export type SqlRequest =
   | { op: 'exists'; path: string }
   | { op: 'delete'; path: string }
   | { op: 'import'; path: string; bytes: Uint8Array }
+  | { op: 'importOpen'; path: string }
+  | { op: 'importWrite'; token: number; bytes: Uint8Array }
+  | { op: 'importClose'; token: number; abort: boolean }
   | { op: 'exportFile'; path: string };
 
 export type SqlResult = void | number | boolean | SqlRunResult | SqlRow[] | SqlStepResult[] | Uint8Array;

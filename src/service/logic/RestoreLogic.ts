@@ -1,7 +1,8 @@
 import type { AppInfoModel } from './AppInfoModel';
+import type { FileEntry } from '../../platform/fs/FileSystemPort';
 import { joinPath } from '../../platform/fs/paths';
 import { port } from '../../platform/ports';
-import type { SqlConnection, SqlRow } from '../../platform/sql/SqlDriver';
+import type { SqlRow } from '../../platform/sql/SqlDriver';
 import { FONT_CHOICES } from '../../config/FontChoices';
 import { AppInfo } from '../entity/db/AppInfo';
 import { DiaryAssetEntity } from '../entity/db/DiaryAssetEntity';
@@ -11,14 +12,23 @@ import { FootPrint } from '../entity/db/FootPrint';
 import { LocationDiary } from '../entity/db/LocationDiary';
 import { Music } from '../entity/db/Music';
 import { MusicDiary } from '../entity/db/MusicDiary';
-import { RowField, type RowInput, type RowMap } from '../entity/db/RowField';
+import type { RowInput, RowMap } from '../entity/db/RowField';
+import type { RowColumns } from '../entity/db/RowRecord';
 import type { SyncRecord, SyncRecords } from '../entity/db/SyncTables';
 import { SyncState } from '../entity/db/SyncState';
 import { Tag } from '../entity/db/Tag';
 import { TagDiary } from '../entity/db/TagDiary';
+import {
+  ArchiveTableMerge,
+  MERGED_DIARIES,
+  endMerge,
+  recountMerged,
+  startMerge,
+} from '../util/ArchiveMergeUtil';
 import { DEFAULT_UNPACK_LIMITS, unpackArchive, type UnpackLimits } from '../util/ArchiveUnpackUtil';
 import { DB_NAME, DB_VERSION, type TableName } from '../util/DbSchema';
 import { MERGE_ORDER, RowMergeUtil } from '../util/RowMergeUtil';
+import { SearchIndexUtil } from '../util/SearchIndexUtil';
 import { SqliteUtil, runStep, type SqlExecutor } from '../util/SqliteUtil';
 import { BackgroundSync } from './BackgroundSync';
 
@@ -74,8 +84,15 @@ export interface RestoreReport {
   keptSettings: string[];
 }
 
+export interface RestoreOptions {
+  /** The archive's size in bytes, when known: the copy's progress counts towards it. */
+  size?: number;
+  /** Told how far the restore is, from 0 to 1, as it goes. */
+  onProgress?: (fraction: number) => void;
+}
+
 interface Reader<T> {
-  COLUMNS: { keys: readonly string[] };
+  COLUMNS: RowColumns<object>;
   fromJson(map: RowInput): T;
 }
 
@@ -160,13 +177,18 @@ export class RestoreLogic {
    * Settings the archive changes are also set on `model` once the merge is in. Whatever the
    * outcome, the unpack folder and the archive's database copy are gone when this settles.
    */
-  restore(source: AsyncIterable<Uint8Array>, model?: AppInfoModel | null): Promise<RestoreReport> {
-    return BackgroundSync.runAlone(() => this.restoreAlone(source, model ?? null));
+  restore(
+    source: AsyncIterable<Uint8Array>,
+    model?: AppInfoModel | null,
+    options: RestoreOptions = {},
+  ): Promise<RestoreReport> {
+    return BackgroundSync.runAlone(() => this.restoreAlone(source, model ?? null, options));
   }
 
   private async restoreAlone(
     source: AsyncIterable<Uint8Array>,
     model: AppInfoModel | null,
+    options: RestoreOptions,
   ): Promise<RestoreReport> {
     const fs = port('fs');
     const sql = port('sql');
@@ -181,36 +203,53 @@ export class RestoreLogic {
       clearedPaths: 0,
       keptSettings: [],
     };
-    let conn: SqlConnection | null = null;
+    const progress = new Progress(options.onProgress);
     try {
-      const unpacked = await unpackArchive(source, { dir: unpackDir, copyPath }, this.limits);
+      await sql.deleteDatabase(dbCopy).catch(() => undefined);
+      let hasDb = false;
+      const unpacked = await unpackArchive(
+        source,
+        { dir: unpackDir, copyPath, size: options.size },
+        this.limits,
+        {
+          check: (names) => {
+            if (!names.includes(DB_NAME)) throw new NotABackupError();
+          },
+          // The database goes straight into the store's folder, where it is read from.
+          sinkFor: (name) => {
+            if (name !== DB_NAME) return null;
+            hasDb = true;
+            return sql.openImport(dbCopy);
+          },
+          onProgress: (phase, done, total) =>
+            phase === 'copy'
+              ? progress.at('copy', total ? done / total : 0)
+              : progress.at('unpack', total ? done / total : 1),
+        },
+      );
       await fs.remove(copyPath);
       report.skippedEntries = unpacked.skipped;
-      const dbFile = `${unpackDir}/${DB_NAME}`;
-      if (!(await fs.exists(dbFile)) || (await fs.isDirectory(dbFile))) throw new NotABackupError();
-      await sql.deleteDatabase(dbCopy).catch(() => undefined);
-      await sql.importDatabase(dbCopy, await fs.readBytes(dbFile));
-      await fs.remove(dbFile);
-      conn = await sql.open(dbCopy);
-      await prepareArchiveDatabase(conn);
+      if (!hasDb) throw new NotABackupError();
+      await prepareArchiveDatabase(dbCopy);
 
-      const copied = await copyMissingMedia(unpackDir);
+      const copied = await copyMissingMedia(unpackDir, (f) => progress.at('media', f));
       report.copiedFiles = copied.length;
       let settings: Array<[string, string]>;
       try {
-        const archive = conn;
-        settings = await this.sqliteUtil.transaction((tx) => mergeInto(tx, archive, report));
+        settings = await this.sqliteUtil.transactionWith(dbCopy, 'archive', (tx) =>
+          mergeInto(tx, report, (f) => progress.at('merge', f)),
+        );
       } catch (e) {
         // The rows are all rolled back, so the files they would have named go too.
         for (const path of copied) await fs.remove(path).catch(() => undefined);
         throw e;
       }
+      progress.at('merge', 1);
       if (model) {
         for (const [key, value] of settings) MODEL_SETTERS[key]?.(model, value);
       }
       return report;
     } finally {
-      if (conn) await conn.close().catch(() => undefined);
       await sql.deleteDatabase(dbCopy).catch(() => undefined);
       await fs.remove(copyPath);
       await fs.remove(unpackDir);
@@ -232,45 +271,88 @@ export class RestoreLogic {
   }
 }
 
-/**
- * Makes the archive's database safe to read: no schema code runs on its own (no triggers, no
- * views, trusted_schema off), an older schema is brought up to date with the app's own upgrade
- * steps, every table holds the columns read from it, and from then on it is read only.
- */
-async function prepareArchiveDatabase(conn: SqlConnection): Promise<void> {
-  await conn.run('PRAGMA trusted_schema = OFF');
-  const code = await conn.query("SELECT type, name FROM sqlite_master WHERE type IN ('trigger', 'view')");
-  if (code.length) throw new ArchiveDatabaseError(`archive database holds a ${String(code[0]!.type)}`);
-  const version = Number((await conn.query('PRAGMA user_version'))[0]?.user_version ?? 0);
-  if (version < 1 || version > DB_VERSION)
-    throw new ArchiveDatabaseError(`archive database version ${version}`);
-  if (version < DB_VERSION) {
-    await conn.run('BEGIN IMMEDIATE');
-    try {
-      for (let v = version; v < DB_VERSION; v++) await runStep(conn, v);
-      await conn.run(`PRAGMA user_version = ${DB_VERSION}`);
-      await conn.run('COMMIT');
-    } catch (e) {
-      await conn.run('ROLLBACK');
-      throw e;
+/** How much of the whole each step of a restore is, as it mostly goes. */
+const STEPS = { copy: 0.1, unpack: 0.3, media: 0.05, merge: 0.55 } as const;
+
+/** The restore's progress as one fraction, told only when it moves by a percent or more. */
+class Progress {
+  private told = -1;
+  constructor(private readonly tell: ((fraction: number) => void) | undefined) {}
+
+  at(step: keyof typeof STEPS, fraction: number): void {
+    if (!this.tell) return;
+    let before = 0;
+    for (const [name, share] of Object.entries(STEPS)) {
+      if (name === step) break;
+      before += share;
     }
+    const whole = Math.min(1, before + STEPS[step] * Math.max(0, Math.min(1, fraction)));
+    if (whole - this.told < 0.01 && whole < 1) return;
+    this.told = whole;
+    this.tell(whole);
   }
-  for (const table of [...MERGE_ORDER, 'app_info'] as const) {
-    const have = new Set((await conn.query(`PRAGMA table_info(${quote(table)})`)).map((r) => String(r.name)));
-    const missing = columnsOf(table).filter((c) => !have.has(c));
-    if (missing.length) throw new ArchiveDatabaseError(`archive table ${table} lacks ${missing.join(', ')}`);
+}
+
+/**
+ * Makes the archive's database safe to read, on a connection of its own: no schema code runs on
+ * its own (no triggers, no views, trusted_schema off), an older schema is brought up to date with
+ * the app's own upgrade steps, and every table holds the columns read from it with its id as its
+ * row id (so ids are whole numbers, each once). The merge then reads it attached read only.
+ */
+async function prepareArchiveDatabase(path: string): Promise<void> {
+  const conn = await port('sql').open(path);
+  try {
+    await conn.run('PRAGMA trusted_schema = OFF');
+    const code = await conn.query("SELECT type, name FROM sqlite_master WHERE type IN ('trigger', 'view')");
+    if (code.length) throw new ArchiveDatabaseError(`archive database holds a ${String(code[0]!.type)}`);
+    const version = Number((await conn.query('PRAGMA user_version'))[0]?.user_version ?? 0);
+    if (version < 1 || version > DB_VERSION)
+      throw new ArchiveDatabaseError(`archive database version ${version}`);
+    if (version < DB_VERSION) {
+      await conn.run('BEGIN IMMEDIATE');
+      try {
+        for (let v = version; v < DB_VERSION; v++) await runStep(conn, v);
+        await conn.run(`PRAGMA user_version = ${DB_VERSION}`);
+        await conn.run('COMMIT');
+      } catch (e) {
+        await conn.run('ROLLBACK');
+        throw e;
+      }
+    }
+    for (const table of [...MERGE_ORDER, 'app_info'] as const) {
+      const have = new Set(
+        (await conn.query(`PRAGMA table_info(${quote(table)})`)).map((r) => String(r.name)),
+      );
+      const missing = columnsOf(table).filter((c) => !have.has(c));
+      if (missing.length)
+        throw new ArchiveDatabaseError(`archive table ${table} lacks ${missing.join(', ')}`);
+      let odd: unknown[];
+      try {
+        odd = await conn.query(`SELECT 1 FROM ${quote(table)} WHERE rowid IS NOT id LIMIT 1`);
+      } catch {
+        odd = [null];
+      }
+      if (odd.length)
+        throw new ArchiveDatabaseError(`archive table ${table} has ids that are not its row ids`);
+    }
+  } finally {
+    await conn.close();
   }
-  await conn.run('PRAGMA query_only = ON');
 }
 
 /** Copies every file of the archive's media folders that has no file at its place here; yields what it copied. */
-async function copyMissingMedia(unpackDir: string): Promise<string[]> {
+async function copyMissingMedia(unpackDir: string, progress: (fraction: number) => void): Promise<string[]> {
   const fs = port('fs');
   const copied: string[] = [];
+  const found: FileEntry[] = [];
   for (const folder of RESTORE_MEDIA_FOLDERS) {
     const from = `${unpackDir}/${folder}`;
-    if (!(await fs.isDirectory(from))) continue;
-    for (const entry of await fs.list(from, true)) {
+    if (await fs.isDirectory(from)) found.push(...(await fs.list(from, true)));
+  }
+  let seen = 0;
+  {
+    for (const entry of found) {
+      progress(seen++ / found.length);
       if (entry.isDirectory) continue;
       const target = fs.documentsDir + entry.path.slice(unpackDir.length);
       if (await fs.exists(target)) continue;
@@ -286,15 +368,15 @@ async function copyMissingMedia(unpackDir: string): Promise<string[]> {
 
 /** The archive's rows of one table as their records, a page at a time; unreadable rows are counted and left out. */
 async function* archivePages<T extends TableName>(
-  conn: SqlConnection,
+  db: SqlExecutor,
   table: T,
   report: RestoreReport,
 ): AsyncIterable<SyncRecords[T][]> {
   const cols = columnsOf(table).map(quote).join(', ');
   let after: number | bigint = -(2n ** 63n);
   for (;;) {
-    const rows: SqlRow[] = await conn.query(
-      `SELECT rowid AS "__rowid", ${cols} FROM ${quote(table)} WHERE rowid > ? ORDER BY rowid LIMIT ${PAGE_ROWS}`,
+    const rows: SqlRow[] = await db.rawQuery(
+      `SELECT rowid AS "__rowid", ${cols} FROM archive.${quote(table)} WHERE rowid > ? ORDER BY rowid LIMIT ${PAGE_ROWS}`,
       [after],
     );
     const page: SyncRecords[T][] = [];
@@ -311,79 +393,63 @@ async function* archivePages<T extends TableName>(
   }
 }
 
-/** Clears the path fields of a row that could reach outside their folder. */
-function defusePaths(table: TableName, record: SyncRecord, report: RestoreReport): void {
-  if (table === 'diary_asset') {
-    const a = record as DiaryAssetEntity;
-    if (a.data !== null && !RowMergeUtil.isMediaPath(a.data)) {
-      a.data = null;
-      report.clearedPaths++;
-    }
-    if (a.videoThumb !== null && !RowMergeUtil.isMediaPath(a.videoThumb)) {
-      a.videoThumb = null;
-      report.clearedPaths++;
-    }
-  } else if (table === 'music') {
-    const m = record as Music;
-    if (m.name !== null && !RowMergeUtil.isMusicFileName(m.name)) {
-      m.name = null;
-      report.clearedPaths++;
-    }
-  }
-}
-
 /**
- * Merges the archive's tables in order into the store through `tx`; yields the settings written,
- * for the model. Rows keep every value of the archive's, `syncState` included; a city or a day
- * keeps the id it has here, and day and tag counts are counted anew.
+ * Merges the archive's tables (attached as `archive`) in order into the store through `tx`; yields
+ * the settings written, for the model. Rows keep every value of the archive's, `syncState`
+ * included; a city or a day keeps the id it has here, and day and tag counts are counted anew.
+ * Most rows go in by statements over whole chunks of the archive's tables; the search index is
+ * brought up to date once, after the diaries, instead of row by row.
  */
 async function mergeInto(
   tx: SqlExecutor,
-  archive: SqlConnection,
   report: RestoreReport,
+  progress: (fraction: number) => void,
 ): Promise<Array<[string, string]>> {
-  const days = new Set<string>();
-  const tags = new Set<bigint>();
-  for (const table of MERGE_ORDER) {
-    for await (const page of archivePages(archive, table, report)) {
-      const { local, keyOf } = await RowMergeUtil.matchRows(tx, table, page);
-      for (const record of page) {
-        defusePaths(table, record, report);
-        const key = keyOf(record);
-        const found = key === null ? undefined : local.get(key);
-        if (table === 'footprint' || table === 'diary_calendar') {
-          record.id = found ? found.id : await RowMergeUtil.freeId(tx, table, record.id);
-        } else if (record.id === null) {
-          report.skippedRows++;
-          continue;
-        }
-        await RowMergeUtil.writeRow(tx, table, record.toJson(), found !== undefined);
-        if (key !== null)
-          local.set(key, {
-            id: record.id!,
-            syncState: record.syncState,
-            updateTime: record.updateTime,
-            row: {},
-          });
-        if (table === 'diary') {
-          const ymd = (record as DiaryEntity).ymd;
-          if (ymd !== null) days.add(ymd);
-          if (found?.row.ymd != null) days.add(String(found.row.ymd));
-        } else if (table === 'diary_calendar') {
-          const ymd = (record as DiaryCalendarEntity).ymd;
-          if (ymd !== null) days.add(ymd);
-        } else if (table === 'tag_diary') {
-          const tagId = (record as TagDiary).tagId;
-          if (tagId !== null) tags.add(tagId);
-          if (found?.row.tagId != null) tags.add(RowField.idValue(found.row.tagId, 'tagId')!);
-        } else if (table === 'tag') tags.add(record.id!);
-      }
-    }
+  const merges = MERGE_ORDER.map((t) => new ArchiveTableMerge(t, RECORDS[t].COLUMNS));
+  let total = 0;
+  let diaries = 0;
+  for (const m of merges) {
+    const c = await m.counts(tx);
+    total += c.rows;
+    if (m.table === 'diary') diaries = c.rows;
+    report.skippedRows += c.skipped;
+    report.clearedPaths += c.cleared;
   }
-  // Every count agrees with the rows it counts, whatever the archive said.
-  await RowMergeUtil.recountDays(tx, days);
-  await RowMergeUtil.recountTags(tx, tags);
-  return mergeSettings(tx, archive, report);
+  // The search entries cost about as much as writing the diaries themselves.
+  const whole = Math.max(1, total + diaries);
+  let before = 0;
+  const searchAttached = await SearchIndexUtil.setAside(tx);
+  await startMerge(tx);
+  for (const m of merges) {
+    const [{ n }] = (await tx.rawQuery(`SELECT count(*) AS n FROM archive.${quote(m.table)}`)) as [
+      { n: number },
+    ];
+    await m.merge(tx, (rows) => progress((before + rows) / whole));
+    const remainder = (await m.remainder(tx)).map((row) => RECORDS[m.table].fromJson(row)) as SyncRecord[];
+    if (remainder.length) await mergeRows(tx, m.table as 'footprint' | 'diary_calendar', remainder);
+    before += Number(n);
+  }
+  await recountMerged(tx);
+  if (searchAttached) await SearchIndexUtil.catchUp(tx, MERGED_DIARIES, (d) => progress((total + d) / whole));
+  await endMerge(tx);
+  return mergeSettings(tx, report);
+}
+
+/**
+ * Merges records of a city or day table one at a time, as the rules go: a key met here takes the
+ * local row's id and updates it, else the row goes in under its id or, when a local row holds that
+ * id, a fresh one.
+ */
+async function mergeRows(tx: SqlExecutor, table: 'footprint' | 'diary_calendar', page: SyncRecord[]) {
+  const { local, keyOf } = await RowMergeUtil.matchRows(tx, table, page);
+  for (const record of page) {
+    const key = keyOf(record);
+    const found = key === null ? undefined : local.get(key);
+    record.id = found ? found.id : await RowMergeUtil.freeId(tx, table, record.id);
+    await RowMergeUtil.writeRow(tx, table, record.toJson(), found !== undefined);
+    if (key !== null)
+      local.set(key, { id: record.id, syncState: record.syncState, updateTime: record.updateTime, row: {} });
+  }
 }
 
 function settingText(value: unknown): string | null {
@@ -392,14 +458,10 @@ function settingText(value: unknown): string | null {
 }
 
 /** The settings rows: only keys this device has, never its own ones, and only values that fit the key. */
-async function mergeSettings(
-  tx: SqlExecutor,
-  archive: SqlConnection,
-  report: RestoreReport,
-): Promise<Array<[string, string]>> {
+async function mergeSettings(tx: SqlExecutor, report: RestoreReport): Promise<Array<[string, string]>> {
   const skipped = new Set<string>(RESTORE_SKIPPED_KEYS);
   const written: Array<[string, string]> = [];
-  for await (const page of archivePages(archive, 'app_info', report)) {
+  for await (const page of archivePages(tx, 'app_info', report)) {
     const rows = page.filter((r) => r.key !== null && !skipped.has(r.key));
     const local = await RowMergeUtil.settingsByKey(
       tx,

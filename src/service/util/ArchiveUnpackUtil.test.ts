@@ -2,7 +2,13 @@ import { zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setUpStore, tearDownStore, type Fixture } from '../logic/testing/diaryFixture';
 import { zip } from 'fflate';
-import { ArchiveLimitError, DEFAULT_UNPACK_LIMITS, entrySegments, unpackArchive } from './ArchiveUnpackUtil';
+import {
+  ArchiveLimitError,
+  DEFAULT_UNPACK_LIMITS,
+  DamagedArchiveError,
+  entrySegments,
+  unpackArchive,
+} from './ArchiveUnpackUtil';
 
 let fx: Fixture;
 const TARGET = { dir: '/documents/u', copyPath: '/tmp/u.zip' };
@@ -53,15 +59,16 @@ describe('limits', () => {
     ).rejects.toBeInstanceOf(ArchiveLimitError);
   });
 
-  it.each([45, 60, files.length - 30])('an archive cut at byte %i unpacks nothing', async (end) => {
-    // Without its directory nothing of it can be trusted to be whole.
-    expect(await unpackArchive(pieces(files.subarray(0, end)), TARGET)).toEqual({
-      files: 0,
-      bytes: 0,
-      skipped: [],
-    });
-    expect(await fx.ports.fs.exists('/documents/u')).toBe(false);
-  });
+  it.each([45, 60, files.length - 30])(
+    'an archive cut at byte %i is damaged and unpacks nothing',
+    async (end) => {
+      // Without its directory nothing of it can be trusted to be whole.
+      await expect(unpackArchive(pieces(files.subarray(0, end)), TARGET)).rejects.toBeInstanceOf(
+        DamagedArchiveError,
+      );
+      expect(await fx.ports.fs.exists('/documents/u')).toBe(false);
+    },
+  );
 
   it('an entry that inflates past the size its directory declares is refused', async () => {
     const honest = zipSync({ 'a.txt': new Uint8Array(5000).fill(65) }, { level: 9 });

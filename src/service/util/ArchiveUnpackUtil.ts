@@ -1,4 +1,5 @@
 import { Inflate } from 'fflate';
+import type { FileWriter } from '../../platform/fs/FileSystemPort';
 import { port } from '../../platform/ports';
 
 /** Bounds on what one archive may unpack to. */
@@ -34,6 +35,30 @@ export class NotAnArchiveError extends Error {
   }
 }
 
+/**
+ * A zip archive that cannot be read whole: cut short (no end record behind its entries), or with
+ * a record or an entry that is damaged.
+ */
+export class DamagedArchiveError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DamagedArchiveError';
+  }
+}
+
+/** How an unpack goes beyond writing every entry below its folder. */
+export interface UnpackOptions {
+  /**
+   * Called with the names of the file entries to be written once the directory is read, before
+   * anything is; what it throws ends the unpack there.
+   */
+  check?: (names: readonly string[]) => void;
+  /** Where an entry's bytes go instead of its file below the folder; null for the file. */
+  sinkFor?: (name: string) => Promise<FileWriter> | null;
+  /** Told the bytes of the archive read so far and in all, as the copy and then the unpack go on. */
+  onProgress?: (phase: 'copy' | 'unpack', done: number, total: number | null) => void;
+}
+
 export interface UnpackResult {
   files: number;
   bytes: number;
@@ -55,8 +80,12 @@ export function entrySegments(name: string): { segments: string[]; isFolder: boo
   return { segments, isFolder };
 }
 
-/** Bytes read from the archive at a time; it also bounds what one step can inflate before a check. */
-const READ_BYTES = 64 * 1024;
+/** Bytes read from the archive at a time. */
+const READ_BYTES = 1024 * 1024;
+/** Bytes given to the inflater at a time; it bounds what one step can inflate before a check. */
+const INFLATE_BYTES = 64 * 1024;
+/** Bytes gathered before one write: a few large writes cost far less than many small ones. */
+const WRITE_BYTES = 4 * 1024 * 1024;
 /** The largest central directory read; far above what the entry limit allows. */
 const MAX_DIRECTORY_BYTES = 512 * 1024 * 1024;
 const END_RECORD = 0x06054b50;
@@ -64,6 +93,8 @@ const ZIP64_LOCATOR = 0x07064b50;
 const ZIP64_END = 0x06064b50;
 const DIRECTORY_ENTRY = 0x02014b50;
 const LOCAL_HEADER = 0x04034b50;
+/** The mark a split or streamed archive may open with, before its first entry. */
+const SPANNED = 0x08074b50;
 const MAX32 = 0xffffffff;
 
 interface Entry {
@@ -108,7 +139,13 @@ async function readDirectory(path: string, fileSize: number, limits: UnpackLimit
       break;
     }
   }
-  if (end < 0) throw new NotAnArchiveError();
+  if (end < 0) {
+    // Entries without the end record behind them: a zip cut short, not a file of another kind.
+    const head = new Bytes(await fs.readRange(path, 0, 4));
+    if (head.b.length === 4 && (head.u32(0) === LOCAL_HEADER || head.u32(0) === SPANNED))
+      throw new DamagedArchiveError('zip archive cut short: no end record');
+    throw new NotAnArchiveError();
+  }
   let count = tail.u16(end + 10);
   let dirSize = tail.u32(end + 12);
   let dirOffset = tail.u32(end + 16);
@@ -119,19 +156,20 @@ async function readDirectory(path: string, fileSize: number, limits: UnpackLimit
   ) {
     const at = tail.u64(end - 20 + 8);
     const z = new Bytes(await fs.readRange(path, at, 56));
-    if (z.b.length < 56 || z.u32(0) !== ZIP64_END) throw new Error('damaged zip64 end record');
+    if (z.b.length < 56 || z.u32(0) !== ZIP64_END) throw new DamagedArchiveError('damaged zip64 end record');
     count = z.u64(32);
     dirSize = z.u64(40);
     dirOffset = z.u64(48);
   }
   if (count > limits.maxEntries) throw new ArchiveLimitError(`more than ${limits.maxEntries} entries`);
   if (dirSize > MAX_DIRECTORY_BYTES || dirOffset + dirSize > fileSize)
-    throw new Error('damaged zip directory');
+    throw new DamagedArchiveError('damaged zip directory');
   const dir = new Bytes(await fs.readRange(path, dirOffset, dirSize));
   const entries: Entry[] = [];
   let at = 0;
   for (let n = 0; n < count; n++) {
-    if (at + 46 > dir.b.length || dir.u32(at) !== DIRECTORY_ENTRY) throw new Error('damaged zip directory');
+    if (at + 46 > dir.b.length || dir.u32(at) !== DIRECTORY_ENTRY)
+      throw new DamagedArchiveError('damaged zip directory');
     const nameLength = dir.u16(at + 28);
     const extraLength = dir.u16(at + 30);
     const commentLength = dir.u16(at + 32);
@@ -166,32 +204,79 @@ async function readDirectory(path: string, fileSize: number, limits: UnpackLimit
   return entries;
 }
 
+/** Gathers pieces and hands them on in writes of at least `WRITE_BYTES`. */
+class GatheringWriter {
+  private held: Uint8Array[] = [];
+  private heldBytes = 0;
+
+  constructor(private readonly out: FileWriter) {}
+
+  async write(piece: Uint8Array): Promise<void> {
+    this.held.push(piece);
+    this.heldBytes += piece.length;
+    if (this.heldBytes >= WRITE_BYTES) await this.flush();
+  }
+
+  async flush(): Promise<void> {
+    if (this.heldBytes === 0) return;
+    const pieces = this.held;
+    let whole: Uint8Array;
+    if (pieces.length === 1) whole = pieces[0]!;
+    else {
+      whole = new Uint8Array(this.heldBytes);
+      let at = 0;
+      for (const p of pieces) {
+        whole.set(p, at);
+        at += p.length;
+      }
+    }
+    this.held = [];
+    this.heldBytes = 0;
+    await this.out.write(whole);
+  }
+
+  async close(): Promise<void> {
+    await this.flush();
+    await this.out.close();
+  }
+
+  abort(): Promise<void> {
+    this.held = [];
+    this.heldBytes = 0;
+    return this.out.abort();
+  }
+}
+
 /**
  * Unpacks a zip archive into `dir` (which should not exist yet). The archive arrives as a stream
  * and is first copied to `copyPath`; its entries are then read through its central directory, as
  * standard readers do, one piece at a time, so memory stays small whatever the archive's size.
  * Names that could reach outside `dir` are skipped. An archive past a limit fails with
  * ArchiveLimitError before it is unpacked as far as its directory tells, and at the latest when
- * an entry inflates past what it declared; a damaged one fails with its error. On failure what
- * was written stays for the caller to remove with `dir` and `copyPath`.
+ * an entry inflates past what it declared; a zip cut short or damaged fails with
+ * DamagedArchiveError (or the inflater's error); a file that is no zip at all unpacks to nothing.
+ * On failure what was written stays for the caller to remove with `dir` and `copyPath`.
  */
 export async function unpackArchive(
   source: AsyncIterable<Uint8Array>,
-  target: { dir: string; copyPath: string },
+  target: { dir: string; copyPath: string; size?: number },
   limits: UnpackLimits = DEFAULT_UNPACK_LIMITS,
+  options: UnpackOptions = {},
 ): Promise<UnpackResult> {
   const fs = port('fs');
   const { dir, copyPath } = target;
+  const progress = options.onProgress ?? (() => undefined);
   const free = await fs.freeBytes().catch(() => null);
   const maxTotal = free === null ? limits.maxTotalBytes : Math.min(limits.maxTotalBytes, free);
 
-  const copy = await fs.openWriter(copyPath);
+  const copy = new GatheringWriter(await fs.openWriter(copyPath));
   let fileSize = 0;
   try {
     for await (const chunk of source) {
       fileSize += chunk.length;
       if (fileSize > maxTotal) throw new ArchiveLimitError(`archive larger than ${maxTotal} bytes`);
       await copy.write(chunk);
+      progress('copy', fileSize, target.size ?? null);
     }
     await copy.close();
   } catch (e) {
@@ -208,8 +293,9 @@ export async function unpackArchive(
     if (e instanceof NotAnArchiveError) return result;
     throw e;
   }
-  const wanted: Array<{ entry: Entry; path: string; isFolder: boolean }> = [];
+  const wanted: Array<{ entry: Entry; path: string; isFolder: boolean; name: string }> = [];
   let declared = 0;
+  let packed = 0;
   for (const entry of entries) {
     const parsed = entrySegments(entry.name);
     if (!parsed) {
@@ -218,37 +304,54 @@ export async function unpackArchive(
     }
     if (!parsed.isFolder) {
       declared += entry.size;
+      packed += entry.packed;
       if (entry.size > limits.ratioFloorBytes && entry.size > Math.max(entry.packed, 1) * limits.maxRatio)
         throw new ArchiveLimitError(`entry expands more than ${limits.maxRatio} times`);
     }
-    wanted.push({ entry, path: `${dir}/${parsed.segments.join('/')}`, isFolder: parsed.isFolder });
+    const name = parsed.segments.join('/');
+    wanted.push({ entry, path: `${dir}/${name}`, isFolder: parsed.isFolder, name });
   }
   if (declared > maxTotal) throw new ArchiveLimitError(`unpacks to more than ${maxTotal} bytes`);
+  options.check?.(wanted.filter((w) => !w.isFolder).map((w) => w.name));
 
   await fs.mkdirs(dir);
-  for (const { entry, path, isFolder } of wanted) {
+  let read = 0;
+  progress('unpack', 0, packed);
+  for (const { entry, path, isFolder, name } of wanted) {
     if (isFolder) await fs.mkdirs(path);
     else {
-      result.bytes += await unpackEntry(copyPath, fileSize, entry, path);
+      const sink = options.sinkFor?.(name) ?? fs.openWriter(path);
+      result.bytes += await unpackEntry(copyPath, fileSize, entry, await sink, (n) =>
+        progress('unpack', read + n, packed),
+      );
+      read += entry.packed;
       result.files++;
     }
   }
   return result;
 }
 
-/** Writes one entry's bytes to `path`, checking them against what the directory declared. */
-async function unpackEntry(archive: string, fileSize: number, entry: Entry, path: string): Promise<number> {
+/** Writes one entry's bytes to `sink`, checking them against what the directory declared. */
+async function unpackEntry(
+  archive: string,
+  fileSize: number,
+  entry: Entry,
+  sink: FileWriter,
+  onRead: (bytes: number) => void,
+): Promise<number> {
   const fs = port('fs');
-  if (entry.flags & 1) throw new Error(`encrypted entry: ${entry.name}`);
-  if (entry.method !== 0 && entry.method !== 8)
-    throw new Error(`unknown compression ${entry.method}: ${entry.name}`);
-  const header = new Bytes(await fs.readRange(archive, entry.offset, 30));
-  if (header.b.length < 30 || header.u32(0) !== LOCAL_HEADER) throw new Error(`damaged entry: ${entry.name}`);
-  const start = entry.offset + 30 + header.u16(26) + header.u16(28);
-  if (start + entry.packed > fileSize) throw new Error(`entry runs past the archive: ${entry.name}`);
-
-  const out = await fs.openWriter(path);
+  const out = new GatheringWriter(sink);
   try {
+    if (entry.flags & 1) throw new Error(`encrypted entry: ${entry.name}`);
+    if (entry.method !== 0 && entry.method !== 8)
+      throw new Error(`unknown compression ${entry.method}: ${entry.name}`);
+    const header = new Bytes(await fs.readRange(archive, entry.offset, 30));
+    if (header.b.length < 30 || header.u32(0) !== LOCAL_HEADER)
+      throw new DamagedArchiveError(`damaged entry: ${entry.name}`);
+    const start = entry.offset + 30 + header.u16(26) + header.u16(28);
+    if (start + entry.packed > fileSize)
+      throw new DamagedArchiveError(`entry runs past the archive: ${entry.name}`);
+
     let written = 0;
     let pending: Uint8Array[] = [];
     let failure: Error | null = null;
@@ -259,18 +362,28 @@ async function unpackEntry(archive: string, fileSize: number, entry: Entry, path
       else pending.push(data);
     };
     const inflate = entry.method === 8 ? new Inflate((data) => take(data)) : null;
-    for (let at = 0; at < entry.packed || (at === 0 && entry.packed === 0); at += READ_BYTES) {
+    let at = 0;
+    do {
       const length = Math.min(READ_BYTES, entry.packed - at);
       const piece = length > 0 ? await fs.readRange(archive, start + at, length) : new Uint8Array(0);
-      const last = at + READ_BYTES >= entry.packed;
-      if (inflate) inflate.push(piece, last);
-      else take(piece);
-      if (failure) throw failure;
-      for (const p of pending) await out.write(p);
-      pending = [];
-      if (entry.packed === 0) break;
-    }
-    if (written !== entry.size) throw new Error(`entry shorter than declared: ${entry.name}`);
+      for (let p = 0; p < piece.length || p === 0; p += INFLATE_BYTES) {
+        const part = piece.subarray(p, p + INFLATE_BYTES);
+        const last = at + p + INFLATE_BYTES >= entry.packed;
+        try {
+          if (inflate) inflate.push(part, last);
+          else take(part);
+        } catch (e) {
+          throw new DamagedArchiveError(`damaged entry: ${entry.name}: ${(e as Error).message}`);
+        }
+        if (failure) throw failure;
+        for (const d of pending) await out.write(d);
+        pending = [];
+        if (piece.length === 0) break;
+      }
+      at += length;
+      onRead(at);
+    } while (at < entry.packed);
+    if (written !== entry.size) throw new DamagedArchiveError(`entry shorter than declared: ${entry.name}`);
     await out.close();
     return written;
   } catch (e) {

@@ -175,6 +175,26 @@ export const RowMergeUtil = {
     return MediaNameUtil.isMediaPath(path);
   },
 
+  /**
+   * `isMediaPath` as an SQL condition on the text `expr` (a year folder of one to four digits, a
+   * name of one to twenty digits, one dot and one to ten letters or digits), for a merge in SQL.
+   */
+  mediaPathSql(expr: string): string {
+    const slash = `instr(${expr}, '/')`;
+    const rest = `substr(${expr}, ${slash} + 1)`;
+    const dot = `instr(${rest}, '.')`;
+    return (
+      `(${slash} BETWEEN 2 AND 5 AND substr(${expr}, 1, ${slash} - 1) NOT GLOB '*[^0-9]*' ` +
+      `AND ${dot} BETWEEN 2 AND 21 AND substr(${rest}, 1, ${dot} - 1) NOT GLOB '*[^0-9]*' ` +
+      `AND length(${rest}) - ${dot} BETWEEN 1 AND 10 AND substr(${rest}, ${dot} + 1) NOT GLOB '*[^A-Za-z0-9]*')`
+    );
+  },
+
+  /** `isMusicFileName` as an SQL condition on the text `expr`. */
+  musicFileNameSql(expr: string): string {
+    return `(${expr} <> '' AND instr(${expr}, '/') = 0 AND instr(${expr}, '\\') = 0 AND instr(${expr}, '..') = 0)`;
+  },
+
   /** Whether a music row's name is a bare file name of the music folder. */
   isMusicFileName(name: string): boolean {
     return !(name.includes('/') || name.includes('\\') || name.includes('..') || name === '');

@@ -1,4 +1,4 @@
-import type { SqlConnection, SqlValue } from '../../platform/sql/SqlDriver';
+import type { SqlConnection, SqlRow, SqlValue } from '../../platform/sql/SqlDriver';
 import { SEARCH_GRAMS_FUNCTION } from '../../platform/sql/SearchGrams';
 import { Log } from './Log';
 
@@ -57,6 +57,14 @@ const TRIGGERS = [
     `${dropGrams('old')} END`,
 ];
 
+/** Statements inside a caller's transaction (what `SqliteUtil`'s executors offer). */
+interface Statements {
+  rawQuery(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
+  rawUpdate(sql: string, args?: readonly SqlValue[]): Promise<number>;
+}
+
+const TRIGGER_NAMES = TRIGGERS.map((t) => /TRIGGER IF NOT EXISTS (\w+)/.exec(t)![1]);
+
 const FINGERPRINT =
   `SELECT count(*) AS n, coalesce(sum(id % ${MOD}), 0) AS ids, ` +
   `coalesce(sum(coalesce(updateTime, 0) % ${MOD}), 0) AS stamps FROM main.diary INDEXED BY diary_stamp`;
@@ -65,6 +73,52 @@ const same = (a: SqlValue | undefined, b: SqlValue | undefined) =>
   a !== undefined && BigInt(a as never) === BigInt(b as never);
 
 export const SearchIndexUtil = {
+  /**
+   * Sets the index's triggers aside for a write of many diaries inside the caller's transaction
+   * (`catchUp` brings them back); yields false, and changes nothing, when no index is attached.
+   */
+  async setAside(db: Statements): Promise<boolean> {
+    const [row] = await db.rawQuery("SELECT count(*) AS n FROM pragma_database_list WHERE name = 'search'");
+    if (Number(row?.n) === 0) return false;
+    for (const name of TRIGGER_NAMES) await db.rawUpdate(`DROP TRIGGER IF EXISTS temp.${name}`);
+    return true;
+  },
+
+  /**
+   * After `setAside` and the write: the entries of the diaries in `written` (a table of `id` and
+   * `had`, whether the diary was there before) made anew in batches, as the triggers would have,
+   * the fingerprint taken again, and the triggers back, all in the caller's transaction.
+   * `progress` is told the diaries done.
+   */
+  async catchUp(db: Statements, written: string, progress: (diaries: number) => void = () => undefined) {
+    await db.rawUpdate(`DELETE FROM search.diary_grams WHERE rowid IN (SELECT id FROM ${written} WHERE had)`);
+    let from: SqlValue = -(2n ** 63n);
+    let done = 0;
+    for (;;) {
+      const [last] = await db.rawQuery(
+        `SELECT id FROM ${written} WHERE id > ? ORDER BY id LIMIT 1 OFFSET ?`,
+        [from, BATCH * 10 - 1],
+      );
+      const upto = last?.id ?? null;
+      await db.rawUpdate(
+        `INSERT INTO search.diary_grams (rowid, grams) SELECT id, ${SEARCH_GRAMS_FUNCTION}(data) FROM main.diary ` +
+          `WHERE id IN (SELECT id FROM ${written} WHERE id > ?${upto === null ? '' : ' AND id <= ?'}) AND state = 1 ` +
+          'AND id <= (SELECT upto FROM search.search_state WHERE id = 1)',
+        upto === null ? [from] : [from, upto],
+      );
+      if (upto === null) break;
+      from = upto;
+      done += BATCH * 10;
+      progress(done);
+    }
+    await db.rawUpdate(
+      'UPDATE search.search_state SET (n, ids, stamps) = (SELECT n, ids, stamps FROM (' +
+        FINGERPRINT +
+        ')) WHERE id = 1',
+    );
+    for (const t of TRIGGERS) await db.rawUpdate(t);
+  },
+
   /**
    * Attaches the index file (`attachName` is what ATTACH takes for it) to a connection outside any
    * transaction and readies its triggers, then checks it (`check`); yields whether the index must

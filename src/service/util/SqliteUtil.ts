@@ -350,6 +350,7 @@ class TxConnection {
       execScript: flushed((sql: string) => conn.execScript(sql)),
       exportBytes: flushed(() => conn.exportBytes()),
       snapshotTo: flushed((path: string) => conn.snapshotTo(path)),
+      attach: flushed((path: string, schema: string) => conn.attach(path, schema)),
       close: flushed(() => conn.close()),
     };
   }
@@ -531,6 +532,23 @@ export class SqliteUtil implements SqlExecutor {
 
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return this.writer().transaction(work);
+  }
+
+  /**
+   * `transaction` with the database file `path` attached as `schema` around it: attached
+   * before it begins and detached after it ends, so its statements can read that file's tables.
+   */
+  transactionWith<T>(path: string, schema: string, work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    const s = (shared ??= startOpen());
+    armSearch(s);
+    return this.enqueue(async (conn) => {
+      await conn.attach(path, schema);
+      try {
+        return await new Executor(s, (op) => op(conn), 0).transaction(work);
+      } finally {
+        await conn.run(`DETACH DATABASE ${schema}`).catch((e: unknown) => log.warn('detach failed', e));
+      }
+    });
   }
 
   /** Writes a consistent copy of the whole database as the database file `path` (see `SqlConnection.snapshotTo`). */

@@ -18,7 +18,7 @@ export interface RowColumnsOptions<F extends string> {
   keys?: Partial<Record<F, string>>;
 }
 
-type Reader = (map: RowInput, key: string) => unknown;
+export type Reader = (map: RowInput, key: string) => unknown;
 type Writer = (value: unknown, key: string, record: RowInput) => RowValue;
 type Fresh = (now: number) => RowValue;
 
@@ -55,6 +55,13 @@ export class RowColumns<T extends object> {
       return i;
     });
     this.blank = Object.fromEntries(this.fields.map((f) => [f, null]));
+  }
+
+  /** How `fromJson` reads the column of map key `key` (one of the `RowField` readers, or a column's own). */
+  readerOf(key: string): Reader {
+    const i = this.keys.indexOf(key);
+    if (i < 0) throw new Error(`no column ${key}`);
+    return this.readers[i];
   }
 
   /** Sets every column field of `record` to null. */

@@ -1,0 +1,291 @@
+import { RowField } from '../entity/db/RowField';
+import type { Reader, RowColumns } from '../entity/db/RowRecord';
+import { RowState } from '../entity/db/RowState';
+import { RowMergeUtil, type MergeTable } from './RowMergeUtil';
+import type { DbRow, DbValue, SqlExecutor } from './SqliteUtil';
+
+/**
+ * The merge of an archive's row tables in SQL, over the archive's database attached to the store's
+ * connection as `archive`: the rows that meet nothing here, and those that meet the local row of
+ * their id, each go in by a few statements per table; only a city or a day whose key or id meets
+ * the store in a way the rules resolve one row at a time is left to the caller, row by row.
+ *
+ * Whether an archive row is readable (each column of the type its record reads, the diary bodies
+ * arrays of item objects) and whether its paths stay inside their folders is asked in SQL too, in
+ * the same terms as the records' readers and `RowMergeUtil`'s checks.
+ */
+
+/** Rows of one table written by one statement: small enough that progress moves. */
+const CHUNK_ROWS = 4000;
+const INT_MAX = String(Number.MAX_SAFE_INTEGER);
+
+/** The temporary tables of a merge: the days and tags to recount, the diaries written (`had`: one was here). */
+export const MERGED_DAYS = 'temp.restore_days';
+export const MERGED_TAGS = 'temp.restore_tags';
+export const MERGED_DIARIES = 'temp.restore_diaries';
+const KEYS = 'temp.restore_keys';
+
+const q = (name: string) => `"${name}"`;
+const col = (name: string) => `a.${q(name)}`;
+
+/** The diary columns that hold a body: a JSON array of item objects. */
+const BODY_COLUMNS: Partial<Record<MergeTable, readonly string[]>> = { diary: ['data', 'summary'] };
+
+function bodySql(c: string): string {
+  const member = (path: string, types: string) =>
+    `coalesce(json_type(e.value, '$.${path}'), 'null') NOT IN (${types})`;
+  return (
+    `(typeof(${c}) = 'null' OR (typeof(${c}) = 'text' AND json_valid(${c}) AND json_type(${c}) = 'array' ` +
+    `AND NOT EXISTS (SELECT 1 FROM json_each(${c}) e WHERE e.type <> 'object' ` +
+    `OR ${member('type', "'null', 'integer'")} OR ${member('photoLayoutType', "'null', 'integer'")} ` +
+    `OR ${member('text', "'null', 'text'")} OR ${member('assetIds', "'null', 'array'")} ` +
+    `OR (json_type(e.value, '$.assetIds') = 'array' AND EXISTS ` +
+    `(SELECT 1 FROM json_each(e.value, '$.assetIds') i WHERE i.type <> 'integer')))))`
+  );
+}
+
+/** What a column's reader takes, as an SQL condition on the archive row `a`. */
+function readableSql(table: MergeTable, key: string, read: Reader): string {
+  const c = col(key);
+  if (BODY_COLUMNS[table]?.includes(key)) return bodySql(c);
+  if (read === RowField.text) return `typeof(${c}) IN ('null', 'text')`;
+  if (read === RowField.id) return `typeof(${c}) IN ('null', 'integer')`;
+  if (read === RowField.int)
+    return (
+      `(typeof(${c}) = 'null' OR (typeof(${c}) IN ('integer', 'real') AND ${c} = CAST(${c} AS INTEGER) ` +
+      `AND ${c} BETWEEN -${INT_MAX} AND ${INT_MAX}))`
+    );
+  throw new Error(`no SQL form for the reader of ${table}.${key}`);
+}
+
+/** The value written for a column: the archive's, or NULL where a path could leave its folder. */
+function valueSql(table: MergeTable, key: string): string {
+  const c = col(key);
+  if (table === 'diary_asset' && (key === 'data' || key === 'videoThumb'))
+    return `CASE WHEN ${RowMergeUtil.mediaPathSql(c)} THEN ${c} END`;
+  if (table === 'music' && key === 'name')
+    return `CASE WHEN ${RowMergeUtil.musicFileNameSql(c)} THEN ${c} END`;
+  return c;
+}
+
+/** The path columns of a table whose values may be cleared. */
+function pathColumns(table: MergeTable): string[] {
+  if (table === 'diary_asset') return ['data', 'videoThumb'];
+  if (table === 'music') return ['name'];
+  return [];
+}
+
+export interface MergeProgress {
+  /** Told the archive rows merged so far. */
+  (rows: number): void;
+}
+
+export interface MergeCounts {
+  /** Archive rows that are not readable as their record, left out. */
+  skipped: number;
+  /** Path fields cleared because they could reach outside their folder. */
+  cleared: number;
+}
+
+/**
+ * One table's merge. `columns` is the record's column list (the columns written, in the order its
+ * map form has them); a row is readable when every one of them is. Rows keyed by city or day that
+ * SQL leaves (see the class comment) are yielded by `remainder` for the caller.
+ */
+export class ArchiveTableMerge {
+  private readonly readable: string;
+  private readonly keys: readonly string[];
+
+  constructor(
+    readonly table: MergeTable,
+    columns: RowColumns<object>,
+  ) {
+    this.keys = columns.keys;
+    this.readable = this.keys.map((k) => readableSql(table, k, columns.readerOf(k))).join(' AND ');
+  }
+
+  /** The city of a footprint, the day of a day row; none for the tables merged by id. */
+  get key(): 'citycode' | 'ymd' | null {
+    return this.table === 'footprint' ? 'citycode' : this.table === 'diary_calendar' ? 'ymd' : null;
+  }
+
+  /** Counts the archive rows left out and the paths cleared, before anything is written. */
+  async counts(db: SqlExecutor): Promise<MergeCounts & { rows: number }> {
+    const paths = pathColumns(this.table);
+    const cleared = paths.length
+      ? paths
+          .map((p) => {
+            const ok =
+              this.table === 'music'
+                ? RowMergeUtil.musicFileNameSql(col(p))
+                : RowMergeUtil.mediaPathSql(col(p));
+            return `coalesce(sum(${col(p)} IS NOT NULL AND NOT ${ok}), 0)`;
+          })
+          .join(' + ')
+      : '0';
+    const [row] = await db.rawQuery(
+      `SELECT count(*) AS rows, coalesce(sum(NOT (${this.readable})), 0) AS skipped, ` +
+        `(SELECT ${cleared} FROM archive.${q(this.table)} a WHERE ${this.readable}) AS cleared ` +
+        `FROM archive.${q(this.table)} a`,
+    );
+    return { rows: Number(row!.rows), skipped: Number(row!.skipped), cleared: Number(row!.cleared) };
+  }
+
+  /** Merges what SQL can of the table, in chunks of rows; yields nothing, tells `progress` as it goes. */
+  async merge(db: SqlExecutor, progress: MergeProgress): Promise<void> {
+    if (this.key === null) await this.mergeById(db, progress);
+    else await this.mergeByKey(db, this.key, progress);
+  }
+
+  private async mergeById(db: SqlExecutor, progress: MergeProgress): Promise<void> {
+    const t = q(this.table);
+    const written = this.keys.filter((k) => k !== 'id');
+    const set = written.map((k) => `${q(k)} = ${valueSql(this.table, k)}`).join(', ');
+    const cols = this.keys.map(q).join(', ');
+    const values = this.keys.map((k) => valueSql(this.table, k)).join(', ');
+    const range = 'a.rowid > ? AND a.rowid <= ?';
+    let done = 0;
+    for await (const [from, to, rows] of chunks(db, this.table)) {
+      const args: DbValue[] = [from, to];
+      const mine = `${this.readable} AND ${range}`;
+      if (this.table === 'diary') {
+        // The days before and after, and the diaries whose search entries change.
+        await db.rawUpdate(
+          `INSERT OR IGNORE INTO ${MERGED_DAYS} (ymd) SELECT m.ymd FROM archive.diary a JOIN main.diary m ON m.id = a.id ` +
+            `WHERE ${mine} AND m.ymd IS NOT NULL UNION SELECT a.ymd FROM archive.diary a WHERE ${mine} AND a.ymd IS NOT NULL`,
+          [...args, ...args],
+        );
+        await db.rawUpdate(
+          `INSERT OR REPLACE INTO ${MERGED_DIARIES} (id, had) SELECT a.id, EXISTS (SELECT 1 FROM main.diary m WHERE m.id = a.id) ` +
+            `FROM archive.diary a WHERE ${mine}`,
+          args,
+        );
+      } else if (this.table === 'tag_diary') {
+        await db.rawUpdate(
+          `INSERT OR IGNORE INTO ${MERGED_TAGS} (id) SELECT m.tagId FROM archive.tag_diary a JOIN main.tag_diary m ON m.id = a.id ` +
+            `WHERE ${mine} AND typeof(m.tagId) = 'integer' UNION SELECT a.tagId FROM archive.tag_diary a WHERE ${mine} AND a.tagId IS NOT NULL`,
+          [...args, ...args],
+        );
+      } else if (this.table === 'tag') {
+        await db.rawUpdate(
+          `INSERT OR IGNORE INTO ${MERGED_TAGS} (id) SELECT a.id FROM archive.tag a WHERE ${mine}`,
+          args,
+        );
+      }
+      if (written.length)
+        await db.rawUpdate(
+          `UPDATE main.${t} AS m SET ${set} FROM archive.${t} AS a WHERE a.id = m.id AND ${mine}`,
+          args,
+        );
+      await db.rawUpdate(
+        `INSERT INTO main.${t} (${cols}) SELECT ${values} FROM archive.${t} AS a ` +
+          `WHERE ${mine} AND NOT EXISTS (SELECT 1 FROM main.${t} m WHERE m.id = a.id)`,
+        args,
+      );
+      done += rows;
+      progress(done);
+    }
+  }
+
+  /**
+   * A city or a day of the archive met here by its key updates the local row of its key with the
+   * lowest id; one met by neither its key nor its id goes in as it is. Left for row by row: a
+   * key the archive has more than once or not at all, and a new key whose id a local row holds.
+   */
+  private async mergeByKey(db: SqlExecutor, key: 'citycode' | 'ymd', progress: MergeProgress): Promise<void> {
+    const t = q(this.table);
+    const k = q(key);
+    const others = this.keys.filter((c) => c !== 'id');
+    const set = others.map((c) => `${q(c)} = ${valueSql(this.table, c)}`).join(', ');
+    const cols = this.keys.map(q).join(', ');
+    const values = this.keys.map((c) => valueSql(this.table, c)).join(', ');
+    await db.rawUpdate(`DELETE FROM ${KEYS}`);
+    await db.rawUpdate(
+      `INSERT INTO ${KEYS} (k, n) SELECT a.${k}, count(*) FROM archive.${t} a WHERE ${this.readable} AND a.${k} IS NOT NULL GROUP BY a.${k}`,
+    );
+    if (this.table === 'diary_calendar')
+      await db.rawUpdate(`INSERT OR IGNORE INTO ${MERGED_DAYS} (ymd) SELECT k FROM ${KEYS}`);
+    const once = `JOIN ${KEYS} keys ON keys.k = a.${k} AND keys.n = 1 WHERE ${this.readable}`;
+    await db.rawUpdate(
+      `UPDATE main.${t} AS m SET ${set} FROM archive.${t} AS a ${once} ` +
+        `AND m.id = (SELECT min(x.id) FROM main.${t} x WHERE x.${k} = a.${k})`,
+    );
+    await db.rawUpdate(
+      `INSERT INTO main.${t} (${cols}) SELECT ${values} FROM archive.${t} AS a ${once} ` +
+        `AND NOT EXISTS (SELECT 1 FROM main.${t} x WHERE x.${k} = a.${k}) ` +
+        `AND NOT EXISTS (SELECT 1 FROM main.${t} x WHERE x.id = a.id)`,
+    );
+    const [row] = await db.rawQuery(`SELECT count(*) AS n FROM archive.${t}`);
+    progress(Number(row!.n));
+  }
+
+  /** The rows of a keyed table that SQL left, in the archive's order, for the caller to merge one by one. */
+  async remainder(db: SqlExecutor): Promise<DbRow[]> {
+    const key = this.key;
+    if (key === null) return [];
+    const t = q(this.table);
+    const k = q(key);
+    const rows = await db.rawQuery(
+      `SELECT ${this.keys.map(col).join(', ')} FROM archive.${t} a WHERE ${this.readable} AND (a.${k} IS NULL ` +
+        `OR a.${k} IN (SELECT k FROM ${KEYS} WHERE n > 1) OR (NOT EXISTS (SELECT 1 FROM main.${t} x WHERE x.${k} = a.${k}) ` +
+        `AND EXISTS (SELECT 1 FROM main.${t} x WHERE x.id = a.id))) ORDER BY a.rowid`,
+    );
+    return rows;
+  }
+}
+
+/** The archive table's rows in chunks of rowids: [after, up to, rows]. */
+async function* chunks(db: SqlExecutor, table: MergeTable): AsyncIterable<[bigint, bigint, number]> {
+  let after = -(2n ** 63n);
+  for (;;) {
+    const [last] = await db.rawQuery(
+      `SELECT rowid AS r FROM archive.${q(table)} WHERE rowid > ? ORDER BY rowid LIMIT 1 OFFSET ?`,
+      [after, CHUNK_ROWS - 1],
+    );
+    if (last) {
+      const upto = BigInt(last.r as number | bigint);
+      yield [after, upto, CHUNK_ROWS];
+      after = upto;
+      continue;
+    }
+    const [rest] = await db.rawQuery(
+      `SELECT count(*) AS n, max(rowid) AS r FROM archive.${q(table)} WHERE rowid > ?`,
+      [after],
+    );
+    const n = Number(rest!.n);
+    if (n > 0) yield [after, BigInt(rest!.r as number | bigint), n];
+    return;
+  }
+}
+
+/** Makes the merge's temporary tables, empty. */
+export async function startMerge(db: SqlExecutor): Promise<void> {
+  for (const ddl of [
+    `CREATE TEMP TABLE IF NOT EXISTS restore_days (ymd TEXT PRIMARY KEY)`,
+    `CREATE TEMP TABLE IF NOT EXISTS restore_tags (id INTEGER PRIMARY KEY)`,
+    `CREATE TEMP TABLE IF NOT EXISTS restore_diaries (id INTEGER PRIMARY KEY, had INTEGER)`,
+    `CREATE TEMP TABLE IF NOT EXISTS restore_keys (k TEXT PRIMARY KEY, n INTEGER)`,
+  ])
+    await db.rawUpdate(ddl);
+  for (const t of [MERGED_DAYS, MERGED_TAGS, MERGED_DIARIES, KEYS]) await db.rawUpdate(`DELETE FROM ${t}`);
+}
+
+/** Recounts the days and tags the merge touched. */
+export async function recountMerged(db: SqlExecutor): Promise<void> {
+  await db.rawUpdate(
+    'UPDATE main.diary_calendar SET num = (SELECT count(*) FROM main.diary d WHERE d.ymd = diary_calendar.ymd AND d.state = ?) ' +
+      `WHERE ymd IN (SELECT ymd FROM ${MERGED_DAYS})`,
+    [RowState.live],
+  );
+  await db.rawUpdate(
+    'UPDATE main.tag SET num = (SELECT count(*) FROM main.tag_diary l WHERE l.tagId = tag.id AND l.state = ?) ' +
+      `WHERE id IN (SELECT id FROM ${MERGED_TAGS})`,
+    [RowState.live],
+  );
+}
+
+/** Drops the merge's temporary tables. */
+export async function endMerge(db: SqlExecutor): Promise<void> {
+  for (const t of ['restore_days', 'restore_tags', 'restore_diaries', 'restore_keys'])
+    await db.rawUpdate(`DROP TABLE IF EXISTS temp.${t}`);
+}
