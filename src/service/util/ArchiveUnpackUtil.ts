@@ -1,6 +1,7 @@
 import { Inflate } from 'fflate';
 import type { FileWriter } from '../../platform/fs/FileSystemPort';
 import { port } from '../../platform/ports';
+import { GatheringWriter } from './GatheringWriter';
 
 /** Bounds on what one archive may unpack to. */
 export interface UnpackLimits {
@@ -84,8 +85,7 @@ export function entrySegments(name: string): { segments: string[]; isFolder: boo
 const READ_BYTES = 1024 * 1024;
 /** Bytes given to the inflater at a time; it bounds what one step can inflate before a check. */
 const INFLATE_BYTES = 64 * 1024;
-/** Bytes gathered before one write: a few large writes cost far less than many small ones. */
-const WRITE_BYTES = 4 * 1024 * 1024;
+
 /** The largest central directory read; far above what the entry limit allows. */
 const MAX_DIRECTORY_BYTES = 512 * 1024 * 1024;
 const END_RECORD = 0x06054b50;
@@ -202,49 +202,6 @@ async function readDirectory(path: string, fileSize: number, limits: UnpackLimit
     at = extraEnd + commentLength;
   }
   return entries;
-}
-
-/** Gathers pieces and hands them on in writes of at least `WRITE_BYTES`. */
-class GatheringWriter {
-  private held: Uint8Array[] = [];
-  private heldBytes = 0;
-
-  constructor(private readonly out: FileWriter) {}
-
-  async write(piece: Uint8Array): Promise<void> {
-    this.held.push(piece);
-    this.heldBytes += piece.length;
-    if (this.heldBytes >= WRITE_BYTES) await this.flush();
-  }
-
-  async flush(): Promise<void> {
-    if (this.heldBytes === 0) return;
-    const pieces = this.held;
-    let whole: Uint8Array;
-    if (pieces.length === 1) whole = pieces[0]!;
-    else {
-      whole = new Uint8Array(this.heldBytes);
-      let at = 0;
-      for (const p of pieces) {
-        whole.set(p, at);
-        at += p.length;
-      }
-    }
-    this.held = [];
-    this.heldBytes = 0;
-    await this.out.write(whole);
-  }
-
-  async close(): Promise<void> {
-    await this.flush();
-    await this.out.close();
-  }
-
-  abort(): Promise<void> {
-    this.held = [];
-    this.heldBytes = 0;
-    return this.out.abort();
-  }
 }
 
 /**

@@ -1,10 +1,10 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { UIConfig } from '../../config/UIConfig';
 import { CommonWidget } from '../common/CommonWidget';
 import { ScreenRegistry } from '../common/ScreenRegistry';
-import { DataManagerHomeState } from './DataManagerHomeState';
+import { DataManagerHomeState, type JobProgress } from './DataManagerHomeState';
 import './DataManagerHome.css';
 import { Log } from '../../service/util/Log';
 
@@ -13,8 +13,28 @@ const log = Log.for('backup');
 /** How long the last status of the backup dialog shows before it closes. */
 const LAST_STATUS_MS = 300;
 
-function BackupDialog({ job, close }: { job: Promise<string | null>; close: (path?: string) => void }) {
-  const [status, setStatus] = useState('备份中....');
+/** The percent a job has reached, redrawn as it moves. */
+function usePercent(progress: JobProgress): string {
+  return useSyncExternalStore(
+    (onChange) => {
+      progress.addListener(onChange);
+      return () => progress.removeListener(onChange);
+    },
+    () => progress.percent,
+  );
+}
+
+function BackupDialog({
+  job,
+  progress,
+  close,
+}: {
+  job: Promise<string | null>;
+  progress: JobProgress;
+  close: (path?: string) => void;
+}) {
+  const [status, setStatus] = useState<string | null>(null);
+  const percent = usePercent(progress);
   useEffect(() => {
     let live = true;
     const end = (text: string, path?: string) => {
@@ -33,7 +53,22 @@ function BackupDialog({ job, close }: { job: Promise<string | null>; close: (pat
   return (
     <div className="q-backup-dialog" role="dialog" aria-label="数据备份">
       <IonSpinner name="lines" />
-      <div className="q-backup-status">{status}</div>
+      <div className="q-backup-status" role="status">
+        {status ?? (percent ? `备份中 ${percent}` : '备份中....')}
+      </div>
+    </div>
+  );
+}
+
+/** The restore's dialog: it stays until the restore is over, with how far it is under the spinner. */
+function RestoreDialog({ progress }: { progress: JobProgress }) {
+  const percent = usePercent(progress);
+  return (
+    <div className="q-backup-dialog" role="progressbar" aria-label="数据恢复">
+      <IonSpinner name="lines" />
+      <div className="q-backup-status" role="status">
+        {percent ? `恢复中 ${percent}` : '恢复中....'}
+      </div>
     </div>
   );
 }
@@ -60,9 +95,18 @@ export function DataManagerHome() {
   };
 
   const backup = () =>
-    void state.dataBackup((job) =>
-      UIConfig.navigatorState.showDialog<string>((close) => <BackupDialog job={job} close={close} />, {
-        barrierDismissible: true,
+    void state.dataBackup((job, progress) =>
+      UIConfig.navigatorState.showDialog<string>(
+        (close) => <BackupDialog job={job} progress={progress} close={close} />,
+        { barrierDismissible: true },
+      ),
+    );
+
+  const restore = () =>
+    void state.dataRestore((progress) =>
+      UIConfig.navigatorState.showDialog<void>(() => <RestoreDialog progress={progress} />, {
+        closableByBack: false,
+        barrierColor: 'rgba(0, 0, 0, 0.2)',
       }),
     );
 
@@ -71,7 +115,7 @@ export function DataManagerHome() {
       {CommonWidget.commonAppBar('数据管理', undefined, onBack)}
       <div className="q-data-manager">
         <DataCard title="数据备份" subtitle="创建备份文件(.zip)" onTap={backup} />
-        <DataCard title="数据恢复" subtitle="导入备份文件(.zip)" onTap={() => void state.dataRestore()} />
+        <DataCard title="数据恢复" subtitle="导入备份文件(.zip)" onTap={restore} />
       </div>
     </div>
   );

@@ -5,6 +5,7 @@ import { port } from '../../platform/ports';
 import { BackupLogic } from '../../service/logic/BackupLogic';
 import { NotABackupError, RestoreLogic } from '../../service/logic/RestoreLogic';
 import { CommonWidget } from '../common/CommonWidget';
+import { Listenable } from '../../service/util/Listenable';
 import { Log } from '../../service/util/Log';
 
 const log = Log.for('backup');
@@ -13,6 +14,25 @@ export const BACKUP_FAILED = '备份出现问题，请重试或联系客服';
 export const RESTORE_DONE = '数据恢复完毕';
 export const NOT_A_BACKUP = '不是Quillora的数据，请确认';
 export const RESTORE_FAILED = '数据恢复失败，请重试或联系客服';
+
+/** How far a running backup or restore is, for the line its dialog shows under the spinner. */
+export class JobProgress extends Listenable {
+  /** From 0 to 1; null until the job has said how far it is. */
+  fraction: number | null = null;
+
+  set(fraction: number): void {
+    const f = Math.max(0, Math.min(1, fraction));
+    // The line shows whole percents: a redraw for less would change nothing.
+    if (this.fraction !== null && Math.floor(f * 100) === Math.floor(this.fraction * 100)) return;
+    this.fraction = f;
+    this.notifyListeners();
+  }
+
+  /** "37%", or "" before the first report. */
+  get percent(): string {
+    return this.fraction === null ? '' : `${Math.floor(this.fraction * 100)}%`;
+  }
+}
 
 /** How long the backup waits before it packs, so its dialog is on screen first. */
 const START_DELAY_MS = 200;
@@ -30,10 +50,10 @@ export class DataManagerHomeState {
   ) {}
 
   /** Writes a backup archive to the temporary folder; its path, or null when anything failed. */
-  async zip(): Promise<string | null> {
+  async zip(progress: JobProgress = new JobProgress()): Promise<string | null> {
     await new Promise((r) => setTimeout(r, START_DELAY_MS));
     try {
-      return await this.backupLogic.zip();
+      return await this.backupLogic.zip(new Date(), (done, total) => progress.set(total ? done / total : 0));
     } catch (e) {
       log.error('备份失败', e);
       return null;
@@ -49,9 +69,10 @@ export class DataManagerHomeState {
    * path once it is written, or with nothing when it failed or the user closed it early.
    */
   async dataBackup(
-    showProgress: (job: Promise<string | null>) => Promise<string | null | undefined>,
+    showProgress: (job: Promise<string | null>, progress: JobProgress) => Promise<string | null | undefined>,
   ): Promise<void> {
-    const path = await showProgress(this.zip());
+    const progress = new JobProgress();
+    const path = await showProgress(this.zip(progress), progress);
     if (!path) {
       CommonWidget.showToast(BACKUP_FAILED);
       return;
@@ -63,8 +84,13 @@ export class DataManagerHomeState {
     }
   }
 
-  /** The restore of the second card: the user picks one archive, which is merged into the diary. */
-  async dataRestore(): Promise<void> {
+  /**
+   * The restore of the second card: the user picks one archive, which is merged into the diary.
+   * `showProgress` puts up the dialog that stays while it runs (the bare loading dialog without it).
+   */
+  async dataRestore(
+    showProgress: (progress: JobProgress) => { close(): void } = () => CommonWidget.showLoadingDialog(),
+  ): Promise<void> {
     SystemConfig.LOCK_IN_NORMAL = false;
     let files: PickedFile[];
     try {
@@ -73,10 +99,15 @@ export class DataManagerHomeState {
       SystemConfig.LOCK_IN_NORMAL = true;
     }
     if (files.length !== 1) return;
-    const loading = CommonWidget.showLoadingDialog();
+    const progress = new JobProgress();
+    const loading = showProgress(progress);
     try {
       const model = UIConfig.navigatorState.hasAppInfoModel ? UIConfig.navigatorState.appInfoModel : null;
-      const report = await this.restoreLogic.restore(chunksOf(files[0]!), model);
+      const file = files[0]!;
+      const report = await this.restoreLogic.restore(chunksOf(file), model, {
+        size: file.size,
+        onProgress: (f) => progress.set(f),
+      });
       if (
         report.skippedEntries.length ||
         report.skippedRows ||

@@ -1,0 +1,51 @@
+import type { FileWriter } from '../../platform/fs/FileSystemPort';
+
+/** Bytes gathered before one write: a few large writes cost far less than many small awaited ones. */
+const WRITE_BYTES = 4 * 1024 * 1024;
+
+/** A file writer that gathers the pieces it is given and hands them on in writes of a few MB. */
+export class GatheringWriter implements FileWriter {
+  private held: Uint8Array[] = [];
+  private heldBytes = 0;
+
+  constructor(
+    private readonly out: FileWriter,
+    private readonly writeBytes = WRITE_BYTES,
+  ) {}
+
+  async write(piece: Uint8Array): Promise<void> {
+    if (piece.length === 0) return;
+    this.held.push(piece);
+    this.heldBytes += piece.length;
+    if (this.heldBytes >= this.writeBytes) await this.flush();
+  }
+
+  async flush(): Promise<void> {
+    if (this.heldBytes === 0) return;
+    const pieces = this.held;
+    let whole: Uint8Array;
+    if (pieces.length === 1) whole = pieces[0]!;
+    else {
+      whole = new Uint8Array(this.heldBytes);
+      let at = 0;
+      for (const p of pieces) {
+        whole.set(p, at);
+        at += p.length;
+      }
+    }
+    this.held = [];
+    this.heldBytes = 0;
+    await this.out.write(whole);
+  }
+
+  async close(): Promise<void> {
+    await this.flush();
+    await this.out.close();
+  }
+
+  abort(): Promise<void> {
+    this.held = [];
+    this.heldBytes = 0;
+    return this.out.abort();
+  }
+}
