@@ -159,10 +159,15 @@ for (const n of SIZES) {
           const api = window.__quilloraTest!;
           const { BackupLogic } = await api.loadBackup();
           const m = window as unknown as { __measure: (w: () => Promise<unknown>) => Promise<unknown> };
+          const t = performance.now();
+          const marks: string[] = [];
           return m.__measure(async () => {
-            const path = await new BackupLogic().zip();
-            return { path, size: await api.port('fs').size(path) };
-          }) as Promise<Measured<{ path: string; size: number }>>;
+            const path = await new BackupLogic().zip(new Date(), (done, total) => {
+              while (marks.length < 10 && done / total >= (marks.length + 1) / 10)
+                marks.push(`${marks.length + 1}0% ${((performance.now() - t) / 1000).toFixed(1)}`);
+            });
+            return { path, size: await api.port('fs').size(path), marks };
+          }) as Promise<Measured<{ path: string; size: number; marks: string[] }>>;
         });
         await openFloor(page);
         const floorBackup = await page.evaluate(async (db) => {
@@ -178,14 +183,22 @@ for (const n of SIZES) {
           const api = window.__quilloraTest!;
           const { RestoreLogic } = await api.loadBackup();
           const m = window as unknown as { __measure: (w: () => Promise<unknown>) => Promise<unknown> };
-          return m.__measure(async () => {
-            await new RestoreLogic().restore(
-              api.port('fs').readChunks(path),
-              api.UIConfig.navigatorState.appInfoModel,
-            );
+          const fs = api.port('fs');
+          const t = performance.now();
+          const marks: string[] = [];
+          const size = await fs.size(path);
+          const run = (await m.__measure(async () => {
+            await new RestoreLogic().restore(fs.readChunks(path), api.UIConfig.navigatorState.appInfoModel, {
+              size,
+              onProgress: (f) => {
+                while (marks.length < 10 && f >= (marks.length + 1) / 10)
+                  marks.push(`${marks.length + 1}0% ${((performance.now() - t) / 1000).toFixed(1)}`);
+              },
+            });
             const [row] = await new api.SqliteUtil().rawQuery('SELECT count(*) AS n FROM diary');
             return Number(row.n);
-          }) as Promise<Measured<number>>;
+          })) as Measured<number>;
+          return { ...run, marks };
         }, appBackup.result.path);
         await emptyStore(page);
         const name = appBackup.result.path.slice(appBackup.result.path.lastIndexOf('/') + 1);
@@ -205,6 +218,10 @@ for (const n of SIZES) {
             ) as Promise<Measured<number>>;
           },
           { name, archiveDb: ARCHIVE_DB },
+        );
+        notes.push(
+          `${n.toLocaleString('en')} entries, the backup's progress line reached (s): ${appBackup.result.marks.join(', ')}`,
+          `${n.toLocaleString('en')} entries, the restore's progress line reached (s): ${appRestore.marks.join(', ')}`,
         );
         expect(appRestore.result).toBe(floorRestore.result);
         expect(appRestore.result).toBeGreaterThanOrEqual(n);

@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
+import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
+import { zipSync } from 'fflate';
 import { dbQuery, expect, openPastFirstRun, test } from './fixtures';
 
 const top = (page: Page) => page.locator('[data-top="true"]');
@@ -121,13 +123,88 @@ test.describe('backup and restore', () => {
     await wiped.close();
   });
 
-  test('a file that is not an archive of this app is refused', async ({ page }, info) => {
+  test('the backup and the restore say how far they are', async ({ page }, info) => {
+    test.setTimeout(120_000);
+    await openPastFirstRun(page, seedEntry);
+    // Enough photos that packing and unpacking them takes a moment.
+    await page.evaluate(async () => {
+      const bytes = new Uint8Array(1 << 20);
+      for (let i = 0; i < 48; i++) {
+        for (let at = 0; at < bytes.length; at += 65536)
+          crypto.getRandomValues(bytes.subarray(at, at + 65536));
+        await window
+          .__quilloraTest!.port('fs')
+          .writeBytes(`/documents/photo/2026/17800000000000${1000 + i}.jpg`, bytes);
+      }
+    });
+    await openDataManager(page);
+    // Every text the dialogs' status line shows, in order.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __statuses: string[] }).__statuses = seen;
+      new MutationObserver(() => {
+        const text = document.querySelector('.q-backup-status')?.textContent;
+        if (text && seen.at(-1) !== text) seen.push(text);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    const statuses = async (prefix: string) =>
+      (await page.evaluate(() => (window as unknown as { __statuses: string[] }).__statuses))
+        .filter((t) => t.startsWith(prefix))
+        .map((t) => Number(/(\d+)%/.exec(t)?.[1] ?? -1));
+
+    const download = page.waitForEvent('download');
+    await top(page)
+      .getByRole('button', { name: /数据备份/ })
+      .click();
+    await expect(page.locator('.q-backup-status')).toHaveText(/^备份中 \d+%$/);
+    await page.screenshot({ path: info.outputPath('backup-progress.png') });
+    const path = info.outputPath('backup.zip');
+    await (await download).saveAs(path);
+    const packed = (await statuses('备份中')).filter((p) => p >= 0);
+    expect(packed.length).toBeGreaterThan(1);
+    expect(packed).toEqual([...packed].sort((a, b) => a - b));
+
+    await chooseArchive(page, path);
+    await expect(page.locator('.q-backup-status')).toHaveText(/^恢复中 \d+%$/);
+    await page.screenshot({ path: info.outputPath('restore-progress.png') });
+    await expect(toast(page)).toHaveText('数据恢复完毕', { timeout: 60_000 });
+    const restored = (await statuses('恢复中')).filter((p) => p >= 0);
+    expect(restored.length).toBeGreaterThan(1);
+    expect(restored).toEqual([...restored].sort((a, b) => a - b));
+    await expect(page.locator('[role="progressbar"]')).toHaveCount(0);
+  });
+
+  test('a file of another kind is not ours; a damaged backup is a failed restore', async ({ page }, info) => {
     await openPastFirstRun(page);
     await openDataManager(page);
-    const path = info.outputPath('notes.zip');
-    writeFileSync(path, 'just some notes, not an archive');
-    await chooseArchive(page, path);
-    await expect(toast(page)).toHaveText('不是Quillora的数据，请确认');
-    await expect(page.locator('[role="progressbar"]')).toHaveCount(0);
+    const db = new Uint8Array(8192);
+    db.set(new TextEncoder().encode('SQLite format 3\0'));
+    const backup = zipSync({ 'diary.db': db, 'photo/2026/1.jpg': new Uint8Array(randomBytes(100_000)) });
+    const damagedDirectory = backup.slice();
+    const view = new DataView(damagedDirectory.buffer);
+    damagedDirectory[view.getUint32(damagedDirectory.length - 22 + 16, true)] ^= 0xff;
+    const cases: Array<[string, Uint8Array, string]> = [
+      [
+        'no zip at all',
+        new TextEncoder().encode('just some notes, not an archive'),
+        '不是Quillora的数据，请确认',
+      ],
+      [
+        'a zip without diary.db',
+        zipSync({ 'notes.txt': new Uint8Array([1, 2, 3]) }),
+        '不是Quillora的数据，请确认',
+      ],
+      ['a backup cut short', backup.subarray(0, backup.length - 5000), '数据恢复失败，请重试或联系客服'],
+      ['a backup with a damaged record', damagedDirectory, '数据恢复失败，请重试或联系客服'],
+    ];
+    for (const [name, bytes, message] of cases) {
+      const path = info.outputPath(`${name}.zip`);
+      writeFileSync(path, bytes);
+      await chooseArchive(page, path);
+      await expect(toast(page), name).toHaveText(message);
+      await expect(page.locator('[role="progressbar"]')).toHaveCount(0);
+      await expect(toast(page)).toHaveCount(0, { timeout: 10_000 });
+    }
+    expect(await dbQuery(page, 'SELECT id FROM diary')).toEqual([]);
   });
 });

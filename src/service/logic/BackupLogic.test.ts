@@ -20,6 +20,18 @@ beforeEach(() => {
 afterEach(tearDownStore);
 
 describe('the backup archive', () => {
+  it('tells how far it is, up to every byte it packs', async () => {
+    await new DiaryLogic().addDiary(newDiary('2026-02-10', [text('海边')]));
+    await fx.ports.fs.writeBytes('/documents/photo/2026/1.jpg', new Uint8Array(3 << 20).fill(7));
+    const told: Array<[number, number]> = [];
+    await new BackupLogic().zip(new Date(), (done, total) => told.push([done, total]));
+    expect(told.length).toBeGreaterThan(3);
+    const [lastDone, lastTotal] = told.at(-1)!;
+    expect(lastDone).toBe(lastTotal);
+    expect(lastTotal).toBeGreaterThan(3 << 20);
+    expect(told.map(([d]) => d)).toEqual(told.map(([d]) => d).sort((a, b) => a - b));
+  });
+
   it('holds diary.db at its root and one entry per file of the documents folder', async () => {
     const photo = await media(fx.ports, 2);
     const video = await media(fx.ports, 3);

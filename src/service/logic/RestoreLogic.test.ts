@@ -9,6 +9,8 @@ import { CREATE_V10, DB_VERSION, INITIAL_SETTINGS } from '../util/DbSchema';
 import type { SqlConnection } from '../../platform/sql/SqlDriver';
 import { buildOldSchema } from '../util/testing/oldSchema';
 import { ArchiveLimitError } from '../util/ArchiveUnpackUtil';
+import { SearchIndexUtil } from '../util/SearchIndexUtil';
+import { SqliteUtil } from '../util/SqliteUtil';
 import { BackgroundSync } from './BackgroundSync';
 import { BackupLogic } from './BackupLogic';
 import { DiaryLogic } from './DiaryLogic';
@@ -203,6 +205,20 @@ describe('backup then restore', () => {
     expect(model.diaryName).toBe('旧日记本');
   });
 
+  it('tells how far it is, from the copy to the last row, ending whole', async () => {
+    await seedEntry('2026-02-10', '旅行');
+    const bytes = await backupBytes();
+    newDevice();
+    const told: number[] = [];
+    await new RestoreLogic().restore(once(bytes), null, {
+      size: bytes.length,
+      onProgress: (f) => told.push(f),
+    });
+    expect(told.length).toBeGreaterThan(3);
+    expect(told).toEqual([...told].sort((a, b) => a - b));
+    expect(told.at(-1)).toBe(1);
+  });
+
   it('keeps a local media file that differs from the archive copy', async () => {
     const { photo } = await seedEntry('2026-02-10', '旅行');
     const bytes = await backupBytes();
@@ -258,9 +274,42 @@ describe('hostile archives', () => {
       async () => zipSync({ 'diary.db/': new Uint8Array(0), 'diary.db/x': new Uint8Array([1]) }),
     ],
     ['a file that is not a zip', async () => new TextEncoder().encode('hello, not an archive')],
+    ['an empty file', async () => new Uint8Array(0)],
   ])('%s is not a backup and leaves nothing behind', async (_name, build) => {
     const bytes = await build();
     await expect(restore(bytes)).rejects.toBeInstanceOf(NotABackupError);
+    expect(leftovers()).toEqual([]);
+  });
+
+  it.each([
+    ['cut short in its last entry', (b: Uint8Array) => b.subarray(0, b.length - 200)],
+    ['cut short in its directory', (b: Uint8Array) => b.subarray(0, b.length - 30)],
+    [
+      'with a damaged directory record',
+      (b: Uint8Array) => {
+        const d = b.slice();
+        const end = d.length - 22;
+        const dirAt = new DataView(d.buffer).getUint32(end + 16, true);
+        d[dirAt] ^= 0xff;
+        return d;
+      },
+    ],
+    [
+      'with damaged compressed data',
+      (b: Uint8Array) => {
+        const d = b.slice();
+        for (let i = 200; i < 260; i++) d[i] = 0xff;
+        return d;
+      },
+    ],
+  ])('a real backup %s fails, and is not taken for a file of another app', async (_name, damage) => {
+    await seedEntry('2026-02-10', '旅行');
+    const bytes = damage(await backupBytes());
+    newDevice();
+    const error = await restore(bytes).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect(error).not.toBeInstanceOf(NotABackupError);
+    expect(await count('diary')).toBe(0);
     expect(leftovers()).toEqual([]);
   });
 
@@ -359,6 +408,52 @@ describe('hostile archives', () => {
     expect(await setting('avatar')).toBe('assets/logo.png');
     expect(await setting('enable_lock')).toBe('0');
     expect(await setting('custom_key')).toBeNull();
+  });
+});
+
+describe('the search index after a restore', () => {
+  it('finds the restored entries at once, and no longer the words an entry had before', async () => {
+    const shared = await seedEntry('2026-02-10', '旅行', '0571', '西湖边散步');
+    const bytes = await backupBytes();
+    await fx.db.rawUpdate('UPDATE diary SET data = ? WHERE id = ?', [
+      '[{"type":1,"text":"改成了爬山"}]',
+      shared.id,
+    ]);
+    const other = await seedEntry('2026-03-01', '工作', '0571', '一个人去爬山');
+    await SqliteUtil.searchIndexBuilt();
+    const logic = new DiaryLogic();
+    const ids = async (word: string) =>
+      (await logic.getSearchHomeDiaryListAfter(null, word)).map((d) => d.id);
+    // What the index itself holds, before the bodies are read.
+    const indexed = async (word: string) =>
+      (
+        await fx.db.rawQuery(
+          'SELECT rowid AS id FROM search.diary_grams WHERE diary_grams MATCH ? ORDER BY rowid',
+          [DiaryLogic.searchIndexQuery(word)],
+        )
+      ).map((r) => BigInt(r.id as bigint));
+    expect(await ids('爬山')).toHaveLength(2);
+
+    await restore(bytes);
+
+    expect(await ids('散步')).toEqual([shared.id]);
+    expect(await ids('爬山')).toEqual([other.id]);
+    expect(await indexed('散步')).toEqual([shared.id]);
+    expect(await indexed('爬山')).toEqual([other.id]);
+    // The index holds what the diaries hold: the next start finds nothing to build again.
+    expect(await SearchIndexUtil.check(await fx.db.getDB())).toBe(false);
+  });
+
+  it('a restore into a fresh store indexes every restored entry', async () => {
+    const a = await seedEntry('2026-02-10', '旅行', '0571', '西湖边散步');
+    const bytes = await backupBytes();
+    newDevice();
+    await SqliteUtil.searchIndexBuilt();
+    await restore(bytes);
+    expect((await new DiaryLogic().getSearchHomeDiaryListAfter(null, '湖边')).map((d) => d.id)).toEqual([
+      a.id,
+    ]);
+    expect(await SearchIndexUtil.check(await fx.db.getDB())).toBe(false);
   });
 });
 

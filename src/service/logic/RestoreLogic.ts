@@ -27,7 +27,7 @@ import {
 } from '../util/ArchiveMergeUtil';
 import { DEFAULT_UNPACK_LIMITS, unpackArchive, type UnpackLimits } from '../util/ArchiveUnpackUtil';
 import { DB_NAME, DB_VERSION, type TableName } from '../util/DbSchema';
-import { MERGE_ORDER, RowMergeUtil } from '../util/RowMergeUtil';
+import { MERGE_ORDER, RowMergeUtil, type MergeTable } from '../util/RowMergeUtil';
 import { SearchIndexUtil } from '../util/SearchIndexUtil';
 import { SqliteUtil, runStep, type SqlExecutor } from '../util/SqliteUtil';
 import { BackgroundSync } from './BackgroundSync';
@@ -406,28 +406,25 @@ async function mergeInto(
   progress: (fraction: number) => void,
 ): Promise<Array<[string, string]>> {
   const merges = MERGE_ORDER.map((t) => new ArchiveTableMerge(t, RECORDS[t].COLUMNS));
-  let total = 0;
-  let diaries = 0;
-  for (const m of merges) {
-    const c = await m.counts(tx);
-    total += c.rows;
-    if (m.table === 'diary') diaries = c.rows;
-    report.skippedRows += c.skipped;
-    report.clearedPaths += c.cleared;
+  const rows = new Map<MergeTable, number>();
+  for (const t of MERGE_ORDER) {
+    const [row] = await tx.rawQuery(`SELECT count(*) AS n FROM archive.${quote(t)}`);
+    rows.set(t, Number(row!.n));
   }
+  const total = [...rows.values()].reduce((a, b) => a + b, 0);
   // The search entries cost about as much as writing the diaries themselves.
-  const whole = Math.max(1, total + diaries);
+  const whole = Math.max(1, total + rows.get('diary')!);
   let before = 0;
   const searchAttached = await SearchIndexUtil.setAside(tx);
   await startMerge(tx);
   for (const m of merges) {
-    const [{ n }] = (await tx.rawQuery(`SELECT count(*) AS n FROM archive.${quote(m.table)}`)) as [
-      { n: number },
-    ];
-    await m.merge(tx, (rows) => progress((before + rows) / whole));
+    const counts = await m.choose(tx);
+    report.skippedRows += counts.skipped;
+    report.clearedPaths += counts.cleared;
+    await m.merge(tx, (n) => progress((before + n) / whole));
     const remainder = (await m.remainder(tx)).map((row) => RECORDS[m.table].fromJson(row)) as SyncRecord[];
     if (remainder.length) await mergeRows(tx, m.table as 'footprint' | 'diary_calendar', remainder);
-    before += Number(n);
+    before += rows.get(m.table)!;
   }
   await recountMerged(tx);
   if (searchAttached) await SearchIndexUtil.catchUp(tx, MERGED_DIARIES, (d) => progress((total + d) / whole));

@@ -24,6 +24,8 @@ export const MERGED_DAYS = 'temp.restore_days';
 export const MERGED_TAGS = 'temp.restore_tags';
 export const MERGED_DIARIES = 'temp.restore_diaries';
 const KEYS = 'temp.restore_keys';
+/** The row ids of the readable rows of the table being merged, found once. */
+const READABLE = 'temp.restore_ok';
 
 const q = (name: string) => `"${name}"`;
 const col = (name: string) => `a.${q(name)}`;
@@ -34,13 +36,31 @@ const BODY_COLUMNS: Partial<Record<MergeTable, readonly string[]>> = { diary: ['
 function bodySql(c: string): string {
   const member = (path: string, types: string) =>
     `coalesce(json_type(e.value, '$.${path}'), 'null') NOT IN (${types})`;
+  // CASE, as SQLite may evaluate both sides of an AND: the JSON functions fail on text that is no JSON.
   return (
-    `(typeof(${c}) = 'null' OR (typeof(${c}) = 'text' AND json_valid(${c}) AND json_type(${c}) = 'array' ` +
-    `AND NOT EXISTS (SELECT 1 FROM json_each(${c}) e WHERE e.type <> 'object' ` +
+    `(CASE WHEN typeof(${c}) = 'null' THEN 1 WHEN typeof(${c}) = 'text' AND json_valid(${c}) THEN ` +
+    `json_type(${c}) = 'array' AND NOT EXISTS (SELECT 1 FROM json_each(${c}) e WHERE e.type <> 'object' ` +
     `OR ${member('type', "'null', 'integer'")} OR ${member('photoLayoutType', "'null', 'integer'")} ` +
     `OR ${member('text', "'null', 'text'")} OR ${member('assetIds', "'null', 'array'")} ` +
     `OR (json_type(e.value, '$.assetIds') = 'array' AND EXISTS ` +
-    `(SELECT 1 FROM json_each(e.value, '$.assetIds') i WHERE i.type <> 'integer')))))`
+    `(SELECT 1 FROM json_each(e.value, '$.assetIds') i WHERE i.type <> 'integer'))) ELSE 0 END)`
+  );
+}
+
+/**
+ * A diary's day as `DateUtil.parseYmd` takes it: four digits, a month and a day of one or two
+ * digits, and a day the calendar has.
+ */
+function daySql(c: string): string {
+  const rest = `substr(${c}, 6)`;
+  const dash = `instr(${rest}, '-')`;
+  const month = `substr(${rest}, 1, ${dash} - 1)`;
+  const day = `substr(${rest}, ${dash} + 1)`;
+  const whole = `substr(${c}, 1, 5) || printf('%02d-%02d', ${month}, ${day})`;
+  return (
+    `(typeof(${c}) = 'null' OR (typeof(${c}) = 'text' AND substr(${c}, 1, 4) NOT GLOB '*[^0-9]*' ` +
+    `AND substr(${c}, 5, 1) = '-' AND ${dash} BETWEEN 2 AND 3 AND ${month} NOT GLOB '*[^0-9]*' ` +
+    `AND length(${day}) BETWEEN 1 AND 2 AND ${day} NOT GLOB '*[^0-9]*' AND date(${whole}) IS ${whole}))`
   );
 }
 
@@ -48,6 +68,8 @@ function bodySql(c: string): string {
 function readableSql(table: MergeTable, key: string, read: Reader): string {
   const c = col(key);
   if (BODY_COLUMNS[table]?.includes(key)) return bodySql(c);
+  // A diary's record reads its day as a date.
+  if (table === 'diary' && key === 'ymd') return daySql(c);
   if (read === RowField.text) return `typeof(${c}) IN ('null', 'text')`;
   if (read === RowField.id) return `typeof(${c}) IN ('null', 'integer')`;
   if (read === RowField.int)
@@ -109,26 +131,37 @@ export class ArchiveTableMerge {
     return this.table === 'footprint' ? 'citycode' : this.table === 'diary_calendar' ? 'ymd' : null;
   }
 
-  /** Counts the archive rows left out and the paths cleared, before anything is written. */
-  async counts(db: SqlExecutor): Promise<MergeCounts & { rows: number }> {
-    const paths = pathColumns(this.table);
-    const cleared = paths.length
-      ? paths
-          .map((p) => {
-            const ok =
-              this.table === 'music'
-                ? RowMergeUtil.musicFileNameSql(col(p))
-                : RowMergeUtil.mediaPathSql(col(p));
-            return `coalesce(sum(${col(p)} IS NOT NULL AND NOT ${ok}), 0)`;
-          })
-          .join(' + ')
-      : '0';
-    const [row] = await db.rawQuery(
-      `SELECT count(*) AS rows, coalesce(sum(NOT (${this.readable})), 0) AS skipped, ` +
-        `(SELECT ${cleared} FROM archive.${q(this.table)} a WHERE ${this.readable}) AS cleared ` +
-        `FROM archive.${q(this.table)} a`,
+  /** The readable rows of the table and their own table row `a`, joined by row id. */
+  private get source(): string {
+    return `${READABLE} ok JOIN archive.${q(this.table)} a ON a.rowid = ok.r`;
+  }
+
+  /**
+   * Finds the table's readable rows (once: the checks of the bodies read every one) for `merge`
+   * and `remainder`; yields the rows left out and the paths that the merge clears.
+   */
+  async choose(db: SqlExecutor): Promise<MergeCounts> {
+    await db.rawUpdate(`CREATE TEMP TABLE IF NOT EXISTS restore_ok (r INTEGER PRIMARY KEY)`);
+    await db.rawUpdate(`DELETE FROM ${READABLE}`);
+    const chosen = await db.rawUpdate(
+      `INSERT INTO ${READABLE} (r) SELECT a.rowid FROM archive.${q(this.table)} a WHERE ${this.readable}`,
     );
-    return { rows: Number(row!.rows), skipped: Number(row!.skipped), cleared: Number(row!.cleared) };
+    const paths = pathColumns(this.table);
+    const [row] = await db.rawQuery(
+      `SELECT (SELECT count(*) FROM archive.${q(this.table)}) AS rows` +
+        (paths.length
+          ? `, (SELECT ${paths
+              .map((p) => {
+                const ok =
+                  this.table === 'music'
+                    ? RowMergeUtil.musicFileNameSql(col(p))
+                    : RowMergeUtil.mediaPathSql(col(p));
+                return `coalesce(sum(${col(p)} IS NOT NULL AND NOT ${ok}), 0)`;
+              })
+              .join(' + ')} FROM ${this.source}) AS cleared`
+          : ', 0 AS cleared'),
+    );
+    return { skipped: Number(row!.rows) - chosen, cleared: Number(row!.cleared) };
   }
 
   /** Merges what SQL can of the table, in chunks of rows; yields nothing, tells `progress` as it goes. */
@@ -143,42 +176,42 @@ export class ArchiveTableMerge {
     const set = written.map((k) => `${q(k)} = ${valueSql(this.table, k)}`).join(', ');
     const cols = this.keys.map(q).join(', ');
     const values = this.keys.map((k) => valueSql(this.table, k)).join(', ');
-    const range = 'a.rowid > ? AND a.rowid <= ?';
+    const src = this.source;
+    const mine = 'ok.r > ? AND ok.r <= ?';
     let done = 0;
-    for await (const [from, to, rows] of chunks(db, this.table)) {
+    for await (const [from, to, rows] of chunks(db)) {
       const args: DbValue[] = [from, to];
-      const mine = `${this.readable} AND ${range}`;
       if (this.table === 'diary') {
         // The days before and after, and the diaries whose search entries change.
         await db.rawUpdate(
-          `INSERT OR IGNORE INTO ${MERGED_DAYS} (ymd) SELECT m.ymd FROM archive.diary a JOIN main.diary m ON m.id = a.id ` +
-            `WHERE ${mine} AND m.ymd IS NOT NULL UNION SELECT a.ymd FROM archive.diary a WHERE ${mine} AND a.ymd IS NOT NULL`,
+          `INSERT OR IGNORE INTO ${MERGED_DAYS} (ymd) SELECT m.ymd FROM ${src} JOIN main.diary m ON m.id = a.id ` +
+            `WHERE ${mine} AND m.ymd IS NOT NULL UNION SELECT a.ymd FROM ${src} WHERE ${mine} AND a.ymd IS NOT NULL`,
           [...args, ...args],
         );
         await db.rawUpdate(
           `INSERT OR REPLACE INTO ${MERGED_DIARIES} (id, had) SELECT a.id, EXISTS (SELECT 1 FROM main.diary m WHERE m.id = a.id) ` +
-            `FROM archive.diary a WHERE ${mine}`,
+            `FROM ${src} WHERE ${mine}`,
           args,
         );
       } else if (this.table === 'tag_diary') {
         await db.rawUpdate(
-          `INSERT OR IGNORE INTO ${MERGED_TAGS} (id) SELECT m.tagId FROM archive.tag_diary a JOIN main.tag_diary m ON m.id = a.id ` +
-            `WHERE ${mine} AND typeof(m.tagId) = 'integer' UNION SELECT a.tagId FROM archive.tag_diary a WHERE ${mine} AND a.tagId IS NOT NULL`,
+          `INSERT OR IGNORE INTO ${MERGED_TAGS} (id) SELECT m.tagId FROM ${src} JOIN main.tag_diary m ON m.id = a.id ` +
+            `WHERE ${mine} AND typeof(m.tagId) = 'integer' UNION SELECT a.tagId FROM ${src} WHERE ${mine} AND a.tagId IS NOT NULL`,
           [...args, ...args],
         );
       } else if (this.table === 'tag') {
         await db.rawUpdate(
-          `INSERT OR IGNORE INTO ${MERGED_TAGS} (id) SELECT a.id FROM archive.tag a WHERE ${mine}`,
+          `INSERT OR IGNORE INTO ${MERGED_TAGS} (id) SELECT a.id FROM ${src} WHERE ${mine}`,
           args,
         );
       }
       if (written.length)
         await db.rawUpdate(
-          `UPDATE main.${t} AS m SET ${set} FROM archive.${t} AS a WHERE a.id = m.id AND ${mine}`,
+          `UPDATE main.${t} AS m SET ${set} FROM ${src} WHERE a.id = m.id AND ${mine}`,
           args,
         );
       await db.rawUpdate(
-        `INSERT INTO main.${t} (${cols}) SELECT ${values} FROM archive.${t} AS a ` +
+        `INSERT INTO main.${t} (${cols}) SELECT ${values} FROM ${src} ` +
           `WHERE ${mine} AND NOT EXISTS (SELECT 1 FROM main.${t} m WHERE m.id = a.id)`,
         args,
       );
@@ -201,17 +234,17 @@ export class ArchiveTableMerge {
     const values = this.keys.map((c) => valueSql(this.table, c)).join(', ');
     await db.rawUpdate(`DELETE FROM ${KEYS}`);
     await db.rawUpdate(
-      `INSERT INTO ${KEYS} (k, n) SELECT a.${k}, count(*) FROM archive.${t} a WHERE ${this.readable} AND a.${k} IS NOT NULL GROUP BY a.${k}`,
+      `INSERT INTO ${KEYS} (k, n) SELECT a.${k}, count(*) FROM ${this.source} WHERE a.${k} IS NOT NULL GROUP BY a.${k}`,
     );
     if (this.table === 'diary_calendar')
       await db.rawUpdate(`INSERT OR IGNORE INTO ${MERGED_DAYS} (ymd) SELECT k FROM ${KEYS}`);
-    const once = `JOIN ${KEYS} keys ON keys.k = a.${k} AND keys.n = 1 WHERE ${this.readable}`;
+    const once = `${this.source} JOIN ${KEYS} keys ON keys.k = a.${k} AND keys.n = 1 WHERE 1`;
     await db.rawUpdate(
-      `UPDATE main.${t} AS m SET ${set} FROM archive.${t} AS a ${once} ` +
+      `UPDATE main.${t} AS m SET ${set} FROM ${once} ` +
         `AND m.id = (SELECT min(x.id) FROM main.${t} x WHERE x.${k} = a.${k})`,
     );
     await db.rawUpdate(
-      `INSERT INTO main.${t} (${cols}) SELECT ${values} FROM archive.${t} AS a ${once} ` +
+      `INSERT INTO main.${t} (${cols}) SELECT ${values} FROM ${once} ` +
         `AND NOT EXISTS (SELECT 1 FROM main.${t} x WHERE x.${k} = a.${k}) ` +
         `AND NOT EXISTS (SELECT 1 FROM main.${t} x WHERE x.id = a.id)`,
     );
@@ -226,32 +259,31 @@ export class ArchiveTableMerge {
     const t = q(this.table);
     const k = q(key);
     const rows = await db.rawQuery(
-      `SELECT ${this.keys.map(col).join(', ')} FROM archive.${t} a WHERE ${this.readable} AND (a.${k} IS NULL ` +
+      `SELECT ${this.keys.map(col).join(', ')} FROM ${this.source} WHERE (a.${k} IS NULL ` +
         `OR a.${k} IN (SELECT k FROM ${KEYS} WHERE n > 1) OR (NOT EXISTS (SELECT 1 FROM main.${t} x WHERE x.${k} = a.${k}) ` +
-        `AND EXISTS (SELECT 1 FROM main.${t} x WHERE x.id = a.id))) ORDER BY a.rowid`,
+        `AND EXISTS (SELECT 1 FROM main.${t} x WHERE x.id = a.id))) ORDER BY ok.r`,
     );
     return rows;
   }
 }
 
-/** The archive table's rows in chunks of rowids: [after, up to, rows]. */
-async function* chunks(db: SqlExecutor, table: MergeTable): AsyncIterable<[bigint, bigint, number]> {
+/** The readable rows of the table being merged in chunks of row ids: [after, up to, rows]. */
+async function* chunks(db: SqlExecutor): AsyncIterable<[bigint, bigint, number]> {
   let after = -(2n ** 63n);
   for (;;) {
-    const [last] = await db.rawQuery(
-      `SELECT rowid AS r FROM archive.${q(table)} WHERE rowid > ? ORDER BY rowid LIMIT 1 OFFSET ?`,
-      [after, CHUNK_ROWS - 1],
-    );
+    const [last] = await db.rawQuery(`SELECT r FROM ${READABLE} WHERE r > ? ORDER BY r LIMIT 1 OFFSET ?`, [
+      after,
+      CHUNK_ROWS - 1,
+    ]);
     if (last) {
       const upto = BigInt(last.r as number | bigint);
       yield [after, upto, CHUNK_ROWS];
       after = upto;
       continue;
     }
-    const [rest] = await db.rawQuery(
-      `SELECT count(*) AS n, max(rowid) AS r FROM archive.${q(table)} WHERE rowid > ?`,
-      [after],
-    );
+    const [rest] = await db.rawQuery(`SELECT count(*) AS n, max(r) AS r FROM ${READABLE} WHERE r > ?`, [
+      after,
+    ]);
     const n = Number(rest!.n);
     if (n > 0) yield [after, BigInt(rest!.r as number | bigint), n];
     return;
@@ -286,6 +318,6 @@ export async function recountMerged(db: SqlExecutor): Promise<void> {
 
 /** Drops the merge's temporary tables. */
 export async function endMerge(db: SqlExecutor): Promise<void> {
-  for (const t of ['restore_days', 'restore_tags', 'restore_diaries', 'restore_keys'])
+  for (const t of ['restore_days', 'restore_tags', 'restore_diaries', 'restore_keys', 'restore_ok'])
     await db.rawUpdate(`DROP TABLE IF EXISTS temp.${t}`);
 }
