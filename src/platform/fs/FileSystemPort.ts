@@ -49,7 +49,8 @@ export interface FileSystemPort {
   copy(from: string, to: string): Promise<void>;
   /**
    * Puts a file in place of `to` in one step, replacing any file there: a reader finds the old
-   * file or the new one, never a part of either. Both paths lie in the same folder.
+   * file or the new one, never a part of either. `to`'s folder exists; it may be another folder
+   * of the app's tree than `from`'s.
    */
   move(from: string, to: string): Promise<void>;
   /** A URL that an <img>, <video> or <audio> element can load; release it with revokeUrl. */

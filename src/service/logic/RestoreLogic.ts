@@ -340,7 +340,10 @@ async function prepareArchiveDatabase(path: string): Promise<void> {
   }
 }
 
-/** Copies every file of the archive's media folders that has no file at its place here; yields what it copied. */
+/**
+ * Moves every file of the archive's media folders that has no file at its place here into place
+ * (a move is one step, so a file is there whole or not at all); yields what it moved.
+ */
 async function copyMissingMedia(unpackDir: string, progress: (fraction: number) => void): Promise<string[]> {
   const fs = port('fs');
   const copied: string[] = [];
@@ -349,19 +352,30 @@ async function copyMissingMedia(unpackDir: string, progress: (fraction: number) 
     const from = `${unpackDir}/${folder}`;
     if (await fs.isDirectory(from)) found.push(...(await fs.list(from, true)));
   }
-  let seen = 0;
-  {
-    for (const entry of found) {
-      progress(seen++ / found.length);
-      if (entry.isDirectory) continue;
-      const target = fs.documentsDir + entry.path.slice(unpackDir.length);
-      if (await fs.exists(target)) continue;
-      const parent = target.slice(0, target.lastIndexOf('/'));
-      // A file where the archive has a folder stays; the archive's files below it are left out.
-      if ((await fs.exists(parent)) && !(await fs.isDirectory(parent))) continue;
-      await fs.copy(entry.path, target);
-      copied.push(target);
+  // Whether each parent folder can take files, asked once per folder.
+  const folders = new Map<string, Promise<boolean>>();
+  const usable = (dir: string) => {
+    let known = folders.get(dir);
+    if (!known) {
+      known = (async () => {
+        // A file where the archive has a folder stays; the archive's files below it are left out.
+        if ((await fs.exists(dir)) && !(await fs.isDirectory(dir))) return false;
+        await fs.mkdirs(dir);
+        return true;
+      })();
+      folders.set(dir, known);
     }
+    return known;
+  };
+  let seen = 0;
+  for (const entry of found) {
+    progress(seen++ / found.length);
+    if (entry.isDirectory) continue;
+    const target = fs.documentsDir + entry.path.slice(unpackDir.length);
+    const parent = target.slice(0, target.lastIndexOf('/'));
+    if (!(await usable(parent)) || (await fs.exists(target))) continue;
+    await fs.move(entry.path, target);
+    copied.push(target);
   }
   return copied;
 }

@@ -33,17 +33,22 @@ const col = (name: string) => `a.${q(name)}`;
 /** The diary columns that hold a body: a JSON array of item objects. */
 const BODY_COLUMNS: Partial<Record<MergeTable, readonly string[]>> = { diary: ['data', 'summary'] };
 
+/**
+ * A body as `DiaryItemEntity.decodeList` reads it, in one walk of its JSON: an array of objects
+ * whose "type" and "photoLayoutType" are whole numbers, "text" a text and "assetIds" a list of
+ * whole numbers, each of them or null where present.
+ */
 function bodySql(c: string): string {
-  const member = (path: string, types: string) =>
-    `coalesce(json_type(e.value, '$.${path}'), 'null') NOT IN (${types})`;
   // CASE, as SQLite may evaluate both sides of an AND: the JSON functions fail on text that is no JSON.
   return (
     `(CASE WHEN typeof(${c}) = 'null' THEN 1 WHEN typeof(${c}) = 'text' AND json_valid(${c}) THEN ` +
-    `json_type(${c}) = 'array' AND NOT EXISTS (SELECT 1 FROM json_each(${c}) e WHERE e.type <> 'object' ` +
-    `OR ${member('type', "'null', 'integer'")} OR ${member('photoLayoutType', "'null', 'integer'")} ` +
-    `OR ${member('text', "'null', 'text'")} OR ${member('assetIds', "'null', 'array'")} ` +
-    `OR (json_type(e.value, '$.assetIds') = 'array' AND EXISTS ` +
-    `(SELECT 1 FROM json_each(e.value, '$.assetIds') i WHERE i.type <> 'integer'))) ELSE 0 END)`
+    `json_type(${c}) = 'array' AND NOT EXISTS (SELECT 1 FROM json_tree(${c}) t WHERE t.fullkey <> '$' AND (` +
+    `(t.path = '$' AND t.type <> 'object') ` +
+    `OR (t.path GLOB '$[[]*]' AND t.path NOT GLOB '*.*' AND (` +
+    `(t.key IN ('type', 'photoLayoutType') AND t.type NOT IN ('null', 'integer')) ` +
+    `OR (t.key = 'text' AND t.type NOT IN ('null', 'text')) ` +
+    `OR (t.key = 'assetIds' AND t.type NOT IN ('null', 'array')))) ` +
+    `OR (t.path GLOB '$[[]*].assetIds' AND t.path NOT GLOB '*.*.*' AND t.type <> 'integer'))) ELSE 0 END)`
   );
 }
 
