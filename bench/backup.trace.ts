@@ -25,12 +25,19 @@ import {
  * of 64 KB for every hundredth entry, so the archive also packs files.
  *
  *   BENCH_SIZES=5000,50000 E2E_PORT=4640 npm run bench:ui -- bench/backup.trace.ts
+ *   BENCH_SIZES=5000,50000,200000 ...     (the app's memory from a few years of entries to a lifetime;
+ *                                          the floors stop at BENCH_FLOOR_UPTO, 50,000 by default)
  */
 
 const SIZES = benchSizes('1000');
 const FLOOR_BASE = '/bench-floor/';
 const FLOOR_PAGE = `${FLOOR_BASE}bench/floorBackup.html`;
 const ARCHIVE_DB = '/databases/restore-floor.db';
+/**
+ * The largest store the floors run on: they hold the whole database and archive in memory, which
+ * a diary of 200,000 entries takes past what a page is given. Larger sizes show the app alone.
+ */
+const FLOOR_UPTO = Number(process.env.BENCH_FLOOR_UPTO ?? 50_000);
 
 interface Run {
   ms: number;
@@ -40,7 +47,7 @@ interface Run {
   over100: number;
 }
 
-const results = new Map<string, Map<number, { app: Run; floor: Run }>>();
+const results = new Map<string, Map<number, { app: Run; floor: Run | null }>>();
 const notes: string[] = [];
 let stores: Record<number, StoreFiles> = {};
 let fileBase = '';
@@ -145,6 +152,88 @@ async function emptyStore(page: Page): Promise<void> {
   await settle(page);
 }
 
+/** The app's backup, as the screen runs it, with the times its progress line reached each tenth. */
+function appBackup(page: Page) {
+  return page.evaluate(async () => {
+    const api = window.__quilloraTest!;
+    const { BackupLogic } = await api.loadBackup();
+    const m = window as unknown as { __measure: (w: () => Promise<unknown>) => Promise<unknown> };
+    const t = performance.now();
+    const marks: string[] = [];
+    return m.__measure(async () => {
+      const path = await new BackupLogic().zip(new Date(), (done, total) => {
+        while (marks.length < 10 && done / total >= (marks.length + 1) / 10)
+          marks.push(`${marks.length + 1}0% ${((performance.now() - t) / 1000).toFixed(1)}`);
+      });
+      return { path, size: await api.port('fs').size(path), marks };
+    }) as Promise<Measured<{ path: string; size: number; marks: string[] }>>;
+  });
+}
+
+/** The app's restore of `path` (in the temporary folder), as the screen runs it. */
+function appRestore(page: Page, path: string) {
+  return page.evaluate(async (path) => {
+    const api = window.__quilloraTest!;
+    const { RestoreLogic } = await api.loadBackup();
+    const m = window as unknown as { __measure: (w: () => Promise<unknown>) => Promise<unknown> };
+    const fs = api.port('fs');
+    const t = performance.now();
+    const marks: string[] = [];
+    const size = await fs.size(path);
+    const run = (await m.__measure(async () => {
+      await new RestoreLogic().restore(fs.readChunks(path), api.UIConfig.navigatorState.appInfoModel, {
+        size,
+        onProgress: (f) => {
+          while (marks.length < 10 && f >= (marks.length + 1) / 10)
+            marks.push(`${marks.length + 1}0% ${((performance.now() - t) / 1000).toFixed(1)}`);
+        },
+      });
+      const [row] = await new api.SqliteUtil().rawQuery('SELECT count(*) AS n FROM diary');
+      return Number(row.n);
+    })) as Measured<number>;
+    return { ...run, marks };
+  }, path);
+}
+
+async function floorBackup(page: Page): Promise<Measured<number>> {
+  await openFloor(page);
+  return page.evaluate(async (db) => {
+    const w = window as unknown as {
+      __measure: (w: () => Promise<unknown>) => Promise<unknown>;
+      __floor: { backup(db: string, out: string): Promise<number> };
+    };
+    return w.__measure(() => w.__floor.backup(db, 'floor.zip')) as Promise<Measured<number>>;
+  }, '/databases/diary.db');
+}
+
+async function floorRestore(
+  page: Page,
+  name: string,
+  note: (line: string) => void,
+): Promise<Measured<number>> {
+  await openFloor(page);
+  const listen = (m: { text(): string }) => {
+    if (m.text().startsWith('floor restore:')) note(m.text());
+  };
+  page.on('console', listen);
+  try {
+    return await page.evaluate(
+      async ({ name, archiveDb }) => {
+        const w = window as unknown as {
+          __measure: (w: () => Promise<unknown>) => Promise<unknown>;
+          __floor: { restore(a: string, db: string, adb: string, s: string): Promise<number> };
+        };
+        return w.__measure(() =>
+          w.__floor.restore(name, '/databases/diary.db', archiveDb, '/databases/diary_search.db'),
+        ) as Promise<Measured<number>>;
+      },
+      { name, archiveDb: ARCHIVE_DB },
+    );
+  } finally {
+    page.off('console', listen);
+  }
+}
+
 for (const n of SIZES) {
   test(`backup and restore of ${n.toLocaleString('en')} entries`, ({ page: privatePage }, info) =>
     withPage(
@@ -152,93 +241,40 @@ for (const n of SIZES) {
       info,
       async (page) => {
         test.setTimeout(1_800_000);
+        const size = n.toLocaleString('en');
+        const withFloor = n <= FLOOR_UPTO;
         await page.addInitScript(measure);
         await openStore(page, n);
 
-        const appBackup = await page.evaluate(async () => {
-          const api = window.__quilloraTest!;
-          const { BackupLogic } = await api.loadBackup();
-          const m = window as unknown as { __measure: (w: () => Promise<unknown>) => Promise<unknown> };
-          const t = performance.now();
-          const marks: string[] = [];
-          return m.__measure(async () => {
-            const path = await new BackupLogic().zip(new Date(), (done, total) => {
-              while (marks.length < 10 && done / total >= (marks.length + 1) / 10)
-                marks.push(`${marks.length + 1}0% ${((performance.now() - t) / 1000).toFixed(1)}`);
-            });
-            return { path, size: await api.port('fs').size(path), marks };
-          }) as Promise<Measured<{ path: string; size: number; marks: string[] }>>;
-        });
-        await openFloor(page);
-        const floorBackup = await page.evaluate(async (db) => {
-          const w = window as unknown as {
-            __measure: (w: () => Promise<unknown>) => Promise<unknown>;
-            __floor: { backup(db: string, out: string): Promise<number> };
-          };
-          return w.__measure(() => w.__floor.backup(db, 'floor.zip')) as Promise<Measured<number>>;
-        }, '/databases/diary.db');
-
+        const backup = await appBackup(page);
+        const backupFloor = withFloor ? await floorBackup(page) : null;
         await emptyStore(page);
-        const appRestore = await page.evaluate(async (path) => {
-          const api = window.__quilloraTest!;
-          const { RestoreLogic } = await api.loadBackup();
-          const m = window as unknown as { __measure: (w: () => Promise<unknown>) => Promise<unknown> };
-          const fs = api.port('fs');
-          const t = performance.now();
-          const marks: string[] = [];
-          const size = await fs.size(path);
-          const run = (await m.__measure(async () => {
-            await new RestoreLogic().restore(fs.readChunks(path), api.UIConfig.navigatorState.appInfoModel, {
-              size,
-              onProgress: (f) => {
-                while (marks.length < 10 && f >= (marks.length + 1) / 10)
-                  marks.push(`${marks.length + 1}0% ${((performance.now() - t) / 1000).toFixed(1)}`);
-              },
-            });
-            const [row] = await new api.SqliteUtil().rawQuery('SELECT count(*) AS n FROM diary');
-            return Number(row.n);
-          })) as Measured<number>;
-          return { ...run, marks };
-        }, appBackup.result.path);
-        await emptyStore(page);
-        const name = appBackup.result.path.slice(appBackup.result.path.lastIndexOf('/') + 1);
-        await openFloor(page);
-        page.on('console', (m) => {
-          if (m.text().startsWith('floor restore:'))
-            notes.push(`${n.toLocaleString('en')} entries, ${m.text()}`);
-        });
-        const floorRestore = await page.evaluate(
-          async ({ name, archiveDb }) => {
-            const w = window as unknown as {
-              __measure: (w: () => Promise<unknown>) => Promise<unknown>;
-              __floor: { restore(a: string, db: string, adb: string, s: string): Promise<number> };
-            };
-            return w.__measure(() =>
-              w.__floor.restore(name, '/databases/diary.db', archiveDb, '/databases/diary_search.db'),
-            ) as Promise<Measured<number>>;
-          },
-          { name, archiveDb: ARCHIVE_DB },
-        );
-        notes.push(
-          `${n.toLocaleString('en')} entries, the backup's progress line reached (s): ${appBackup.result.marks.join(', ')}`,
-          `${n.toLocaleString('en')} entries, the restore's progress line reached (s): ${appRestore.marks.join(', ')}`,
-        );
-        expect(appRestore.result).toBe(floorRestore.result);
-        expect(appRestore.result).toBeGreaterThanOrEqual(n);
+        const restore = await appRestore(page, backup.result.path);
+        let restoreFloor: Measured<number> | null = null;
+        if (withFloor) {
+          await emptyStore(page);
+          const name = backup.result.path.slice(backup.result.path.lastIndexOf('/') + 1);
+          restoreFloor = await floorRestore(page, name, (line) => notes.push(`${size} entries, ${line}`));
+          expect(restore.result).toBe(restoreFloor.result);
+        }
+        expect(restore.result).toBeGreaterThanOrEqual(n);
 
         const mb = (bytes: number) => (bytes / 1_048_576).toFixed(0);
         notes.push(
-          `${n.toLocaleString('en')} entries: the app's archive ${mb(appBackup.result.size)} MB, ` +
-            `the floor's ${mb(floorBackup.result)} MB; ${appRestore.result.toLocaleString('en')} entries restored`,
+          `${size} entries: the archive ${mb(backup.result.size)} MB` +
+            (backupFloor ? ` (the floor's ${mb(backupFloor.result)} MB)` : '') +
+            `; ${restore.result.toLocaleString('en')} entries restored`,
+          `${size} entries, the backup's progress line reached (s): ${backup.result.marks.join(', ')}`,
+          `${size} entries, the restore's progress line reached (s): ${restore.marks.join(', ')}`,
         );
-        record('backup "数据备份"', n, appBackup, floorBackup);
-        record('restore "数据恢复" into an empty store', n, appRestore, floorRestore);
+        record('backup "数据备份"', n, backup, backupFloor);
+        record('restore "数据恢复" into an empty store', n, restore, restoreFloor);
       },
       ['--enable-precise-memory-info', '--js-flags=--expose-gc'],
     ));
 }
 
-function record(name: string, n: number, app: Run, floor: Run): void {
+function record(name: string, n: number, app: Run, floor: Run | null): void {
   if (!results.has(name)) results.set(name, new Map());
   results.get(name)!.set(n, { app, floor });
 }
@@ -261,10 +297,10 @@ function printTable(): void {
         name.padEnd(40) +
           n.toLocaleString('en').padStart(9) +
           (app.ms / 1000).toFixed(1).padStart(9) +
-          (floor.ms / 1000).toFixed(1).padStart(9) +
-          `${(app.ms / floor.ms).toFixed(2)}x`.padStart(8) +
-          `${app.heapMb.toFixed(0)} / ${floor.heapMb.toFixed(0)}`.padStart(20) +
-          `${app.longestMs.toFixed(0)} / ${floor.longestMs.toFixed(0)}`.padStart(28) +
+          (floor ? (floor.ms / 1000).toFixed(1) : '–').padStart(9) +
+          (floor ? `${(app.ms / floor.ms).toFixed(2)}x` : '–').padStart(8) +
+          `${app.heapMb.toFixed(0)} / ${floor ? floor.heapMb.toFixed(0) : '–'}`.padStart(20) +
+          `${app.longestMs.toFixed(0)} / ${floor ? floor.longestMs.toFixed(0) : '–'}`.padStart(28) +
           String(app.over100).padStart(19),
       );
     }
