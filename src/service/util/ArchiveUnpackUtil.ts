@@ -272,13 +272,14 @@ export async function unpackArchive(
   options.check?.(wanted.filter((w) => !w.isFolder).map((w) => w.name));
 
   await fs.mkdirs(dir);
+  const ranges = await rangesOf(copyPath);
   let read = 0;
   progress('unpack', 0, packed);
   for (const { entry, path, isFolder, name } of wanted) {
     if (isFolder) await fs.mkdirs(path);
     else {
       const sink = options.sinkFor?.(name) ?? fs.openWriter(path);
-      result.bytes += await unpackEntry(copyPath, fileSize, entry, await sink, (n) =>
+      result.bytes += await unpackEntry(ranges, fileSize, entry, await sink, (n) =>
         progress('unpack', read + n, packed),
       );
       read += entry.packed;
@@ -288,24 +289,37 @@ export async function unpackArchive(
   return result;
 }
 
+/** Reads of the archive copy, all from one handle on it instead of one per read. */
+type Ranges = (offset: number, length: number) => Promise<Uint8Array>;
+
+async function rangesOf(path: string): Promise<Ranges> {
+  const blob = await port('fs').readBlob(path);
+  return async (offset, length) => new Uint8Array(await blob.slice(offset, offset + length).arrayBuffer());
+}
+
+/** What a local header and the name and extra field after it may take, read with a small entry's data. */
+const HEADER_ROOM = 30 + 1024;
+
 /** Writes one entry's bytes to `sink`, checking them against what the directory declared. */
 async function unpackEntry(
-  archive: string,
+  read: Ranges,
   fileSize: number,
   entry: Entry,
   sink: FileWriter,
   onRead: (bytes: number) => void,
 ): Promise<number> {
-  const fs = port('fs');
   const out = new GatheringWriter(sink);
   try {
     if (entry.flags & 1) throw new Error(`encrypted entry: ${entry.name}`);
     if (entry.method !== 0 && entry.method !== 8)
       throw new Error(`unknown compression ${entry.method}: ${entry.name}`);
-    const header = new Bytes(await fs.readRange(archive, entry.offset, 30));
-    if (header.b.length < 30 || header.u32(0) !== LOCAL_HEADER)
+    // The header and, for a small entry, its data too, in one read.
+    const first = await read(entry.offset, Math.min(READ_BYTES, HEADER_ROOM + entry.packed));
+    const header = new Bytes(first);
+    if (first.length < 30 || header.u32(0) !== LOCAL_HEADER)
       throw new DamagedArchiveError(`damaged entry: ${entry.name}`);
-    const start = entry.offset + 30 + header.u16(26) + header.u16(28);
+    const skip = 30 + header.u16(26) + header.u16(28);
+    const start = entry.offset + skip;
     if (start + entry.packed > fileSize)
       throw new DamagedArchiveError(`entry runs past the archive: ${entry.name}`);
 
@@ -319,13 +333,18 @@ async function unpackEntry(
       else pending.push(data);
     };
     const inflate = entry.method === 8 ? new Inflate((data) => take(data)) : null;
+    let carry = first.subarray(Math.min(skip, first.length), Math.min(first.length, skip + entry.packed));
     let at = 0;
     do {
-      const length = Math.min(READ_BYTES, entry.packed - at);
-      const piece = length > 0 ? await fs.readRange(archive, start + at, length) : new Uint8Array(0);
+      let piece = carry;
+      carry = new Uint8Array(0);
+      if (piece.length === 0 && at < entry.packed) {
+        piece = await read(start + at, Math.min(READ_BYTES, entry.packed - at));
+        if (piece.length === 0) throw new DamagedArchiveError(`entry runs past the archive: ${entry.name}`);
+      }
       for (let p = 0; p < piece.length || p === 0; p += INFLATE_BYTES) {
         const part = piece.subarray(p, p + INFLATE_BYTES);
-        const last = at + p + INFLATE_BYTES >= entry.packed;
+        const last = at + p + part.length >= entry.packed;
         try {
           if (inflate) inflate.push(part, last);
           else take(part);
@@ -337,7 +356,7 @@ async function unpackEntry(
         pending = [];
         if (piece.length === 0) break;
       }
-      at += length;
+      at += piece.length;
       onRead(at);
     } while (at < entry.packed);
     if (written !== entry.size) throw new DamagedArchiveError(`entry shorter than declared: ${entry.name}`);
