@@ -41,7 +41,10 @@ const FLOOR_UPTO = Number(process.env.BENCH_FLOOR_UPTO ?? 50_000);
 
 interface Run {
   ms: number;
+  /** The heap's peak over its start while the job ran, garbage included. */
   heapMb: number;
+  /** What the job left on the heap, after a collection. */
+  keptMb: number;
   longestMs: number;
   /** Tasks of the main thread over 100 ms. */
   over100: number;
@@ -91,9 +94,11 @@ function measure(): void {
     await new Promise((r) => setTimeout(r, 100));
     observer.disconnect();
     clearInterval(timer);
+    w.gc?.();
     return {
       ms,
       heapMb: (peak - base) / 1_048_576,
+      keptMb: (heap() - base) / 1_048_576,
       longestMs: Math.max(0, ...tasks),
       over100: tasks.filter((d) => d > 100).length,
       result,
@@ -286,7 +291,8 @@ function printTable(): void {
     ...notes,
     '',
     `${'job'.padEnd(40)}${'entries'.padStart(9)}${'app s'.padStart(9)}${'floor s'.padStart(9)}${'ratio'.padStart(8)}` +
-      `${'heap MB app/floor'.padStart(20)}${'longest task ms app/floor'.padStart(28)}${'app tasks >100 ms'.padStart(19)}`,
+      `${'heap MB app/floor'.padStart(20)}${'app kept MB'.padStart(13)}${'longest task ms app/floor'.padStart(28)}` +
+      `${'app tasks >100 ms'.padStart(19)}`,
   ];
   for (const [name, bySize] of results) {
     for (const n of SIZES) {
@@ -300,6 +306,7 @@ function printTable(): void {
           (floor ? (floor.ms / 1000).toFixed(1) : '–').padStart(9) +
           (floor ? `${(app.ms / floor.ms).toFixed(2)}x` : '–').padStart(8) +
           `${app.heapMb.toFixed(0)} / ${floor ? floor.heapMb.toFixed(0) : '–'}`.padStart(20) +
+          app.keptMb.toFixed(1).padStart(13) +
           `${app.longestMs.toFixed(0)} / ${floor ? floor.longestMs.toFixed(0) : '–'}`.padStart(28) +
           String(app.over100).padStart(19),
       );
