@@ -444,6 +444,17 @@ describe('the search index after a restore', () => {
     expect(await SearchIndexUtil.check(await fx.db.getDB())).toBe(false);
   });
 
+  it('an index that was out of step before a restore is still known to be', async () => {
+    await seedEntry('2026-02-10', '旅行');
+    const bytes = await backupBytes();
+    newDevice();
+    await SqliteUtil.searchIndexBuilt();
+    // As if the diary file had changed without the index (another version of the app).
+    await fx.db.rawUpdate('UPDATE search.search_state SET n = n + 1 WHERE id = 1');
+    await restore(bytes);
+    expect(await SearchIndexUtil.check(await fx.db.getDB())).toBe(true);
+  });
+
   it('a restore into a fresh store indexes every restored entry', async () => {
     const a = await seedEntry('2026-02-10', '旅行', '0571', '西湖边散步');
     const bytes = await backupBytes();

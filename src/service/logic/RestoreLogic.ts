@@ -162,7 +162,7 @@ const SETTING_RULES: Readonly<Record<string, (value: string) => boolean>> = {
 
 /**
  * The restore of a backup archive: unpacks it into a folder of its own, checks that it is a backup
- * of this app, copies in the media files that are missing here (never overwriting one) and merges
+ * of this app, moves in the media files that are missing here (never overwriting one) and merges
  * the archive's rows into the store in one transaction. The archive may come from anyone, so its
  * entries, its database and its rows are all treated as input.
  */
@@ -429,7 +429,7 @@ async function mergeInto(
   // The search entries cost about as much as writing the diaries themselves.
   const whole = Math.max(1, total + rows.get('diary')!);
   let before = 0;
-  const searchAttached = await SearchIndexUtil.setAside(tx);
+  const searchBefore = await SearchIndexUtil.setAside(tx);
   await startMerge(tx);
   for (const m of merges) {
     const counts = await m.choose(tx);
@@ -441,7 +441,8 @@ async function mergeInto(
     before += rows.get(m.table)!;
   }
   await recountMerged(tx);
-  if (searchAttached) await SearchIndexUtil.catchUp(tx, MERGED_DIARIES, (d) => progress((total + d) / whole));
+  if (searchBefore)
+    await SearchIndexUtil.catchUp(tx, MERGED_DIARIES, searchBefore, (d) => progress((total + d) / whole));
   await endMerge(tx);
   return mergeSettings(tx, report);
 }

@@ -25,6 +25,8 @@ const MOD = 1_000_003;
 const ALL = '9223372036854775807';
 /** Diaries added to the index per batch of a rebuild. */
 const BATCH = 200;
+/** Diaries whose entries are made per statement after a bulk write, inside its transaction. */
+const CATCH_UP_BATCH = 2000;
 
 const SCHEMA = [
   "CREATE VIRTUAL TABLE IF NOT EXISTS search.diary_grams USING fts5(grams, content='', contentless_delete=1, detail=none)",
@@ -75,29 +77,37 @@ const same = (a: SqlValue | undefined, b: SqlValue | undefined) =>
 export const SearchIndexUtil = {
   /**
    * Sets the index's triggers aside for a write of many diaries inside the caller's transaction
-   * (`catchUp` brings them back); yields false, and changes nothing, when no index is attached.
+   * (`catchUp` brings them back); yields the diary table's fingerprint before the write, or null,
+   * and changes nothing, when no index is attached.
    */
-  async setAside(db: Statements): Promise<boolean> {
+  async setAside(db: Statements): Promise<SqlRow | null> {
     const [row] = await db.rawQuery("SELECT count(*) AS n FROM pragma_database_list WHERE name = 'search'");
-    if (Number(row?.n) === 0) return false;
+    if (Number(row?.n) === 0) return null;
     for (const name of TRIGGER_NAMES) await db.rawUpdate(`DROP TRIGGER IF EXISTS temp.${name}`);
-    return true;
+    const [before] = await db.rawQuery(FINGERPRINT);
+    return before!;
   },
 
   /**
    * After `setAside` and the write: the entries of the diaries in `written` (a table of `id` and
    * `had`, whether the diary was there before) made anew in batches, as the triggers would have,
-   * the fingerprint taken again, and the triggers back, all in the caller's transaction.
-   * `progress` is told the diaries done.
+   * the stored fingerprint moved by what the write changed (so an index that was stale before
+   * stays known as stale), and the triggers back, all in the caller's transaction. `progress` is
+   * told the diaries done.
    */
-  async catchUp(db: Statements, written: string, progress: (diaries: number) => void = () => undefined) {
+  async catchUp(
+    db: Statements,
+    written: string,
+    before: SqlRow,
+    progress: (diaries: number) => void = () => undefined,
+  ): Promise<void> {
     await db.rawUpdate(`DELETE FROM search.diary_grams WHERE rowid IN (SELECT id FROM ${written} WHERE had)`);
     let from: SqlValue = -(2n ** 63n);
     let done = 0;
     for (;;) {
       const [last] = await db.rawQuery(
         `SELECT id FROM ${written} WHERE id > ? ORDER BY id LIMIT 1 OFFSET ?`,
-        [from, BATCH * 10 - 1],
+        [from, CATCH_UP_BATCH - 1],
       );
       const upto = last?.id ?? null;
       await db.rawUpdate(
@@ -108,13 +118,14 @@ export const SearchIndexUtil = {
       );
       if (upto === null) break;
       from = upto;
-      done += BATCH * 10;
+      done += CATCH_UP_BATCH;
       progress(done);
     }
+    const [after] = await db.rawQuery(FINGERPRINT);
+    const delta = (k: 'n' | 'ids' | 'stamps') => BigInt(after![k] as never) - BigInt(before[k] as never);
     await db.rawUpdate(
-      'UPDATE search.search_state SET (n, ids, stamps) = (SELECT n, ids, stamps FROM (' +
-        FINGERPRINT +
-        ')) WHERE id = 1',
+      'UPDATE search.search_state SET n = n + ?, ids = ids + ?, stamps = stamps + ? WHERE id = 1',
+      [delta('n'), delta('ids'), delta('stamps')],
     );
     for (const t of TRIGGERS) await db.rawUpdate(t);
   },
