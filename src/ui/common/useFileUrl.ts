@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { port } from '../../platform/ports';
 import { MediaArrivals } from '../../service/util/MediaArrivals';
 
@@ -19,29 +19,8 @@ export function useFileUrl(path: string | null, attempt = 0): FileUrl {
     path,
     url: path === null ? MISSING : LOADING,
   }));
-  // A file that was missing is opened again when a download brings it.
-  const [landed, setLanded] = useState(0);
   const missing = state.path === path && state.url.status === 'missing';
-  useEffect(() => {
-    if (path === null || !missing) return;
-    let live = true;
-    const stop = MediaArrivals.listen((p) => {
-      if (p === path) setLanded((n) => n + 1);
-    });
-    // It may have landed between the failed opening and now.
-    void port('fs')
-      .exists(path)
-      .then(
-        (here) => {
-          if (here && live) setLanded((n) => n + 1);
-        },
-        () => undefined,
-      );
-    return () => {
-      live = false;
-      stop();
-    };
-  }, [path, missing]);
+  const landed = useLanded(path, missing);
 
   useEffect(() => {
     if (path === null) return;
@@ -67,6 +46,40 @@ export function useFileUrl(path: string | null, attempt = 0): FileUrl {
 
   if (path === null) return MISSING;
   return state.path === path ? state.url : LOADING;
+}
+
+/**
+ * A count that moves when the file at `path`, missing now, lands (a download brings it): a view
+ * that failed to read the file reads it again on the change. It also looks once whether the file
+ * landed between the failed read and now; a file that is there yet cannot be read stays missing
+ * instead of being read over and over.
+ */
+export function useLanded(path: string | null, missing: boolean): number {
+  const [landed, setLanded] = useState(0);
+  const looked = useRef<string | null>(null);
+  useEffect(() => {
+    if (path === null || !missing) return;
+    let live = true;
+    const stop = MediaArrivals.listen((p) => {
+      if (p === path) setLanded((n) => n + 1);
+    });
+    if (looked.current !== path) {
+      looked.current = path;
+      void port('fs')
+        .exists(path)
+        .then(
+          (here) => {
+            if (here && live) setLanded((n) => n + 1);
+          },
+          () => undefined,
+        );
+    }
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [path, missing]);
+  return landed;
 }
 
 /** The URL once it is ready; null while loading or when the file is missing. */

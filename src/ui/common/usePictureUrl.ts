@@ -1,7 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { port } from '../../platform/ports';
-import { MediaArrivals } from '../../service/util/MediaArrivals';
-import { useFileUrl, type FileUrl } from './useFileUrl';
+import { useFileUrl, useLanded, type FileUrl } from './useFileUrl';
 
 /** The box a picture is drawn in, in CSS pixels; a height of 0 when the picture takes its own. */
 export interface PictureBox {
@@ -83,36 +82,11 @@ export function usePictureUrl(path: string | null, box: PictureBox | 'whole' | n
   const height = box === null || box === 'whole' ? 0 : box.height;
   const sized = path !== null && width > 0;
   const [state, setState] = useState<{ key: string; url: FileUrl } | null>(null);
-  // A file that was missing is read again when a download brings it.
-  const [landed, setLanded] = useState(0);
-  const key = `${path}\u0000${width}x${height}\u0000${attempt}\u0000${landed}`;
-  const missing = sized && state?.key === key && state.url.status === 'missing';
-  // The one look, per missing file, at whether it landed between the failed read and now; a file
-  // that is there yet does not decode stays missing instead of being read over and over.
-  const looked = useRef<string | null>(null);
-
-  useEffect(() => {
-    if (!missing || path === null) return;
-    let live = true;
-    const stop = MediaArrivals.listen((p) => {
-      if (p === path) setLanded((n) => n + 1);
-    });
-    if (looked.current !== path) {
-      looked.current = path;
-      void port('fs')
-        .exists(path)
-        .then(
-          (here) => {
-            if (here && live) setLanded((n) => n + 1);
-          },
-          () => undefined,
-        );
-    }
-    return () => {
-      live = false;
-      stop();
-    };
-  }, [missing, path]);
+  const base = `${path}\u0000${width}x${height}\u0000${attempt}`;
+  const missing =
+    sized && state !== null && state.key.startsWith(`${base}\u0000`) && state.url.status === 'missing';
+  const landed = useLanded(path, missing);
+  const key = `${base}\u0000${landed}`;
 
   useEffect(() => {
     if (!sized) return;
