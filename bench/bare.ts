@@ -5,29 +5,7 @@
  * running app by the benchmark, so they are the app's own.
  */
 import type { SqlRow, SqlValue } from '../src/platform/sql/SqlDriver';
-import type { SqlRequest, SqlResponse, SqlResult } from '../src/platform/sql/sqlProtocol';
-
-const worker = new Worker(new URL('../src/platform/sql/sql.worker.ts', import.meta.url), {
-  type: 'module',
-  name: 'sqlite',
-});
-const pending = new Map<number, { resolve: (r: SqlResult) => void; reject: (e: Error) => void }>();
-let nextId = 1;
-worker.onmessage = (ev: MessageEvent<SqlResponse>) => {
-  const res = ev.data;
-  const p = pending.get(res.id);
-  pending.delete(res.id);
-  if (res.ok) p?.resolve(res.result);
-  else p?.reject(new Error(`${res.error.name}: ${res.error.message}`));
-};
-
-function call<T extends SqlResult>(req: SqlRequest): Promise<T> {
-  const id = nextId++;
-  return new Promise<T>((resolve, reject) => {
-    pending.set(id, { resolve: resolve as (r: SqlResult) => void, reject });
-    worker.postMessage({ id, req });
-  });
-}
+import { call } from './floorWorker';
 
 /** The first text of a list row's summary. */
 function textOf(summary: unknown): string {

@@ -9,29 +9,7 @@
 import { Zip, ZipDeflate, ZipPassThrough, unzipSync } from 'fflate';
 import { SEARCH_GRAMS_FUNCTION } from '../src/platform/sql/SearchGrams';
 import type { SqlRow, SqlStep } from '../src/platform/sql/SqlDriver';
-import type { SqlRequest, SqlResponse, SqlResult } from '../src/platform/sql/sqlProtocol';
-
-const worker = new Worker(new URL('../src/platform/sql/sql.worker.ts', import.meta.url), {
-  type: 'module',
-  name: 'sqlite',
-});
-const pending = new Map<number, { resolve: (r: SqlResult) => void; reject: (e: Error) => void }>();
-let nextId = 1;
-worker.onmessage = (ev: MessageEvent<SqlResponse>) => {
-  const res = ev.data;
-  const p = pending.get(res.id);
-  pending.delete(res.id);
-  if (res.ok) p?.resolve(res.result);
-  else p?.reject(new Error(`${res.error.name}: ${res.error.message}`));
-};
-
-function call<T extends SqlResult>(req: SqlRequest): Promise<T> {
-  const id = nextId++;
-  return new Promise<T>((resolve, reject) => {
-    pending.set(id, { resolve: resolve as (r: SqlResult) => void, reject });
-    worker.postMessage({ id, req });
-  });
-}
+import { call } from './floorWorker';
 
 /** The app's files, as its browser file system keeps them. */
 async function folder(path: string, create = false): Promise<FileSystemDirectoryHandle> {
