@@ -52,7 +52,9 @@ function walk(suites, path) {
 }
 
 function firstLine(text) {
-  return String(text ?? '').split('\n')[0].slice(0, 200);
+  return String(text ?? '')
+    .split('\n')[0]
+    .slice(0, 200);
 }
 
 for (const f of failures) console.log(`failed: ${f}`);
