@@ -33,6 +33,13 @@ const cap =
     o.caps = { ...o.caps, [key]: count(name, value, 1) * scale };
   };
 
+const page =
+  (key: keyof NonNullable<ServerOptions['pullPage']>, scale = 1) =>
+  (name: string) =>
+  (value: string, o: ServerOptions) => {
+    o.pullPage = { ...o.pullPage, [key]: count(name, value, 1) * scale };
+  };
+
 const list = (value: string) =>
   value
     .split(',')
@@ -187,8 +194,20 @@ const ROWS: Row[] = [
     (n) => (v, o) => (o.ossRestoreDelayMs = count(n, v)),
   ],
   ['OSS_MAX_OBJECT_MB', '512', 'the largest object one PUT may store', cap('objectBytes', MIB)],
-  ['PUSH_MAX_MB', '64', 'the largest body of one push of rows', cap('pushBytes', MIB)],
-  ['PUSH_MAX_ROWS', '200000', 'the most rows one push may carry', cap('pushRows')],
+  ['PUSH_MAX_MB', '8', 'the largest body of one push of rows', cap('pushBytes', MIB)],
+  ['PUSH_MAX_ROWS', '5000', 'the most rows one push may carry', cap('pushRows')],
+  [
+    'PULL_PAGE_ROWS',
+    '2000',
+    'the most rows one pull answer carries; a device pulls again for the rest',
+    page('rows'),
+  ],
+  [
+    'PULL_PAGE_MB',
+    '2',
+    'the most row bytes one pull answer carries (one larger row goes alone)',
+    page('bytes', MIB),
+  ],
   [
     'UPLOAD_MAX_MB',
     '50',

@@ -27,6 +27,7 @@ import { controlRoutes } from './routes/controlRoutes';
 import { ObjectStore } from './oss/ObjectStore';
 import { OSS_PATH, ossControlRoutes, ossObjectRoutes, ossRoutes, sendOssError } from './routes/ossRoutes';
 import { syncRoutes } from './routes/syncRoutes';
+import { DEFAULT_PULL_PAGE, type PullPage } from './sync/SyncBook';
 import { avatarFileRoutes, systemRoutes } from './routes/systemRoutes';
 import { userRoutes } from './routes/userRoutes';
 
@@ -62,6 +63,8 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** What one request may carry, by kind of body; the defaults where left out. */
   caps?: Partial<BodyCaps>;
+  /** How much one pull answer carries at most; the defaults where left out. */
+  pullPage?: Partial<PullPage>;
   /** The SMS gateway's webhook: each code is POSTed there as JSON; none when left out. */
   smsWebhookUrl?: string | null;
   /** Sent to the webhook as the "X-Webhook-Secret" header. */
@@ -119,11 +122,11 @@ export const DEFAULT_CAPS: BodyCaps = {
   /** Long videos go up in one PUT. */
   objectBytes: 512 * 1024 * 1024,
   /**
-   * Bodies of a push are decoded row by row, so a push needs about twice its size; the app still
-   * sends all its changed rows in one push, so a first sync of years of diaries is large.
+   * The app sends its changed rows in pushes of at most 2,000 rows and 2 MB (one larger row goes
+   * alone), so these leave room for one long entry on its own.
    */
-  pushBytes: 64 * 1024 * 1024,
-  pushRows: 200_000,
+  pushBytes: 8 * 1024 * 1024,
+  pushRows: 5000,
 };
 
 /** An address as the peer or a forwarded header names it, IPv4 without its IPv6 wrapping. */
@@ -165,7 +168,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     },
     log,
   );
-  const ctx: ServerContext = { store, files, accounts, guard, oss, sms, caps, now, log };
+  const pullPage: PullPage = { ...DEFAULT_PULL_PAGE, ...options.pullPage };
+  const ctx: ServerContext = { store, files, accounts, guard, oss, sms, caps, pullPage, now, log };
   // A closed account's media objects and keys go with it.
   accounts.onClose((uname) => oss.removeUploadedBy(uname));
 

@@ -54,7 +54,7 @@ const setting = (key: string, value: string | null) => ({
 });
 
 describe('the stand-in row sync', () => {
-  it('bumps the usn once per push and answers the rows after the caller, settings under their pulled names', async () => {
+  it('numbers every row it takes and answers the rows after the caller, settings under their pulled names', async () => {
     const s = await start();
     const t = await account(s, '13800000000');
     const first = await call(s, 'v1/diary/pushData', { clientUsn: 0, diaryTags: [tag(ID, '甲', 1)] }, t);
@@ -67,7 +67,7 @@ describe('the stand-in row sync', () => {
     );
     const all = await call(s, 'v1/diary/pullData', { usn: 0, usnTimestamp: null }, t);
     expect(Object.keys(all.data)).toEqual(['usn', 'usnTimestamp', 'diaryAppInfos', 'diaryTags']);
-    expect(all.data.usn).toBe(2);
+    expect(all.data.usn).toBe(3);
     expect((all.data.diaryTags as { id: bigint }[]).map((r) => r.id)).toEqual([ID, ID + 1n]);
     expect(all.data.diaryAppInfos).toEqual([
       { id: 3, infoKey: 'nickname', infoValue: null, state: 1, syncState: 1, createTime: 1, updateTime: 5 },

@@ -7,7 +7,7 @@ import { decodePull, decodePush, FormError, PushTooLargeError } from '../sync/sy
 
 /** The row sync, "v1/diary/pushData" and "v1/diary/pullData", per account. */
 export function syncRoutes(ctx: ServerContext): ApiRoute[] {
-  const book = new SyncBook(ctx.store, ctx.now);
+  const book = new SyncBook(ctx.store, ctx.now, ctx.pullPage);
   ctx.accounts.onClose((uname) => book.forget(uname));
 
   return [

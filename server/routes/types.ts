@@ -5,6 +5,7 @@ import type { SmsSender } from '../accounts/SmsSender';
 import type { ObjectStore } from '../oss/ObjectStore';
 import type { FileBox } from '../core/FileBox';
 import type { ServerStore } from '../core/ServerStore';
+import type { PullPage } from '../sync/SyncBook';
 
 /** The common answer `{"code","msg","data"}`; `status` is the HTTP status, 200 unless a route says otherwise. */
 export interface CommonAnswer {
@@ -76,6 +77,8 @@ export interface ServerContext {
   /** Hands SMS codes to the SMS gateway, or keeps them for the control endpoint. */
   sms: SmsSender;
   caps: BodyCaps;
+  /** How much one pull answer carries at most. */
+  pullPage: PullPage;
   now(): number;
   /** The stand-in's own console; never given a token, password or SMS code. */
   log(line: string): void;

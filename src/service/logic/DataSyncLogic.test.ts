@@ -137,7 +137,9 @@ describe('the push', () => {
 
     for (const t of ['diary', 'diary_calendar', 'tag', 'tag_diary'])
       expect(await db.rawQuery(`SELECT syncState FROM ${t}`)).toEqual([{ syncState: 0 }]);
-    expect(await value('usn')).toBe('1');
+    // The server's position after the push: every row it took has a number.
+    const position = (await otherDevice('pullData', { usn: 0, usnTimestamp: null })).data as { usn: number };
+    expect(await value('usn')).toBe(String(position.usn));
     const printed = s.printed.join('\n');
     expect(printed).toContain('同步数据到服务器完毕');
     expect(printed).not.toContain('第一篇');
@@ -148,7 +150,7 @@ describe('the push', () => {
     await sync(false);
     const second = JsonCodec.parse(s.lastRequest('pushData').body.toString()) as Record<string, unknown>;
     expect(Object.keys(second)).toEqual(['clientUsn', 'diarys', 'diaryAppInfos', 'diaryCalendars']);
-    expect(second.clientUsn).toBe(1);
+    expect(second.clientUsn).toBe(position.usn);
     expect(second.diaryAppInfos).toEqual([]);
   });
 
@@ -161,7 +163,7 @@ describe('the push', () => {
     await sync(true);
     expect(calls()).toBe(before + 1);
     expect(s.lastRequest('pullData').body.toString()).toBe(
-      '{"usn":1,"usnTimestamp":' + (await value('usnTimestamp')) + '}',
+      `{"usn":${String(await value('usn'))},"usnTimestamp":${String(await value('usnTimestamp'))}}`,
     );
 
     await SharedPreferencesUtil.remove('user_token');
@@ -385,27 +387,30 @@ describe('the pull and merge', () => {
     const good = diaryRow(BIG, '2026-03-01', '好的一篇', 10);
     const body = JsonCodec.stringify(bad);
     s.server.context.store.run(
-      'INSERT INTO sync_row (uname, list, row_key, usn, update_time, body) VALUES (?, ?, ?, 1, 10, ?)',
+      'INSERT INTO sync_row (uname, list, row_key, seq, update_time, body) VALUES (?, ?, ?, 1, 10, ?)',
       PHONE,
       list,
       'bad',
       body,
     );
     s.server.context.store.run(
-      "INSERT INTO sync_row (uname, list, row_key, usn, update_time, body) VALUES (?, 'diarys', 'good', 1, 10, ?)",
+      "INSERT INTO sync_row (uname, list, row_key, seq, update_time, body) VALUES (?, 'diarys', 'good', 2, 10, ?)",
       PHONE,
       JsonCodec.stringify(good),
     );
-    s.server.context.store.run('INSERT INTO sync_account VALUES (?, 1, 10)', PHONE);
+    s.server.context.store.run(
+      'INSERT INTO sync_account (uname, usn, usn_timestamp) VALUES (?, 2, 10)',
+      PHONE,
+    );
 
-    expect(await new DataSyncLogic().pullData()).toBe(1);
+    expect(await new DataSyncLogic().pullData()).toBe(2);
     expect(await db.rawQuery('SELECT id FROM diary')).toEqual([{ id: BIG }]);
     expect(await value('theme')).toBe('theme_paper_deep_white.jpg');
     expect(await value('avatar')).toBe('assets/logo.png');
     const told = s.printed.filter((l) => l.startsWith('[sync] 跳过无法合并的行'));
     expect(told).toHaveLength(1);
     expect(told[0]).not.toMatch(/坏|secret|passwd|x\.jpg|x\.mp3/);
-    expect(await value('usn')).toBe('1');
+    expect(await value('usn')).toBe('2');
   });
 
   it('merges whole or not at all: a failure midway leaves no row and the old position', async () => {
