@@ -61,6 +61,49 @@ describe('NodeSqlDriver', () => {
     await conn.close();
   });
 
+  it('runs a statement that comes many times in a batch like each alone, up to the one that fails', async () => {
+    const conn = await new NodeSqlDriver().open('/databases/many.db');
+    await conn.execScript('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)');
+    const insert = 'INSERT INTO t (id, v) VALUES (?, ?)';
+    const read = 'SELECT id, v FROM t WHERE id >= ? ORDER BY id';
+    expect(
+      await conn.batch([
+        { sql: insert, args: [172000000000012345n, '甲'] },
+        { sql: read, args: [0], rows: true },
+        { sql: insert, args: [2, '乙'] },
+        { sql: read, args: [3], rows: true },
+        { sql: 'UPDATE t SET v = ? WHERE id = ?', args: ['丙', 2] },
+      ]),
+    ).toEqual([
+      { changes: 1, lastInsertRowId: 172000000000012345n },
+      [{ id: 172000000000012345n, v: '甲' }],
+      { changes: 1, lastInsertRowId: 2n },
+      [{ id: 172000000000012345n, v: '甲' }],
+      { changes: 1, lastInsertRowId: 2n },
+    ]);
+    const failed = await conn
+      .batch([
+        { sql: insert, args: [3, 'c'] },
+        { sql: insert, args: [4, null] },
+        { sql: insert, args: [5, 'e'] },
+      ])
+      .catch((e: unknown) => e);
+    expect(failedStep(failed)).toBe(1);
+    expect(await conn.query('SELECT id, v FROM t ORDER BY id')).toEqual([
+      { id: 2, v: '丙' },
+      { id: 3, v: 'c' },
+      { id: 172000000000012345n, v: '甲' },
+    ]);
+    // The statements of a batch are not kept: the next one starts clean.
+    expect(
+      await conn.batch([
+        { sql: insert, args: [6, 'f'] },
+        { sql: insert, args: [7, 'g'] },
+      ]),
+    ).toHaveLength(2);
+    await conn.close();
+  });
+
   it('refuses a path that leaves the tree', async () => {
     await expect(new NodeSqlDriver().open('/databases/../../etc/x.db')).rejects.toThrow('非法路径');
   });

@@ -1,4 +1,4 @@
-import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SEARCH_GRAMS_FUNCTION, searchGrams } from './SearchGrams';
 import type { SqlRow, SqlRunResult, SqlStep, SqlStepResult, SqlValue } from './SqlDriver';
 
@@ -34,16 +34,58 @@ export class SqliteEngine {
     }) as SqlRow[];
   }
 
+  /**
+   * A statement text that comes more than once in a batch (the rows of a merge, one insert each)
+   * is prepared once for the batch and bound anew for each of its steps.
+   */
   batch(steps: readonly SqlStep[]): SqlStepResult[] {
     const out: SqlStepResult[] = [];
-    steps.forEach((step, i) => {
-      try {
-        out.push(step.rows ? this.query(step.sql, step.args) : this.run(step.sql, step.args));
-      } catch (e) {
-        throw Object.assign(e instanceof Error ? e : new Error(String(e)), { step: i });
-      }
-    });
+    const seen = new Set<string>();
+    const repeated = new Set<string>();
+    for (const step of steps) (seen.has(step.sql) ? repeated : seen).add(step.sql);
+    const prepared = new Map<string, PreparedStatement>();
+    try {
+      steps.forEach((step, i) => {
+        try {
+          if (!repeated.has(step.sql))
+            out.push(step.rows ? this.query(step.sql, step.args) : this.run(step.sql, step.args));
+          else {
+            let st = prepared.get(step.sql);
+            if (!st) prepared.set(step.sql, (st = this.db.prepare(step.sql)));
+            out.push(step.rows ? this.queryPrepared(st, step.args) : this.runPrepared(st, step.args));
+          }
+        } catch (e) {
+          throw Object.assign(e instanceof Error ? e : new Error(String(e)), { step: i });
+        }
+      });
+    } finally {
+      for (const st of prepared.values()) st.finalize();
+    }
     return out;
+  }
+
+  private runPrepared(st: PreparedStatement, args: readonly SqlValue[] = []): SqlRunResult {
+    try {
+      if (args.length) st.bind(args as SqlValue[]);
+      st.step();
+    } finally {
+      st.reset(true);
+    }
+    return {
+      changes: this.db.changes(),
+      lastInsertRowId: this.sqlite3.capi.sqlite3_last_insert_rowid(this.db),
+    };
+  }
+
+  private queryPrepared(st: PreparedStatement, args: readonly SqlValue[] = []): SqlRow[] {
+    const rows: SqlRow[] = [];
+    try {
+      if (args.length) st.bind(args as SqlValue[]);
+      while (st.step()) rows.push(st.get({}) as SqlRow);
+    } finally {
+      st.reset(true);
+    }
+    return rows;
   }
 
   execScript(sql: string): void {

@@ -275,6 +275,20 @@ describe('statements', () => {
         ],
         [{ id: 1 }],
       ],
+      [
+        'statements run together travel with its start in one call',
+        async (tx: Parameters<Parameters<SqliteUtil['transaction']>[0]>[0]) => {
+          const sql = 'INSERT INTO tag (id, tagName, num) VALUES (?, ?, 1)';
+          expect(
+            await tx.runAll([
+              { sql, args: [1n, 'a'] },
+              { sql, args: [2n, 'b'] },
+            ]),
+          ).toEqual([1, 1]);
+        },
+        [['BEGIN IMMEDIATE', 'INSERT INTO tag', 'INSERT INTO tag'], ['COMMIT']],
+        [{ id: 1 }, { id: 2 }],
+      ],
     ] as const)('%s', async (_name, work, expected, rows) => {
       const db = new SqliteUtil();
       const calls = await recorded(db);

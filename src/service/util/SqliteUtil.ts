@@ -28,6 +28,11 @@ const log = Log.for('db');
 /** A value a service may hand to insert or update; booleans and undefined are not columns' types. */
 export type DbValue = SqlValue | undefined;
 export type DbRow = SqlRow;
+/** One statement of `runAll`. */
+export interface DbStep {
+  sql: string;
+  args?: readonly DbValue[];
+}
 
 /** What services run statements on: the shared connection, or the inside of one transaction. */
 export interface SqlExecutor {
@@ -40,6 +45,11 @@ export interface SqlExecutor {
   ): Promise<number>;
   rawQuery(sql: string, args?: readonly DbValue[]): Promise<DbRow[]>;
   rawUpdate(sql: string, args?: readonly DbValue[]): Promise<number>;
+  /**
+   * Runs statements that write, in order, as one call to the engine (a statement given many times
+   * is prepared once); yields the rows each changed. The first that fails stops the rest.
+   */
+  runAll(steps: readonly DbStep[]): Promise<number[]>;
   /** Runs `work` alone on the connection and commits it whole, or rolls it all back when it fails. */
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
 }
@@ -346,7 +356,12 @@ class TxConnection {
     return {
       run: (sql, args) => this.send({ sql, args }) as Promise<SqlRunResult>,
       query: (sql, args) => this.send({ sql, args, rows: true }) as Promise<SqlRow[]>,
-      batch: flushed((steps: readonly SqlStep[]) => conn.batch(steps)),
+      // What waits travels in the same call, ahead of the steps.
+      batch: async (steps: readonly SqlStep[]) => {
+        if (this.deferred.length === 0) return conn.batch(steps);
+        const results = await this.sendDeferred([...steps]);
+        return results.slice(results.length - steps.length);
+      },
       execScript: flushed((sql: string) => conn.execScript(sql)),
       exportBytes: flushed(() => conn.exportBytes()),
       snapshotTo: flushed((path: string) => conn.snapshotTo(path)),
@@ -425,6 +440,16 @@ class Executor implements SqlExecutor {
     return this.exec(async (conn) => {
       const { changes } = await conn.run(sql, bindable(args));
       if (changes > 0) revision++;
+      return changes;
+    });
+  }
+
+  runAll(steps: readonly DbStep[]): Promise<number[]> {
+    if (steps.length === 0) return Promise.resolve([]);
+    return this.exec(async (conn) => {
+      const results = await conn.batch(steps.map((st) => ({ sql: st.sql, args: bindable(st.args ?? []) })));
+      const changes = results.map((r) => (Array.isArray(r) ? 0 : r.changes));
+      if (changes.some((n) => n > 0)) revision++;
       return changes;
     });
   }
@@ -528,6 +553,10 @@ export class SqliteUtil implements SqlExecutor {
 
   rawUpdate(sql: string, args?: readonly DbValue[]): Promise<number> {
     return this.writer().rawUpdate(sql, args);
+  }
+
+  runAll(steps: readonly DbStep[]): Promise<number[]> {
+    return this.writer().runAll(steps);
   }
 
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
