@@ -12,7 +12,6 @@ import { SharedPreferencesUtil } from '../util/SharedPreferencesUtil';
 import { SqliteUtil } from '../util/SqliteUtil';
 import { AliyunLogic } from './AliyunLogic';
 import { ConflictCopyLogic } from './ConflictCopyLogic';
-import { DataSyncLogic } from './DataSyncLogic';
 import { DiaryLogic } from './DiaryLogic';
 import { LocationLogic } from './LocationLogic';
 import { TagLogic } from './TagLogic';
@@ -236,7 +235,7 @@ describe('edits on devices whose clocks disagree', () => {
         if (url.endsWith('pushData')) throw new Error('connection reset');
         return answer;
       });
-      expect((await new DataSyncLogic().pushData(true)).status).toBe('failed');
+      expect((await SyncDevices.syncLogic().pushData(true)).status).toBe('failed');
       vi.mocked(http.postJson).mockRestore();
     });
     devices.tick(MINUTE);
@@ -274,7 +273,7 @@ describe('edits on devices whose clocks disagree', () => {
         }
         return postJson(url, body, init);
       });
-      const r = await new DataSyncLogic().pushData(true);
+      const r = await SyncDevices.syncLogic().pushData(true);
       vi.mocked(http.postJson).mockRestore();
       expect(r.copies).toEqual({ local: 1, remote: 0 });
     });

@@ -3,17 +3,8 @@ import { ApiConfig } from '../../config/ApiConfig';
 import { SystemConfig } from '../../config/SystemConfig';
 import { UIConfig } from '../../config/UIConfig';
 import type { AppInfo } from '../entity/db/AppInfo';
-import { DiaryEntity } from '../entity/db/DiaryEntity';
-import {
-  STORED_ROW,
-  SYNC_TABLE_ORDER,
-  type SyncRecord,
-  type SyncRecords,
-  type SyncTableName,
-} from '../entity/db/SyncTables';
+import { SYNC_TABLE_ORDER, type SyncRecord, type SyncTableName } from '../entity/db/SyncTables';
 import { DiaryPullReq } from '../entity/req/DiaryPullReq';
-import { DiaryPushReq } from '../entity/req/DiaryPushReq';
-import { reasonOf } from '../entity/rsp/DiaryPullData';
 import { DiaryPullRsp } from '../entity/rsp/DiaryPullRsp';
 import { DiaryPushRsp } from '../entity/rsp/DiaryPushRsp';
 import { HttpUtil } from '../util/HttpUtil';
@@ -21,11 +12,13 @@ import { JsonCodec } from '../util/JsonCodec';
 import { MediaFileUtil } from '../util/MediaFileUtil';
 import { RowClock } from '../util/RowClock';
 import { SharedPreferencesUtil } from '../util/SharedPreferencesUtil';
-import { SqliteUtil, type DbRow, type SqlExecutor } from '../util/SqliteUtil';
+import { SqliteUtil, type SqlExecutor } from '../util/SqliteUtil';
 import { CommonLogic } from './CommonLogic';
 import { ConflictCopyLogic } from './ConflictCopyLogic';
 import { SentVersions } from './SentVersions';
-import { mergePull, POSITION_KEYS, storePosition, type MergeOutcome } from './PullMerge';
+import { mergePull, storePosition, type MergeOutcome } from './PullMerge';
+import { PUSH_BOUND, PushBatches, settingsToPush, type PushBound } from './PushBatches';
+import { SyncProgress } from './SyncProgress';
 import { port } from '../../platform/ports';
 import { SystemLogic } from './SystemLogic';
 import { AvatarNameUtil } from '../util/AvatarNameUtil';
@@ -59,7 +52,6 @@ export const PullDataResult = {
   noData: -100,
 } as const;
 
-const AVATAR_KEYS = new Set(['avatar', 'avatarType']);
 /** Rows marked pushed per statement; two parameters each. */
 const MARK_CHUNK = 400;
 /**
@@ -82,7 +74,11 @@ interface RunTotals {
  * holds no state between calls.
  */
 export class DataSyncLogic {
-  constructor(readonly sqliteUtil: SqlExecutor = new SqliteUtil()) {}
+  constructor(
+    readonly sqliteUtil: SqlExecutor = new SqliteUtil(),
+    /** What one push request carries at most. */
+    private readonly pushBound: PushBound = PUSH_BOUND,
+  ) {}
 
   /** One sync attempt; `force` pulls even when nothing changed here. Never fails: failures print. */
   async pushData(force: boolean): Promise<SyncResult> {
@@ -109,54 +105,64 @@ export class DataSyncLogic {
       Log.say('push end');
       return 'done';
     }
-    for (let round = 1; ; round++) {
+    let said = false;
+    const ended = () => {
+      Log.say(said ? '同步数据到服务器完毕' : '没有需要同步的数据了');
+      Log.say('push end');
+      return 'done' as const;
+    };
+    rounds: for (let round = 1; ; round++) {
       // The pull goes first, so that what is pushed is what this device holds after the merge.
       if ((await this.pull(totals)) === PullDataResult.failed) return 'failed';
-      const req = await this.collect();
-      if (req === null) {
-        Log.say('没有需要同步的数据了');
-        Log.say('push end');
-        return 'done';
-      }
-      Log.say('开始同步数据到服务器');
-      SentVersions.remember(req.rows.diary);
-      const headers = await CommonLogic.generatorHttpHeaders();
-      const answer = await HttpUtil.postJson(
-        ApiConfig.API_BASE_URL + 'v1/diary/pushData',
-        req.toJson(),
-        headers,
-      );
-      if (answer === null) {
-        Log.say('同步数据到服务器出现异常，返回结果为空');
-        return 'failed';
-      }
-      const rsp = DiaryPushRsp.fromJson(answer);
-      if (rsp.code !== '200') {
-        Log.say('同步数据到服务器出现异常，' + JsonCodec.stringify({ code: rsp.code, msg: rsp.msg }));
-        return 'failed';
-      }
-      const position = rsp.data?.usn ?? null;
-      // A position that did not move past the one sent is the server sending the device back to
-      // pull: someone pushed meanwhile, or it kept its own copy of a row over the one sent. Which
-      // rows it took the next pull tells (they come back as sent); until then none is marked.
-      if (position !== null && position <= req.clientUsn) {
-        await this.sqliteUtil.transaction((tx) => storePosition(tx, position, rsp.data!.usnTimestamp));
-        if (round < MAX_ROUNDS) continue;
-        Log.say('同步数据到服务器完毕');
-        Log.say('push end');
-        return 'done';
-      }
-      await this.sqliteUtil.transaction(async (tx) => {
-        for (const table of SYNC_TABLE_ORDER) {
-          const list = req.rows[table];
-          if (list && list.length > 0) await this.execUpdateInIdSql(table, list, tx);
+      const batches = new PushBatches(this.sqliteUtil, this.pushBound);
+      let total: number | null = null;
+      let sent = 0;
+      for (;;) {
+        const batch = await batches.next();
+        if (batch === null) return ended();
+        if (!said) Log.say('开始同步数据到服务器');
+        said = true;
+        // Counted while the first request's rows are still unsent, so they are among them.
+        if (total === null) total = await batches.total();
+        const clientUsn = parseInteger((await this.position()).usn ?? '0');
+        SentVersions.remember(batch.rows.diary);
+        const headers = await CommonLogic.generatorHttpHeaders();
+        const answer = await HttpUtil.postJsonText(
+          ApiConfig.API_BASE_URL + 'v1/diary/pushData',
+          batch.body(clientUsn),
+          headers,
+        );
+        if (answer === null) {
+          Log.say('同步数据到服务器出现异常，返回结果为空');
+          return 'failed';
         }
-        if (position !== null) await storePosition(tx, position, rsp.data!.usnTimestamp);
-      });
-      SentVersions.confirm(req.rows.diary);
-      Log.say('同步数据到服务器完毕');
-      Log.say('push end');
-      return 'done';
+        const rsp = DiaryPushRsp.fromJson(answer);
+        if (rsp.code !== '200') {
+          Log.say('同步数据到服务器出现异常，' + JsonCodec.stringify({ code: rsp.code, msg: rsp.msg }));
+          return 'failed';
+        }
+        const position = rsp.data?.usn ?? null;
+        // A position that did not move past the one sent is the server sending the device back to
+        // pull: someone pushed meanwhile, or it kept its own copy of a row over one sent. Which
+        // rows it took the next pull tells (they come back as sent); until then none is marked.
+        if (position !== null && position <= clientUsn) {
+          await this.sqliteUtil.transaction((tx) => storePosition(tx, position, rsp.data!.usnTimestamp));
+          if (round < MAX_ROUNDS) continue rounds;
+          return ended();
+        }
+        // Each request is a push of its own: its rows are marked as soon as it is taken, so a push
+        // stopped between two requests leaves only the rows not sent yet.
+        await this.sqliteUtil.transaction(async (tx) => {
+          for (const table of SYNC_TABLE_ORDER) {
+            const list = batch.rows[table];
+            if (list && list.length > 0) await this.execUpdateInIdSql(table, list, tx);
+          }
+          if (position !== null) await storePosition(tx, position, rsp.data!.usnTimestamp);
+        });
+        SentVersions.confirm(batch.rows.diary);
+        sent += batch.count;
+        SyncProgress.tell({ phase: 'push', done: sent, total: Math.max(total, sent), pages: 0 });
+      }
     }
   }
 
@@ -199,35 +205,11 @@ export class DataSyncLogic {
     return settingsToPush(settings.map((r) => ({ key: r.key, value: r.value, row: r }))).length > 0;
   }
 
-  /** The changed rows of every table, or null when none would travel. */
-  private async collect(): Promise<DiaryPushReq | null> {
-    const req = new DiaryPushReq();
-    let changed = false;
-    for (const table of SYNC_TABLE_ORDER) {
-      const rows = await this.sqliteUtil.rawQuery(`SELECT * FROM ${table} WHERE syncState = 1`);
-      if (table === 'app_info') {
-        const list = settingsToPush(rows.map((r) => ({ key: r.key, value: r.value, row: r }))).map((s) =>
-          STORED_ROW.app_info(s.row),
-        );
-        req.rows.app_info = list;
-        if (list.length > 0) changed = true;
-        continue;
-      }
-      if (rows.length === 0) continue;
-      const list = readStored(table, rows);
-      if (list.length === 0) continue;
-      (req.rows as Record<string, SyncRecord[]>)[table] = list;
-      changed = true;
-    }
-    if (!changed) return null;
-    req.clientUsn = parseInteger((await this.position()).usn ?? '0');
-    return req;
-  }
-
   /**
-   * Asks the server for what changed since the stored position and merges it, with the new
-   * position, in one transaction: a pull merges whole or not at all. Never fails: failures print
-   * and give -1.
+   * Asks the server for what changed since the stored position, page after page until an answer
+   * holds no rows, and merges each page with its position in one transaction of its own: a page
+   * merges whole or not at all, and a pull stopped between two pages goes on from there. Never
+   * fails: failures print and give -1.
    */
   pullData(): Promise<number> {
     return this.pull({ local: 0, remote: 0, media: false });
@@ -235,10 +217,37 @@ export class DataSyncLogic {
 
   private async pull(totals: RunTotals): Promise<number> {
     Log.say('pull start');
+    let entries = 0;
+    let result: number = PullDataResult.noData;
+    for (let pages = 0; ; pages++) {
+      const page = await this.pullPage(totals, pages === 0);
+      if (page.result === PullDataResult.failed) return PullDataResult.failed;
+      if (page.result === PullDataResult.noData) {
+        if (pages === 0) return PullDataResult.noData;
+        break;
+      }
+      result = page.result;
+      // A server that answers everything at once answers the next pull with nothing; one whose
+      // position does not move would answer the same rows for ever.
+      if (page.rows === 0 || !page.moved) break;
+      entries += page.entries;
+      SyncProgress.tell({ phase: 'pull', done: entries, total: null, pages: pages + 1 });
+    }
+    Log.say('pull end');
+    return result;
+  }
+
+  /** One page of the pull, merged and stored: what it gave, how many rows it held, whether the position moved. */
+  private async pullPage(
+    totals: RunTotals,
+    first: boolean,
+  ): Promise<{ result: number; rows: number; entries: number; moved: boolean }> {
     const createdFiles: string[] = [];
+    const none = { rows: 0, entries: 0, moved: false };
     try {
       const position = await this.position();
-      if (position.usn === undefined && position.usnTimestamp === undefined) return PullDataResult.failed;
+      if (position.usn === undefined && position.usnTimestamp === undefined)
+        return { result: PullDataResult.failed, ...none };
       const req = new DiaryPullReq();
       req.usn = parseInteger(position.usn ?? '0');
       req.usnTimestamp =
@@ -251,11 +260,16 @@ export class DataSyncLogic {
         req.toJson(),
         headers,
       );
-      if (answer === null) return PullDataResult.failed;
+      if (answer === null) return { result: PullDataResult.failed, ...none };
       const rsp = DiaryPullRsp.fromJson(answer);
-      if (rsp.code !== '200') return PullDataResult.failed;
+      if (rsp.code !== '200') return { result: PullDataResult.failed, ...none };
       const data = rsp.data;
-      if (data === null) return PullDataResult.noData;
+      if (data === null) return { result: PullDataResult.noData, ...none };
+      if (data.size === 0) {
+        if (data.usn !== null)
+          await this.sqliteUtil.transaction((tx) => storePosition(tx, data.usn!, data.usnTimestamp));
+        return { result: data.usn ?? req.usn, ...none };
+      }
       const outcome: MergeOutcome = await this.sqliteUtil.transaction((tx) =>
         mergePull(tx, data, {
           isOwn: SentVersions.isOwn,
@@ -271,8 +285,14 @@ export class DataSyncLogic {
       totals.media ||= outcome.media;
       const notice = ConflictCopyLogic.notice(outcome.copies.local, outcome.copies.remote);
       if (notice !== null) log.info(notice);
-      Log.say('pull end');
-      return data.usn ?? req.usn;
+      // A first answer below the position sent comes from a server that was reset: it starts again.
+      const moved = data.usn !== null && (data.usn > req.usn || (first && data.usn !== req.usn));
+      return {
+        result: data.usn ?? req.usn,
+        rows: data.size,
+        entries: data.rows.diary?.length ?? 0,
+        moved,
+      };
     } catch (e) {
       // The copies' files of a merge that did not land belong to no row.
       for (const f of createdFiles)
@@ -280,7 +300,7 @@ export class DataSyncLogic {
           .remove(f)
           .catch(() => undefined);
       printException(e);
-      return PullDataResult.failed;
+      return { result: PullDataResult.failed, ...none };
     }
   }
 
@@ -338,39 +358,6 @@ export class DataSyncLogic {
       printException(e);
     }
   }
-}
-
-/** The settings rows a push carries: never the position; the picture pair only together, once uploaded. */
-function settingsToPush<T extends { key: unknown; value: unknown }>(rows: readonly T[]): T[] {
-  const list: T[] = [];
-  const held = new Map<string, T>();
-  for (const r of rows) {
-    const key = String(r.key);
-    if (POSITION_KEYS.has(key)) continue;
-    if (AVATAR_KEYS.has(key)) held.set(key, r);
-    else list.push(r);
-  }
-  const type = held.get('avatarType');
-  const avatar = held.get('avatar');
-  if (type && avatar && String(type.value) === '3') list.push(type, avatar);
-  return list;
-}
-
-/** The stored rows as records; a row that no longer reads stays unsent and is reported, not sent. */
-function readStored<T extends SyncTableName>(table: T, rows: readonly DbRow[]): SyncRecords[T][] {
-  const out: SyncRecords[T][] = [];
-  for (const r of rows) {
-    try {
-      const record = STORED_ROW[table](r);
-      // A diary without its body cannot be written out, and must not stop the rest from going.
-      if (record instanceof DiaryEntity && (record.data === null || record.summary === null))
-        throw new Error('a diary needs "data" and "summary"');
-      out.push(record);
-    } catch (e) {
-      log.warn(`无法读取待同步的行: ${table} ${String(r.id)} ${reasonOf(e)}`);
-    }
-  }
-  return out;
 }
 
 /** The running app's settings hear of the pulled values they show. */

@@ -3,11 +3,13 @@ import { DiaryEntity } from '../entity/db/DiaryEntity';
 import { RowField } from '../entity/db/RowField';
 import { RowState } from '../entity/db/RowState';
 import { SyncState } from '../entity/db/SyncState';
-import type { SyncRecords, SyncTableName } from '../entity/db/SyncTables';
+import type { SyncRecord, SyncRecords, SyncTableName } from '../entity/db/SyncTables';
+import type { RowMap } from '../entity/db/RowField';
+import { DBUtil } from '../util/DBUtil';
 import type { DiaryPullData, SkippedRow } from '../entity/rsp/DiaryPullData';
 import { RowClock } from '../util/RowClock';
 import { MERGE_ORDER, RowMergeUtil, type LocalRow } from '../util/RowMergeUtil';
-import type { DbRow, SqlExecutor } from '../util/SqliteUtil';
+import type { DbRow, DbStep, SqlExecutor } from '../util/SqliteUtil';
 import { ConflictCopyLogic, type ConflictCopy } from './ConflictCopyLogic';
 import { DiaryAssetEntity } from '../entity/db/DiaryAssetEntity';
 import { MediaFileUtil, type MediaFileRef } from '../util/MediaFileUtil';
@@ -67,6 +69,11 @@ export async function mergePull(
     if (list.length === 0) continue;
     const { local, keyOf } = await RowMergeUtil.matchRows(tx, table, list);
     const unsent = table === 'diary' ? await unsentDiaries(tx, local) : new Map<bigint, DbRow>();
+    const byKey = table === 'footprint' || table === 'diary_calendar';
+    // A new city or day must not land on the id of another one here: the write would replace it.
+    const taken = byKey ? await idsOfOthers(tx, table, list, keyOf, local) : new Set<bigint>();
+    // The page's rows go to the store together, once each is decided.
+    const writes: DbStep[] = [];
     for (const record of list) {
       const key = keyOf(record);
       const found = key === null ? undefined : local.get(key);
@@ -93,16 +100,17 @@ export async function mergePull(
         if (conflict !== null) conflicts.push(conflict);
       }
       if (localWins) continue;
-      if (found && (table === 'footprint' || table === 'diary_calendar')) record.id = found.id;
-      else if (table === 'footprint' || table === 'diary_calendar')
-        // A new city or day must not land on the id of another one here: the write would replace it.
-        record.id = await RowMergeUtil.freeId(tx, table, record.id);
+      if (found && byKey) record.id = found.id;
+      else if (byKey) {
+        if (record.id === null || taken.has(record.id)) record.id = DBUtil.snowId();
+        taken.add(record.id);
+      }
       if (record.id === null) {
         skipped.push({ table, id: null, reason: 'no id' });
         continue;
       }
       record.syncState = SyncState.pushed;
-      await RowMergeUtil.writeRow(tx, table, record.toJson(), found !== undefined);
+      writes.push(RowMergeUtil.writeStep(table, mapOf(data, table, record), found !== undefined));
       if (key !== null)
         local.set(key, { id: record.id, syncState: 0, updateTime: record.updateTime, row: {} });
       if (table === 'diary_asset') media = true;
@@ -114,6 +122,7 @@ export async function mergePull(
       if (table === 'tag_diary' && found?.row.tagId != null)
         tags.add(RowField.idValue(found.row.tagId, 'tagId')!);
     }
+    await tx.runAll(writes);
   }
 
   const copies = { local: 0, remote: 0 };
@@ -177,6 +186,32 @@ export async function storePosition(
       String(usnTimestamp),
       String(usnTimestamp),
     ]);
+}
+
+/** A merged row as it is written: a diary with the body texts it came in, not written again. */
+function mapOf<T extends SyncTableName>(data: DiaryPullData, table: T, record: SyncRecords[T]): RowMap {
+  if (table !== 'diary') return record.toJson();
+  const diary = record as SyncRecords['diary'];
+  const texts = data.bodies.get(diary);
+  return texts === undefined ? diary.toJson() : DiaryEntity.COLUMNS.write(diary, texts);
+}
+
+/**
+ * The ids of the pulled cities or days that no local row of their own city or day holds, but a
+ * local row of another one does.
+ */
+async function idsOfOthers(
+  tx: SqlExecutor,
+  table: 'footprint' | 'diary_calendar',
+  list: readonly SyncRecord[],
+  keyOf: (r: SyncRecord) => string | bigint | null,
+  local: ReadonlyMap<string | bigint, LocalRow>,
+): Promise<Set<bigint>> {
+  const ids = list.flatMap((r) => {
+    const key = keyOf(r);
+    return r.id !== null && (key === null || !local.has(key)) ? [r.id] : [];
+  });
+  return RowMergeUtil.idsInUse(tx, table, ids);
 }
 
 /** The whole local rows of the matched diaries that hold an unsent edit: the ones a pull can be in conflict with. */
@@ -267,8 +302,10 @@ async function mergeTagsByName(tx: SqlExecutor, touched: ReadonlySet<bigint>): P
   const names = new Set<string>();
   for (let i = 0; i < ids.length; i += 500) {
     const part = ids.slice(i, i + 500);
+    // Only the names more than one tag holds have anything to merge.
     const rows = await tx.rawQuery(
-      `SELECT DISTINCT tagName FROM tag WHERE tagName IS NOT NULL AND id IN (${part.map(() => '?').join(', ')})`,
+      'SELECT tagName FROM tag WHERE tagName IN (SELECT tagName FROM tag WHERE tagName IS NOT NULL ' +
+        `AND id IN (${part.map(() => '?').join(', ')})) GROUP BY tagName HAVING count(*) > 1`,
       part,
     );
     for (const r of rows) names.add(String(r.tagName));

@@ -23,14 +23,19 @@ const FILES_FIELD = 'files';
  */
 export class HttpUtil {
   /** POSTs `body` as JSON with the given headers, adding the JSON content type to the caller's map. */
-  static async postJson(
+  static postJson(
     url: string,
     body: Record<string, unknown>,
     headers: Record<string, string>,
   ): Promise<unknown> {
+    return HttpUtil.postJsonText(url, JsonCodec.stringify(body), headers);
+  }
+
+  /** `postJson` with a body already written as JSON text (of an object). */
+  static async postJsonText(url: string, json: string, headers: Record<string, string>): Promise<unknown> {
     headers['Content-Type'] = 'application/json;charset=UTF-8';
     try {
-      const answer = await port('http').postJson(url, JsonCodec.stringify(body), {
+      const answer = await port('http').postJson(url, json, {
         headers,
         timeoutMs: ApiConfig.requestTimeoutMs,
       });

@@ -3,7 +3,7 @@ import { RowField, type RowMap } from '../entity/db/RowField';
 import { RowState } from '../entity/db/RowState';
 import type { SyncRecord, SyncRecords, SyncTableName } from '../entity/db/SyncTables';
 import { DBUtil } from './DBUtil';
-import type { DbRow, DbValue, SqlExecutor } from './SqliteUtil';
+import type { DbRow, DbStep, DbValue, SqlExecutor } from './SqliteUtil';
 import { AvatarNameUtil } from './AvatarNameUtil';
 import { MediaNameUtil } from './MediaNameUtil';
 
@@ -198,6 +198,24 @@ export const RowMergeUtil = {
   /** Whether a music row's name is a bare file name of the music folder. */
   isMusicFileName(name: string): boolean {
     return !(name.includes('/') || name.includes('\\') || name.includes('..') || name === '');
+  },
+
+  /**
+   * The statement `writeRow` runs, to run among many (`SqlExecutor.runAll`). The map's keys are
+   * the columns of a row record, never of the row that came in.
+   */
+  writeStep(table: SyncTableName, map: RowMap, exists: boolean): DbStep {
+    const keys = Object.keys(map);
+    const names = keys.map((k) => `"${k}"`);
+    return exists
+      ? {
+          sql: `UPDATE ${table} SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE id = ?`,
+          args: [...keys.map((k) => map[k]), map.id],
+        }
+      : {
+          sql: `INSERT OR REPLACE INTO ${table} (${names.join(', ')}) VALUES (${marks(keys.length)})`,
+          args: keys.map((k) => map[k]),
+        };
   },
 
   /** Writes a record's whole map: over the row with its id when that exists, else as a new row. */

@@ -77,12 +77,18 @@ export class RowColumns<T extends object> {
     return record;
   }
 
-  /** The map form: every column under its name, in column order. */
-  write(record: T): RowMap {
+  /**
+   * The map form: every column under its name, in column order. A column that `given` holds
+   * takes that value as it is (a text the record was read from, not written again).
+   */
+  write(record: T, given?: Readonly<Record<string, RowValue>>): RowMap {
     const source = record as Record<string, unknown>;
     const { keys } = this;
     const out: RowMap = {};
-    for (let i = 0; i < keys.length; i++) out[keys[i]] = this.value(source, i);
+    for (let i = 0; i < keys.length; i++) {
+      const k = keys[i];
+      out[k] = given !== undefined && Object.hasOwn(given, k) ? given[k] : this.value(source, i);
+    }
     return out;
   }
 

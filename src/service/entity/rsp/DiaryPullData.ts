@@ -25,6 +25,13 @@ export class DiaryPullData {
   /** The rows by table; null when the answer had no list for it. */
   rows: { [T in SyncTableName]?: SyncRecords[T][] | null } = {};
   skipped: SkippedRow[] = [];
+  /** How many rows the answer held, those set aside included. */
+  size = 0;
+  /**
+   * The body texts each pulled diary was read from (checked to be lists of items): a merge
+   * stores them as they came instead of writing the items again.
+   */
+  readonly bodies = new WeakMap<SyncRecords['diary'], { data: string; summary: string }>();
 
   static fromJson(map: RowInput): DiaryPullData {
     const d = new DiaryPullData();
@@ -40,6 +47,7 @@ export class DiaryPullData {
     if (list === undefined || list === null) return;
     if (!Array.isArray(list)) throw new TypeError(`"${key}" should be a list`);
     const out: SyncRecords[T][] = [];
+    this.size += list.length;
     for (const el of list as unknown[]) {
       if (el === null || typeof el !== 'object' || Array.isArray(el)) {
         this.skipped.push({ table, id: null, reason: 'not an object' });
@@ -50,7 +58,13 @@ export class DiaryPullData {
         // A diary without its body would be stored as an empty entry over a real one.
         if (table === 'diary' && (row.data == null || row.summary == null))
           throw new TypeError('a diary needs "data" and "summary"');
-        out.push(PULLED_ROW[table](row));
+        const record = PULLED_ROW[table](row);
+        if (table === 'diary')
+          this.bodies.set(record as SyncRecords['diary'], {
+            data: row.data as string,
+            summary: row.summary as string,
+          });
+        out.push(record);
       } catch (e) {
         this.skipped.push({ table, id: idText(row.id), reason: reasonOf(e) });
       }

@@ -13,6 +13,7 @@ import { AliyunLogic } from '../AliyunLogic';
 import { AppInfoLogic } from '../AppInfoLogic';
 import { AppInfoModel } from '../AppInfoModel';
 import { DataSyncLogic, type SyncResult } from '../DataSyncLogic';
+import { PUSH_BOUND, type PushBound } from '../PushBatches';
 import { UserLogic } from '../UserLogic';
 import { setUpStandIn, type StandIn } from './apiStandIn';
 
@@ -44,11 +45,16 @@ export class SyncDevices {
     private readonly token: string,
   ) {}
 
-  static async start(): Promise<SyncDevices> {
+  /**
+   * The stand-in answers pulls in pages of `pullRows` rows and the devices push in requests of
+   * `pushRows`: small, so that every scenario goes through many pages and requests.
+   */
+  static async start({ pullRows = 3, pushRows = 4 } = {}): Promise<SyncDevices> {
     vi.useFakeTimers({ toFake: ['Date'] });
     SqliteUtil.resetShared();
     AliyunLogic.reset();
-    const standIn = await setUpStandIn();
+    const standIn = await setUpStandIn({ pullPage: { rows: pullRows } });
+    SyncDevices.pushBound = { rows: pushRows, bytes: PUSH_BOUND.bytes };
     OssConfig.configure({ endpoint: `${standIn.server.url}/oss/${BUCKET}` });
     SystemConfig.APP_PHOTO_DIR = '/documents/photo/';
     SystemConfig.APP_VIDEO_DIR = '/documents/video/';
@@ -91,9 +97,17 @@ export class SyncDevices {
     return work();
   }
 
+  /** What a device's push request carries at most. */
+  static pushBound: PushBound = PUSH_BOUND;
+
   /** One sync attempt of a device (a pull-down). */
   sync(d: Device): Promise<SyncResult> {
-    return this.on(d, () => new DataSyncLogic().pushData(true));
+    return this.on(d, () => SyncDevices.syncLogic().pushData(true));
+  }
+
+  /** The sync as a device of the scenario runs it. */
+  static syncLogic(): DataSyncLogic {
+    return new DataSyncLogic(new SqliteUtil(), SyncDevices.pushBound);
   }
 
   /** Every device syncs in turn until a whole round leaves nothing unsent; the results, per device, in order. */
