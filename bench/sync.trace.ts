@@ -39,8 +39,9 @@ const PORT = Number(process.env.E2E_PORT ?? 4599);
 const API = `http://127.0.0.1:${PORT + 1}`;
 const FLOOR_BASE = '/bench-sync-floor/';
 const FLOOR_PAGE = `${FLOOR_BASE}bench/syncFloor.html`;
-/** Rows of one request of the floor's push. */
-const FLOOR_ROWS = Number(process.env.BENCH_FLOOR_ROWS ?? 1000);
+/** What one request of the floor's push carries at most: the app's bound. */
+const FLOOR_ROWS = Number(process.env.BENCH_FLOOR_ROWS ?? 2000);
+const FLOOR_BYTES = Number(process.env.BENCH_FLOOR_BYTES ?? 2 * 1024 * 1024);
 
 interface AppFigures {
   ms: number;
@@ -443,14 +444,28 @@ for (const n of SIZES) {
       await importStore(page, n);
       const pushFloor: FloorResult = await floor(
         page,
-        { mode: 'push', api: API, token: await account(), rowsPerRequest: FLOOR_ROWS, lists: LISTS },
+        {
+          mode: 'push',
+          api: API,
+          token: await account(),
+          rowsPerRequest: FLOOR_ROWS,
+          bytesPerRequest: FLOOR_BYTES,
+          lists: LISTS,
+        },
         where,
       );
 
       await freshStore(page);
       const pullFloor: FloorResult = await floor(
         page,
-        { mode: 'pull', api: API, token: filled, rowsPerRequest: FLOOR_ROWS, lists: LISTS },
+        {
+          mode: 'pull',
+          api: API,
+          token: filled,
+          rowsPerRequest: FLOOR_ROWS,
+          bytesPerRequest: FLOOR_BYTES,
+          lists: LISTS,
+        },
         where,
       );
       await freshStore(page);

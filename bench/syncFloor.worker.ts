@@ -18,8 +18,9 @@ export interface FloorJob {
   db: string;
   /** What ATTACH takes for the search index file. */
   searchAttach: string;
-  /** Push: the most rows of one request. */
+  /** Push: the most rows of one request, and the most bytes of their JSON. */
   rowsPerRequest: number;
+  bytesPerRequest: number;
   /** Push: list key -> [table, columns] in the order of the request. */
   lists: [string, string, string[]][];
 }
@@ -37,6 +38,7 @@ type Parse = (text: string, reviver: (k: string, v: unknown, c: { source: string
 type Raw = (text: string) => unknown;
 
 const INT = /^-?\d+$/;
+const encoder = new TextEncoder();
 const parse = (text: string) =>
   (JSON.parse as unknown as Parse)(text, (_k, v, c) =>
     typeof v === 'number' && !Number.isSafeInteger(v) && INT.test(c.source) ? BigInt(c.source) : v,
@@ -145,12 +147,22 @@ async function push(db: Database, job: FloorJob, out: FloorResult): Promise<void
       try {
         for (;;) {
           const rows: Record<string, Value>[] = [];
+          const texts: string[] = [];
+          let bytes = 0;
           select.bind([job.rowsPerRequest]);
-          while (select.step()) rows.push(select.get({}) as Record<string, Value>);
+          while (select.step()) {
+            const row = select.get({}) as Record<string, Value>;
+            const text = stringify(row);
+            const size = encoder.encode(text).length;
+            if (rows.length > 0 && bytes + size > job.bytesPerRequest) break;
+            rows.push(row);
+            texts.push(text);
+            bytes += size;
+          }
           select.reset();
           if (rows.length === 0) break;
-          const body = stringify({ clientUsn: usn, [key]: rows });
-          out.maxRequestBytes = Math.max(out.maxRequestBytes, new TextEncoder().encode(body).length);
+          const body = `{"clientUsn":${usn},"${key}":[${texts.join(',')}]}`;
+          out.maxRequestBytes = Math.max(out.maxRequestBytes, encoder.encode(body).length);
           const answer = await post(job, 'pushData', body);
           out.requests++;
           out.rows += rows.length;

@@ -52,8 +52,8 @@ export const PullDataResult = {
   noData: -100,
 } as const;
 
-/** Rows marked pushed per statement; two parameters each. */
-const MARK_CHUNK = 400;
+/** Rows marked pushed per call to the engine. */
+const MARK_CHUNK = 2000;
 /**
  * Pull-and-push rounds of one attempt. A push the server did not confirm sends the device back
  * to pull; usually the second round settles it, a third covers another device pushing meanwhile.
@@ -175,16 +175,9 @@ export class DataSyncLogic {
     rows: readonly SyncRecord[],
     db: SqlExecutor = this.sqliteUtil,
   ): Promise<void> {
-    for (let i = 0; i < rows.length; i += MARK_CHUNK) {
-      const part = rows.slice(i, i + MARK_CHUNK);
-      const values = part.map(() => '(?, ?)').join(', ');
-      await db.rawUpdate(
-        `WITH sent(id, updateTime) AS (VALUES ${values}) ` +
-          `UPDATE ${table} SET syncState = 0 WHERE syncState = 1 AND id IN (SELECT id FROM sent) ` +
-          `AND updateTime IS (SELECT s.updateTime FROM sent s WHERE s.id = ${table}.id)`,
-        part.flatMap((r) => [r.id, r.updateTime]),
-      );
-    }
+    const sql = `UPDATE ${table} SET syncState = 0 WHERE id = ? AND syncState = 1 AND updateTime IS ?`;
+    for (let i = 0; i < rows.length; i += MARK_CHUNK)
+      await db.runAll(rows.slice(i, i + MARK_CHUNK).map((r) => ({ sql, args: [r.id, r.updateTime] })));
   }
 
   /** Whether this device holds changes the server lacks: rows to push, or a picture not yet uploaded. */

@@ -103,6 +103,8 @@ export class PushBatches {
   private rest = 0;
   private after: bigint | null = null;
   private cursor: { ymd: string; id: bigint } | null = null;
+  /** The unsent entries of the store when the run began; null until counted. */
+  private entries: number | null = null;
   /** The days of the entries read last: a day with entries in two blocks goes with the first. */
   private lastDays = new Set<string>();
 
@@ -219,13 +221,22 @@ export class PushBatches {
 
   /** The next block of unsent entries, newest first, each with its unsent rows and day; false when none is left. */
   private async readEntries(): Promise<boolean> {
+    if (this.entries === null) {
+      const [row] = await this.db.rawQuery('SELECT count(*) AS n FROM diary WHERE syncState = 1');
+      this.entries = Number(row?.n ?? 0);
+    }
+    if (this.entries === 0) return false;
     const c = this.cursor;
+    // Few entries are found among the unsent rows and put in order; many, by walking the days from
+    // the newest, block after block: sorting all of them again for each block would take long.
+    const few = this.entries <= this.bound.rows;
     const diaries = await this.db.rawQuery(
-      'SELECT * FROM diary WHERE syncState = 1 AND ymd IS NOT NULL' +
-        (c === null ? '' : ' AND (ymd < ? OR (ymd = ? AND id < ?))') +
+      `SELECT * FROM diary WHERE ${few ? 'syncState = 1' : '+syncState = 1'} AND ` +
+        (c === null ? 'ymd IS NOT NULL' : '(ymd, id) < (?, ?)') +
         ' ORDER BY ymd DESC, id DESC LIMIT ?',
-      c === null ? [this.bound.rows] : [c.ymd, c.ymd, c.id, this.bound.rows],
+      c === null ? [this.bound.rows] : [c.ymd, c.id, this.bound.rows],
     );
+    if (few) this.entries = 0;
     if (diaries.length === 0) return false;
     const last = diaries[diaries.length - 1];
     this.cursor = { ymd: String(last.ymd), id: RowField.idValue(last.id, 'id')! };
@@ -287,9 +298,10 @@ export class PushBatches {
     const out: DbRow[] = [];
     for (let i = 0; i < keys.length; i += CHUNK) {
       const part = keys.slice(i, i + CHUNK);
+      // Found by their entry or day, then told apart: not among all the unsent rows of the table.
       out.push(
         ...(await this.db.rawQuery(
-          `SELECT * FROM ${table} WHERE syncState = 1 AND ${column} IN (${part.map(() => '?').join(', ')}) ORDER BY id`,
+          `SELECT * FROM ${table} WHERE +syncState = 1 AND ${column} IN (${part.map(() => '?').join(', ')}) ORDER BY id`,
           part,
         )),
       );

@@ -49,7 +49,8 @@ const TRIGGERS = [
   'CREATE TEMP TRIGGER IF NOT EXISTS diary_search_insert AFTER INSERT ON main.diary BEGIN ' +
     `UPDATE search.search_state SET n = n + 1, ids = ids + new.id % ${MOD}, stamps = stamps + ${stamp('new')} WHERE id = 1; ` +
     `${dropGrams('new')} ${addGrams} END`,
-  'CREATE TEMP TRIGGER IF NOT EXISTS diary_search_stamp AFTER UPDATE ON main.diary BEGIN ' +
+  // Only the id and the change time count in the fingerprint: marking a row pushed is no change to it.
+  'CREATE TEMP TRIGGER IF NOT EXISTS diary_search_stamp AFTER UPDATE OF id, updateTime ON main.diary BEGIN ' +
     `UPDATE search.search_state SET ids = ids - old.id % ${MOD} + new.id % ${MOD}, ` +
     `stamps = stamps - ${stamp('old')} + ${stamp('new')} WHERE id = 1; END`,
   'CREATE TEMP TRIGGER IF NOT EXISTS diary_search_update AFTER UPDATE OF id, data, state ON main.diary BEGIN ' +
