@@ -92,6 +92,8 @@ export class DataSyncLogic {
       status = await this.pullThenPush(force, totals);
     } catch (e) {
       printException(e);
+    } finally {
+      SyncProgress.tell(null);
     }
     const result: SyncResult = { status, unsent: await this.hasUnsentRows().catch(() => true) };
     if (totals.local + totals.remote > 0) result.copies = { local: totals.local, remote: totals.remote };
@@ -205,7 +207,7 @@ export class DataSyncLogic {
    * fails: failures print and give -1.
    */
   pullData(): Promise<number> {
-    return this.pull({ local: 0, remote: 0, media: false });
+    return this.pull({ local: 0, remote: 0, media: false }).finally(() => SyncProgress.tell(null));
   }
 
   private async pull(totals: RunTotals): Promise<number> {

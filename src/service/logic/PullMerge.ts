@@ -8,6 +8,7 @@ import type { RowMap } from '../entity/db/RowField';
 import { DBUtil } from '../util/DBUtil';
 import type { DiaryPullData, SkippedRow } from '../entity/rsp/DiaryPullData';
 import { RowClock } from '../util/RowClock';
+import { SearchIndexUtil } from '../util/SearchIndexUtil';
 import { MERGE_ORDER, RowMergeUtil, type LocalRow } from '../util/RowMergeUtil';
 import type { DbRow, DbStep, SqlExecutor } from '../util/SqliteUtil';
 import { ConflictCopyLogic, type ConflictCopy } from './ConflictCopyLogic';
@@ -74,6 +75,7 @@ export async function mergePull(
     const taken = byKey ? await idsOfOthers(tx, table, list, keyOf, local) : new Set<bigint>();
     // The page's rows go to the store together, once each is decided.
     const writes: DbStep[] = [];
+    const written: bigint[] = [];
     for (const record of list) {
       const key = keyOf(record);
       const found = key === null ? undefined : local.get(key);
@@ -111,6 +113,7 @@ export async function mergePull(
       }
       record.syncState = SyncState.pushed;
       writes.push(RowMergeUtil.writeStep(table, mapOf(data, table, record), found !== undefined));
+      written.push(record.id);
       if (key !== null)
         local.set(key, { id: record.id, syncState: 0, updateTime: record.updateTime, row: {} });
       if (table === 'diary_asset') media = true;
@@ -122,7 +125,8 @@ export async function mergePull(
       if (table === 'tag_diary' && found?.row.tagId != null)
         tags.add(RowField.idValue(found.row.tagId, 'tagId')!);
     }
-    await tx.runAll(writes);
+    if (table === 'diary') await SearchIndexUtil.writeDiaries(tx, written, () => tx.runAll(writes));
+    else await tx.runAll(writes);
   }
 
   const copies = { local: 0, remote: 0 };

@@ -194,6 +194,56 @@ describe('search through the index', () => {
     await expectSameAsPlain();
   });
 
+  it('keeps in step with many diaries written at once, its triggers set aside meanwhile', async () => {
+    await seed(2);
+    await SqliteUtil.searchIndexBuilt();
+    const rows = await fx.db.rawQuery('SELECT * FROM diary ORDER BY id');
+    const body = (t: string) => JSON.stringify([{ type: 1, assetIds: [], text: t }]);
+    const cols = Object.keys(rows[0]);
+    const insert = `INSERT OR REPLACE INTO diary (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
+    const fresh = Array.from({ length: 60 }, (_, i) => ({
+      ...rows[0],
+      id: 172000000000000000n + BigInt(i),
+      data: body(i % 3 === 0 ? `第${i}篇量子` : `第${i}篇`),
+      updateTime: 5000 + i,
+    }));
+    const over = [
+      { ...rows[0], data: body('改成量子'), updateTime: 9000 },
+      { ...rows[1], state: 2, updateTime: 9001 },
+    ];
+    const written: Record<string, unknown>[] = [...fresh, ...over];
+    const write = (tx: Parameters<Parameters<SqliteUtil['transaction']>[0]>[0]) =>
+      SearchIndexUtil.writeDiaries(
+        tx,
+        written.map((r) => r.id as bigint),
+        () => tx.runAll(written.map((r) => ({ sql: insert, args: cols.map((c) => r[c] as never) }))),
+      );
+    const triggers = () =>
+      fx.db.rawQuery("SELECT name FROM sqlite_temp_master WHERE type = 'trigger' ORDER BY name");
+    const armed = await triggers();
+    // One that fails leaves the index, its triggers and the diaries as they were.
+    await expect(
+      fx.db.transaction(async (tx) => {
+        await write(tx);
+        throw new Error('disk full');
+      }),
+    ).rejects.toThrow('disk full');
+    expect(await triggers()).toEqual(armed);
+    expect(await logic.getSearchHomeDiaryList(1, '量子')).toEqual([]);
+    await fx.db.transaction(write);
+    expect(await triggers()).toEqual(armed);
+    expect(await plainHits('量子')).toHaveLength(21);
+    expect((await pagedHits('量子')).byPage).toHaveLength(21);
+    await expectSameAsPlain();
+    // Its fingerprint still matches the diaries, as an open checks it.
+    const MOD = 1_000_003;
+    expect(await fx.db.rawQuery('SELECT n, ids, stamps FROM search.search_state WHERE id = 1')).toEqual(
+      await fx.db.rawQuery(
+        `SELECT count(*) AS n, sum(id % ${MOD}) AS ids, sum(coalesce(updateTime, 0) % ${MOD}) AS stamps FROM diary`,
+      ),
+    );
+  });
+
   it('is attached with its triggers before the first write of an open', async () => {
     const ids = await seed(1);
     await fx.db.quitDb();

@@ -1,5 +1,7 @@
 import type { SqlConnection, SqlRow, SqlValue } from '../../platform/sql/SqlDriver';
 import { SEARCH_GRAMS_FUNCTION } from '../../platform/sql/SearchGrams';
+import { JsonCodec } from './JsonCodec';
+import type { SqlExecutor } from './SqliteUtil';
 import { Log } from './Log';
 
 const log = Log.for('db');
@@ -71,6 +73,14 @@ const TRIGGER_NAMES = TRIGGERS.map((t) => /TRIGGER IF NOT EXISTS (\w+)/.exec(t)!
 const FINGERPRINT =
   `SELECT count(*) AS n, coalesce(sum(id % ${MOD}), 0) AS ids, ` +
   `coalesce(sum(coalesce(updateTime, 0) % ${MOD}), 0) AS stamps FROM main.diary INDEXED BY diary_stamp`;
+
+/** The fingerprint's share of the diaries with the ids of a JSON list. */
+const SHARE =
+  `SELECT count(*) AS n, coalesce(sum(id % ${MOD}), 0) AS ids, ` +
+  `coalesce(sum(coalesce(updateTime, 0) % ${MOD}), 0) AS stamps FROM main.diary WHERE id IN (SELECT value FROM json_each(?))`;
+const TRIGGER_NAMES = ['replace', 'insert', 'stamp', 'update', 'delete'].map((t) => `diary_search_${t}`);
+/** Fewer diaries than this are kept in step by the triggers: setting them aside costs more. */
+const BULK_FROM = 50;
 
 const same = (a: SqlValue | undefined, b: SqlValue | undefined) =>
   a !== undefined && BigInt(a as never) === BigInt(b as never);
@@ -206,6 +216,47 @@ export const SearchIndexUtil = {
       throw e;
     }
     return true;
+  },
+
+  /**
+   * Runs `write`, which writes the diaries with these ids on `tx` (inside a transaction), with the
+   * index's triggers set aside, and then keeps the index in step for those diaries in a few
+   * statements over all of them: their pairs out before and in after, their share of the
+   * fingerprint moved. Row by row, the triggers cost some ten times that for a page of a pull.
+   * Everything happens in the transaction, so another statement never sees the triggers gone.
+   * Few diaries, or a connection without the index, are left to the triggers.
+   */
+  async writeDiaries(tx: SqlExecutor, ids: readonly bigint[], write: () => Promise<unknown>): Promise<void> {
+    const [armed] =
+      ids.length < BULK_FROM
+        ? [{ n: 0 }]
+        : await tx.rawQuery(
+            `SELECT count(*) AS n FROM sqlite_temp_master WHERE type = 'trigger' AND name IN (${TRIGGER_NAMES.map(() => '?').join(', ')})`,
+            TRIGGER_NAMES,
+          );
+    if (Number(armed.n) !== TRIGGER_NAMES.length) {
+      await write();
+      return;
+    }
+    const list = JsonCodec.stringify([...ids]);
+    const [before] = await tx.rawQuery(SHARE, [list]);
+    for (const name of TRIGGER_NAMES) await tx.rawUpdate(`DROP TRIGGER temp.${name}`);
+    await tx.rawUpdate(
+      'DELETE FROM search.diary_grams WHERE rowid IN (SELECT id FROM main.diary WHERE id IN (SELECT value FROM json_each(?)))',
+      [list],
+    );
+    await write();
+    await tx.rawUpdate(
+      `INSERT INTO search.diary_grams (rowid, grams) SELECT id, ${SEARCH_GRAMS_FUNCTION}(data) FROM main.diary ` +
+        'WHERE id IN (SELECT value FROM json_each(?)) AND state = 1 AND id <= (SELECT upto FROM search.search_state WHERE id = 1)',
+      [list],
+    );
+    const [after] = await tx.rawQuery(SHARE, [list]);
+    await tx.rawUpdate(
+      'UPDATE search.search_state SET n = n - ? + ?, ids = ids - ? + ?, stamps = stamps - ? + ? WHERE id = 1',
+      [before.n, after.n, before.ids, after.ids, before.stamps, after.stamps],
+    );
+    for (const ddl of TRIGGERS) await tx.rawUpdate(ddl);
   },
 
   /**

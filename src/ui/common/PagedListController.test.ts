@@ -368,3 +368,62 @@ describe('the pull-down', () => {
     expect(list.getSnapshot().refresh).toBe('idle');
   });
 });
+
+describe('a source that gains rows', () => {
+  /** A source whose rows come in newest first, behind the list's back. */
+  function growing() {
+    const rows: Row[] = [];
+    const loader = async (req: PageRequest<Row>) => {
+      const from = req.after === null ? 0 : rows.findIndex((r) => r.id === req.after!.id) + 1;
+      return rows.slice(from, from + 10).map((r) => ({ ...r }));
+    };
+    const add = (from: number, n: number) =>
+      rows.push(...Array.from({ length: n }, (_, i) => ({ id: from + i })));
+    return { add, loader };
+  }
+
+  it('fills an empty or first-page list in place, at its top, and lets a list read to its end read on', async () => {
+    const { add, loader } = growing();
+    const list = new PagedListController({ loader, keyOf });
+    await list.loadMore();
+    expect(list.noMore).toBe(true);
+    const resets = list.getSnapshot().resets;
+    add(1, 4);
+    list.grow();
+    await vi.waitFor(() => expect(ids(list)).toEqual([1, 2, 3, 4]));
+    // The same first page again is no change at all.
+    const held = list.getSnapshot();
+    list.grow();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(list.getSnapshot()).toBe(held);
+    add(5, 20);
+    list.grow();
+    await vi.waitFor(() => expect(ids(list)).toHaveLength(10));
+    expect(list.getSnapshot().resets).toBe(resets);
+    await list.loadMore();
+    await list.loadMore();
+    await list.loadMore();
+    expect(list.noMore).toBe(true);
+    add(25, 3);
+    list.grow();
+    expect(list.getSnapshot().footer).toBe('idle');
+    await list.loadMore();
+    expect(ids(list).at(-1)).toBe(27);
+  });
+
+  it('leaves a list that is loading or further down as it is', async () => {
+    const { add, loader } = growing();
+    add(1, 30);
+    const list = new PagedListController({ loader, keyOf });
+    await list.loadMore();
+    await list.loadMore();
+    const held = list.getSnapshot();
+    list.grow();
+    expect(list.getSnapshot()).toBe(held);
+    const loading = list.loadMore();
+    list.grow();
+    await loading;
+    expect(ids(list)).toHaveLength(30);
+  });
+});

@@ -206,6 +206,41 @@ export class PagedListController<T> {
     this.emit();
   }
 
+  /**
+   * The source has gained rows (a sync storing pages as they come). A list that holds no more than
+   * its first page reads that page again and takes it in place, without going through an empty
+   * list or back to the top (nor redrawing when it is the same); one that read to the end may read
+   * on. A list further down is left alone: its next pages bring what came after them.
+   */
+  grow(): void {
+    if (this.loading !== null) return;
+    if (this.page > 2) {
+      if (this.footer === 'noMore') this.setFooter('idle');
+      return;
+    }
+    const generation = this.generation;
+    const run = (async () => {
+      let page: T[];
+      try {
+        page = await this.loader({ page: 1, after: null });
+      } finally {
+        if (generation === this.generation) this.loading = null;
+      }
+      if (generation !== this.generation) return;
+      const same =
+        page.length === this.rows.length && page.every((r, i) => this.keyOf(r) === this.keyOf(this.rows[i]));
+      if (same && this.page === 2) return;
+      this.rows = [...page];
+      this.firstPage = [...page];
+      this.page = 2;
+      this.after = page.length > 0 ? page[page.length - 1] : null;
+      this.footer = page.length === 0 ? 'noMore' : 'loaded';
+      this.emit();
+    })();
+    this.loading = run;
+    run.catch(() => undefined);
+  }
+
   private append(page: T[]): void {
     if (this.page === 1) this.firstPage = [...page];
     if (page.length > 0) {

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
-import { useCallback, useState } from 'react';
+import { useCallback, useState, useSyncExternalStore } from 'react';
 import { EMPTY_IMAGE } from '../../config/AssetConfig';
 import { UIConfig } from '../../config/UIConfig';
 import { AppAvatar } from '../common/AppAvatar';
@@ -15,6 +15,7 @@ import './Home.css';
 import { useScreenLife } from '../common/useScreenLife';
 import { useReloadOnReturn } from '../diary/useReloadOnReturn';
 import { Log } from '../../service/util/Log';
+import { SyncProgress } from '../../service/logic/SyncProgress';
 
 /**
  * The hub of the app: the user's diaries newest first, pulled down for a sync, the user centre
@@ -51,6 +52,7 @@ export function Home() {
           <IonIcon icon={add} aria-hidden="true" />
         </button>
       </header>
+      <SyncProgressLine />
       <PagedList
         controller={state.list}
         rowKey={diaryRowKey}
@@ -71,6 +73,21 @@ function HomeTitle() {
     <h1 className="q-home-title" title={diaryName}>
       {diaryName}
     </h1>
+  );
+}
+
+const subscribeProgress = (onChange: () => void) => SyncProgress.listen(onChange);
+const currentProgress = () => SyncProgress.current;
+
+/** How far a sync of many rows is, under the app bar while it runs. */
+function SyncProgressLine() {
+  const text = HomeState.progressText(useSyncExternalStore(subscribeProgress, currentProgress));
+  if (text === null) return null;
+  return (
+    <div className="q-sync-progress" role="status">
+      <span className="q-paged-spinner" aria-hidden="true" />
+      {text}
+    </div>
   );
 }
 

@@ -14,6 +14,7 @@ import {
 import { FootprintDiaryHomeState } from '../library/FootprintDiaryHomeState';
 import { HomeState } from './HomeState';
 import type { SyncResult } from '../../service/logic/DataSyncLogic';
+import { SyncProgress } from '../../service/logic/SyncProgress';
 
 let fx: Fixture;
 let diaries: DiaryLogic;
@@ -177,6 +178,48 @@ describe('the home list', () => {
       state.stop();
     },
   );
+});
+
+describe('a sync of many pages', () => {
+  afterEach(() => SyncProgress.tell(null));
+
+  it('shows the entries of each page the pull stores as it lands, newest on top, while the sync runs', async () => {
+    await seed(2);
+    const seen: number[][] = [];
+    const state = home({
+      sync: async () => {
+        // Two pages, the newest entries first, as a fresh device pulls them.
+        for (const [page, days] of [
+          [1, ['2026-03-09', '2026-03-08']],
+          [2, ['2026-03-02', '2026-03-01']],
+        ] as const) {
+          for (const ymd of days) await diaries.addDiary(newDiary(ymd, [text(ymd)]));
+          SyncProgress.tell({ phase: 'pull', done: page * 2, total: null, pages: page });
+          await vi.waitFor(() => expect(idsOf(state)).toHaveLength(Math.min(2 + page * 2, 10)));
+          seen.push(state.list.items.map((d) => d.day!));
+        }
+        SyncProgress.tell(null);
+        return DONE;
+      },
+    });
+    state.start();
+    await vi.waitFor(() => expect(state.list.getSnapshot().refresh).toBe('done'));
+    expect(seen).toEqual([
+      [9, 8, 2, 1],
+      [9, 8, 2, 1, 2, 1],
+    ]);
+    state.stop();
+  });
+
+  it.each([
+    [null, null],
+    [{ phase: 'pull', done: 700, total: null, pages: 1 }, null],
+    [{ phase: 'pull', done: 12000, total: null, pages: 18 }, '正在同步，已收到 12,000 篇日记'],
+    [{ phase: 'push', done: 2000, total: 194569, pages: 0 }, '正在上传 2,000 / 194,569'],
+    [{ phase: 'push', done: 194569, total: 194569, pages: 0 }, null],
+  ] as const)('says how far it is: %j gives %j', (state, text) => {
+    expect(HomeState.progressText(state)).toBe(text);
+  });
 });
 
 describe('the first page at the start, and the list after a sync', () => {

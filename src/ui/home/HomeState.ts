@@ -6,6 +6,7 @@ import { ConflictCopyLogic } from '../../service/logic/ConflictCopyLogic';
 import { DiaryLogic } from '../../service/logic/DiaryLogic';
 import { UIConfig } from '../../config/UIConfig';
 import { SqliteUtil } from '../../service/util/SqliteUtil';
+import { SyncProgress, type SyncProgressState } from '../../service/logic/SyncProgress';
 import { DiaryListState } from '../diary/DiaryListState';
 import { HomeAddFlow, type HomeHost } from './HomeAddFlow';
 import { Log } from '../../service/util/Log';
@@ -42,6 +43,9 @@ export class HomeState extends DiaryListState implements HomeHost {
   private readonly sync: () => Promise<SyncResult>;
   private detach: (() => void) | null = null;
   private stopNotices: (() => void) | null = null;
+  private stopProgress: (() => void) | null = null;
+  /** The pages of the pull under way that the list has heard of. */
+  private pulledPages = 0;
   /** Counts the openings, so the rest of a start that was closed meanwhile does not run. */
   private starts = 0;
   /** The store's revision before the first page the list holds was read. */
@@ -119,6 +123,26 @@ export class HomeState extends DiaryListState implements HomeHost {
     void this.initLoadData();
     this.detach = HomeAddFlow.attach(this);
     this.stopNotices = BackgroundSync.onResult(HomeState.tellCopies);
+    // A pull of many pages: the entries each page stored show as it lands, the newest at the top.
+    this.stopProgress = SyncProgress.listen((state) => {
+      const pages = state?.phase === 'pull' ? state.pages : 0;
+      if (pages > this.pulledPages) this.list.grow();
+      this.pulledPages = pages;
+    });
+  }
+
+  /**
+   * The line that says how far a sync of many rows is, or null while there is none: the entries a
+   * pull has stored once it went on past its first page (its answers tell no total), the rows a
+   * push has sent of those it has to send.
+   */
+  static progressText(state: SyncProgressState | null): string | null {
+    if (state === null) return null;
+    const n = (x: number) => x.toLocaleString('en-US');
+    if (state.phase === 'pull') return state.pages >= 2 ? `正在同步，已收到 ${n(state.done)} 篇日记` : null;
+    return state.total !== null && state.done < state.total
+      ? `正在上传 ${n(state.done)} / ${n(state.total)}`
+      : null;
   }
 
   /** Once per sync that kept copies of entries changed on two devices apart. */
@@ -134,6 +158,8 @@ export class HomeState extends DiaryListState implements HomeHost {
     this.detach = null;
     this.stopNotices?.();
     this.stopNotices = null;
+    this.stopProgress?.();
+    this.stopProgress = null;
     this.dispose();
   }
 
