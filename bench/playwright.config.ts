@@ -2,6 +2,9 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from '@playwright/test';
 import base from '../playwright.config';
 
+// The stand-in answers pulls in pages of its own default size here, not the tests' small ones.
+process.env.E2E_PULL_PAGE_ROWS ??= '2000';
+
 /**
  * Measured traces of the app in headless Chromium (frames, long tasks, first paint of a screen),
  * served like the end-to-end tests:

@@ -50,6 +50,8 @@ if (existsSync('server/main.ts')) {
         FREE_WRONG_PASSWORDS_PER_ADDRESS: '100000',
         UPLOAD_MB_PER_ADDRESS_PER_HOUR: '100000',
         MAX_CONNECTIONS_PER_ADDRESS: '0',
+        // Small pages, so every sync of the tests goes through several (the benchmarks set their own).
+        PULL_PAGE_ROWS: process.env.E2E_PULL_PAGE_ROWS || '20',
       },
     }),
   );
