@@ -16,7 +16,7 @@ const progress = (page: Page) => page.locator('[data-screen="Home"] .q-sync-prog
 let serial = 0;
 function freshPhone(): string {
   serial++;
-  return `136${String(process.pid % 10_000).padStart(4, '0')}${String(serial).padStart(4, '0')}`;
+  return `134${String(process.pid % 10_000).padStart(4, '0')}${String(serial).padStart(4, '0')}`;
 }
 
 async function api(path: string, body: unknown, token?: string): Promise<{ code: string; data: unknown }> {
