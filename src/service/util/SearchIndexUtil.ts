@@ -78,7 +78,6 @@ const FINGERPRINT =
 const SHARE =
   `SELECT count(*) AS n, coalesce(sum(id % ${MOD}), 0) AS ids, ` +
   `coalesce(sum(coalesce(updateTime, 0) % ${MOD}), 0) AS stamps FROM main.diary WHERE id IN (SELECT value FROM json_each(?))`;
-const TRIGGER_NAMES = ['replace', 'insert', 'stamp', 'update', 'delete'].map((t) => `diary_search_${t}`);
 /** Fewer diaries than this are kept in step by the triggers: setting them aside costs more. */
 const BULK_FROM = 50;
 
