@@ -354,13 +354,15 @@ describe('download rhythm of an object that is not ready', () => {
   }
 
   /**
-   * Lets real file checks and the promises after them run, without moving the fake clock: a loaded
-   * machine needs more than a few milliseconds for them, so it waits until the GETs stay put.
+   * Lets the download's real work between two GETs finish: until it has set its next wait (a
+   * timer), or, once it stopped for good, until nothing has happened for a while. A loaded machine
+   * may take long over that work; advancing the clock before the wait is set would move it late.
    */
   async function settle(): Promise<void> {
     let seen = -1;
-    for (let quiet = 0; quiet < 4;) {
+    for (let quiet = 0; quiet < 50;) {
       await realSleep(10);
+      if (vi.getTimerCount() > 0 && gets.length === seen) return;
       quiet = gets.length === seen ? quiet + 1 : 0;
       seen = gets.length;
     }
@@ -397,6 +399,7 @@ describe('download rhythm of an object that is not ready', () => {
       restoreData = data;
       const start = Date.now();
       expect(await new AliyunLogic().downloadAsset(photo())).toBe(true);
+      await settle();
       for (let i = 0; i < 10; i++) {
         await vi.advanceTimersByTimeAsync(10_000);
         await settle();
