@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
-import { dbQuery, expect, mp3, test, waitForBoot, smsCode, STAND_IN_API } from './fixtures';
+import { animationsDone, dbQuery, expect, mp3, test, waitForBoot, smsCode, STAND_IN_API } from './fixtures';
+import { freshPhone as numberOf, makeAccount, standInCall } from './standIn';
 
 const API = STAND_IN_API;
-const HEADERS = { app_id: '3', uuid: 'e2e-account', 'Content-Type': 'application/json' };
 const PASSWORD = 'diary-pw9';
 const SHOTS = 'test-results';
 
@@ -10,39 +10,16 @@ const top = (page: Page) => page.locator('[data-top="true"]');
 const toast = (page: Page) => page.locator('.q-toast');
 const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
 
-/** A number no other test of the run uses (they share the stand-in). */
-let serial = 0;
-function freshPhone(): string {
-  serial++;
-  return `136${String(process.pid % 10_000).padStart(4, '0')}${String(serial).padStart(4, '0')}`;
-}
-
-async function call(
-  path: string,
-  body: unknown,
-  token?: string,
-): Promise<{ code: string; msg: string; data: unknown }> {
-  const res = await fetch(`${API}/af//v1/${path}`, {
-    method: 'POST',
-    headers: token ? { ...HEADERS, user_token: token } : HEADERS,
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as { code: string; msg: string; data: unknown };
-}
+const freshPhone = () => numberOf('136');
+const call = (path: string, body: unknown, token?: string) =>
+  standInCall(`/v1/${path}`, body, { token, uuid: 'e2e-account' });
 
 const login = (phone: string, upass: string) => call('user/userLogin', { uname: phone, unameType: 1, upass });
 
 /** An account made on the stand-in, and this device signed in to it (as a password login leaves it). */
 async function signedIn(page: Page): Promise<string> {
   const phone = freshPhone();
-  expect((await call('user/sendAuthCode', { uname: phone, unameType: 1, type: 2 })).code).toBe('200');
-  const reg = await call('user/userRegister', {
-    uname: phone,
-    unameType: 1,
-    authCode: await smsCode(phone),
-    upass: PASSWORD,
-  });
-  expect(reg.code).toBe('200');
+  const token = await makeAccount(phone, PASSWORD);
   await page.goto('/');
   await waitForBoot(page);
   await page.evaluate(
@@ -51,7 +28,7 @@ async function signedIn(page: Page): Promise<string> {
       await new api.AppInfoLogic(new api.SqliteUtil()).userLoginOrRegister(uname, 1, token);
       await api.port('prefs').setString('user_token', token);
     },
-    [phone, reg.data as string],
+    [phone, token],
   );
   await page.reload();
   await waitForBoot(page);
@@ -71,15 +48,12 @@ async function openAccount(page: Page): Promise<void> {
   await expect(top(page)).toHaveAttribute('data-screen', 'AccountManagerHome');
 }
 
-const still = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-
 test.describe('password change', () => {
   test('sends the code to the account, changes the password, and the new one signs in', async ({ page }) => {
     const phone = await signedIn(page);
     await openAccount(page);
     await expect(top(page).getByText(`${phone.slice(0, 3)}****${phone.slice(7)}`)).toBeVisible();
-    await still(page);
+    await animationsDone(page);
     await page.screenshot({ path: `${SHOTS}/account-manager.png` });
 
     await top(page).getByRole('button', { name: '修改登录密码' }).click();
@@ -96,7 +70,7 @@ test.describe('password change', () => {
     await top(page).getByRole('button', { name: '修  改' }).click();
     await expect(toast(page)).toHaveText('密码长度不能小于6');
     await top(page).getByLabel('请输入新密码').fill('fresh-pw7');
-    await still(page);
+    await animationsDone(page);
     await page.screenshot({ path: `${SHOTS}/account-change-password.png` });
     await top(page).getByRole('button', { name: '修  改' }).click();
     await expect(toast(page)).toHaveText('修改密码成功');
@@ -114,7 +88,7 @@ test.describe('profile', () => {
   test('a new nickname and a cropped avatar show in the drawer, also after a reload', async ({ page }) => {
     await signedIn(page);
     await openProfile(page);
-    await still(page);
+    await animationsDone(page);
     await page.screenshot({ path: `${SHOTS}/account-profile.png` });
 
     await top(page).getByRole('button', { name: /^昵称/ }).click();
@@ -123,7 +97,7 @@ test.describe('profile', () => {
     await nameDialog.getByRole('button', { name: '保存' }).click();
     await expect(toast(page)).toHaveText('昵称不能为空');
     await nameDialog.getByLabel('昵称').fill('小鹿');
-    await still(page);
+    await animationsDone(page);
     await page.screenshot({ path: `${SHOTS}/account-nickname.png` });
     await nameDialog.getByRole('button', { name: '保存' }).click();
     await expect(nameDialog).toHaveCount(0);
@@ -137,7 +111,7 @@ test.describe('profile', () => {
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: Buffer.from(picture) });
     const crop = dialog(page, '裁剪头像');
     await expect(crop.getByRole('button', { name: '确定' })).toBeEnabled();
-    await still(page);
+    await animationsDone(page);
     await page.screenshot({ path: `${SHOTS}/account-avatar-crop.png` });
     await crop.getByRole('button', { name: '确定' }).click();
     await expect(crop).toHaveCount(0);
@@ -173,7 +147,7 @@ test.describe('profile', () => {
     });
     expect(size[0]).toBe(size[1]);
     expect(size[0]).toBeLessThanOrEqual(Math.min(picked, 640));
-    await still(page);
+    await animationsDone(page);
     await page.screenshot({ path: `${SHOTS}/account-drawer-after.png` });
   });
 });
@@ -215,7 +189,7 @@ test.describe('log-out and account closing', () => {
     let count = await startLeaving(page, '退出登录', '退出', '退出倒计时！');
     await expect(count.getByRole('timer')).toHaveText('5 S');
     await expect(count.getByRole('timer')).toHaveText('4 S');
-    await still(page);
+    await animationsDone(page);
     await page.screenshot({ path: `${SHOTS}/account-logout-countdown.png` });
     await count.getByRole('button', { name: '取消退出' }).click();
     await expect(count).toHaveCount(0);
@@ -255,7 +229,7 @@ test.describe('log-out and account closing', () => {
     await openAccount(page);
     const count = await startLeaving(page, '退出登录', '退出', '退出倒计时！');
     await expect(count.getByRole('alert')).toContainText('尚未同步到云端');
-    await still(page);
+    await animationsDone(page);
     await page.screenshot({ path: `${SHOTS}/account-logout-unsent.png` });
     await count.getByRole('button', { name: '取消退出' }).click();
     await expect(count).toHaveCount(0);
@@ -282,7 +256,7 @@ test.describe('log-out and account closing', () => {
     // The forced sync pushed the song's row; its file never goes to the object store.
     await expect(count.getByRole('note')).toHaveText('导入的音乐只保存在本机，退出后将被删除');
     await expect(count.getByRole('alert')).toHaveCount(0);
-    await still(page);
+    await animationsDone(page);
     await page.screenshot({ path: `${SHOTS}/account-logout-music.png` });
     await count.getByRole('button', { name: '取消退出' }).click();
     await expect(count).toHaveCount(0);
@@ -295,7 +269,7 @@ test.describe('log-out and account closing', () => {
     const phone = await signedIn(page);
     await openAccount(page);
     const count = await startLeaving(page, '注销账号', '注销', '注销倒计时！');
-    await still(page);
+    await animationsDone(page);
     await page.screenshot({ path: `${SHOTS}/account-close-countdown.png` });
     await expect(top(page)).toHaveAttribute('data-screen', 'GuidePage2', { timeout: 15_000 });
     await expect(count).toHaveCount(0);
@@ -319,7 +293,7 @@ test.describe('about and feedback', () => {
       .getByRole('button', { name: /^当前版本/ })
       .click();
     await expect(toast(page)).toHaveText(`当前版本：v${version}`);
-    await still(page);
+    await animationsDone(page);
     await page.screenshot({ path: `${SHOTS}/account-about.png` });
 
     await top(page).getByRole('button', { name: '意见反馈' }).click();
@@ -341,7 +315,7 @@ test.describe('about and feedback', () => {
     ).setFiles([0, 1, 2].map((i) => ({ name: `s${i}.png`, mimeType: 'image/png', buffer: picture })));
     await expect(top(page).locator('img[alt="截图"]')).toHaveCount(3);
     await expect(top(page).getByRole('button', { name: '添加截图' })).toHaveCount(1);
-    await still(page);
+    await animationsDone(page);
     await page.screenshot({ path: `${SHOTS}/account-feedback.png` });
     await top(page).getByRole('button', { name: '提交' }).click();
     await expect(toast(page)).toHaveText('已收到您的意见反馈，谢谢支持');

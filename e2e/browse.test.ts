@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { dbQuery, expect, openPastFirstRun, swipe, test } from './fixtures';
+import { dbQuery, expect, openPastFirstRun, swipe, test, animationsDone } from './fixtures';
 
 /** One diary to seed: its day, its text and the names of its tags. */
 interface DiarySpec {
@@ -62,10 +62,6 @@ async function openFromUserCentre(page: Page, card: string, name: string): Promi
 /** The texts of the diary cards a list shows, for assertions that wait until they match. */
 const cardTexts = (list: Locator) => list.locator('.q-card .q-card-text');
 
-async function settledLook(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-}
-
 const MARCH: DiarySpec[] = [
   { ymd: '2026-03-20', text: '二十日：春分前的雨' },
   { ymd: '2026-03-05', text: '五日早上' },
@@ -104,7 +100,7 @@ test.describe('the calendar', () => {
     await expect(calendar.locator('[data-ymd="2026-03-05"]')).toHaveClass(/q-selected/);
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
-      await settledLook(page);
+      await animationsDone(page);
       await page.screenshot({ path: test.info().outputPath(`calendar-${scheme}.png`) });
     }
     await page.emulateMedia({ colorScheme: 'light' });
@@ -133,7 +129,7 @@ test.describe('the calendar', () => {
     await expect(calendar.locator('img[src="assets/empty.png"]')).toBeVisible();
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
-      await settledLook(page);
+      await animationsDone(page);
       await page.screenshot({ path: test.info().outputPath(`calendar-empty-${scheme}.png`) });
     }
     await page.emulateMedia({ colorScheme: 'light' });
@@ -215,7 +211,7 @@ test.describe('the search', () => {
     }
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
-      await settledLook(page);
+      await animationsDone(page);
       await page.screenshot({ path: test.info().outputPath(`search-empty-${scheme}.png`) });
     }
   });
@@ -239,7 +235,7 @@ test.describe('the search', () => {
     await expect(first.locator('.q-search-keyword')).toHaveCSS('color', 'rgb(244, 67, 54)');
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
-      await settledLook(page);
+      await animationsDone(page);
       await page.screenshot({ path: test.info().outputPath(`search-${scheme}.png`) });
     }
     await page.emulateMedia({ colorScheme: 'light' });
@@ -317,7 +313,7 @@ test.describe('the tag list', () => {
     await expect(cardTexts(list)).toHaveText(['回家', '海边的第二天', '出发去海边']);
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
-      await settledLook(page);
+      await animationsDone(page);
       await page.screenshot({ path: test.info().outputPath(`tag-list-${scheme}.png`) });
     }
 
@@ -325,7 +321,7 @@ test.describe('the tag list', () => {
     const sheet = page.getByRole('dialog', { name: '标签操作' });
     await more();
     await expect(sheet.getByRole('button')).toHaveText(['编辑标签', '删除标签', '取消']);
-    await settledLook(page);
+    await animationsDone(page);
     await page.screenshot({ path: test.info().outputPath('tag-list-sheet-dark.png') });
     await page.emulateMedia({ colorScheme: 'light' });
     await sheet.getByRole('button', { name: '编辑标签' }).click();
@@ -333,7 +329,7 @@ test.describe('the tag list', () => {
     const field = rename.getByRole('textbox', { name: '标签名' });
     const save = rename.getByRole('button', { name: '保存' });
     await expect(field).toHaveValue('旅行');
-    await settledLook(page);
+    await animationsDone(page);
     await page.screenshot({ path: test.info().outputPath('tag-list-rename.png') });
     // Its own name: the dialog closes without a word.
     await save.click();

@@ -45,6 +45,11 @@ export async function openPastFirstRun(
   await waitForBoot(page);
 }
 
+/** Waits until no animation runs on the page: a screen that slid in or away has come to rest. */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
 /** Waits until the boot screen has handed over: the store, the settings model and the navigator are up. */
 export async function waitForBoot(page: Page): Promise<void> {
   await page.waitForFunction(

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { dbQuery, expect, openPastFirstRun, swipe, test } from './fixtures';
+import { animationsDone, dbQuery, expect, openPastFirstRun, swipe, test } from './fixtures';
 
 /** One diary to seed: its day, and what its body holds. */
 interface DiarySpec {
@@ -303,7 +303,7 @@ test.describe('deleting from a card', () => {
     await longPress(page, cards(page).nth(2));
     const sheet = page.getByRole('menu', { name: '日记操作' });
     await expect(sheet.getByRole('button')).toHaveText(['查看', '编辑', '删除', '取消']);
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await animationsDone(page);
     await page.screenshot({ path: `${SHOTS}/home-card-menu.png` });
     await sheet.getByRole('button', { name: '删除' }).click();
     const dialog = page.getByRole('dialog', { name: '确定要删除这篇日记吗' });
@@ -424,7 +424,7 @@ test.describe('the user centre', () => {
       '设置',
       '关于',
     ]);
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await animationsDone(page);
     await page.screenshot({ path: `${SHOTS}/home-user-centre.png` });
 
     await page.evaluate(() =>

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { dbQuery, expect, mp3, openPastFirstRun, test } from './fixtures';
+import { dbQuery, expect, mp3, openPastFirstRun, test, animationsDone } from './fixtures';
 
 const top = (page: Page) => page.locator('[data-top="true"]');
 
@@ -20,10 +20,6 @@ async function longPress(page: Page, target: Locator): Promise<void> {
 }
 
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
-
-async function settledAnimations(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-}
 
 interface MoodSpec {
   /** Days before today. */
@@ -111,7 +107,7 @@ test.describe('statistics', () => {
         .locator('.q-stat-bar')
         .evaluate((el) => el.clientHeight),
     ).toBe(90);
-    await settledAnimations(page);
+    await animationsDone(page);
     await page.screenshot({ path: test.info().outputPath('stat-month.png'), fullPage: true });
 
     // All time on the mood card: 1 (3) first; the weather card keeps its month.
@@ -216,7 +212,7 @@ test.describe('the tag library', () => {
     await expect
       .poll(async () => (await dbQuery(page, "SELECT count(*) AS n FROM tag WHERE tagName = '上班'"))[0].n)
       .toBe(1);
-    await settledAnimations(page);
+    await animationsDone(page);
     await page.screenshot({ path: test.info().outputPath('tag-library.png') });
 
     await longPress(page, chips.nth(0));
@@ -282,7 +278,7 @@ test.describe('the music library', () => {
     expect(rows[0]).toEqual({ name: 'Song.mp3', title: 'Morning' });
     expect(String(rows[1].name)).toMatch(/^Song_\d{13}\.mp3$/);
     expect(rows[1].title).toBe('Evening');
-    await settledAnimations(page);
+    await animationsDone(page);
     await page.screenshot({ path: test.info().outputPath('music-library.png') });
 
     // 13 songs: a page of 10, one of 3, then the end.
@@ -415,7 +411,7 @@ test.describe('the footprint map', () => {
     await page.waitForFunction(() =>
       [...document.querySelectorAll('.q-footprint-map img')].every((i) => (i as HTMLImageElement).complete),
     );
-    await settledAnimations(page);
+    await animationsDone(page);
     await page.screenshot({ path: test.info().outputPath('footprint-map.png') });
     const [row] = await dbQuery(
       page,

@@ -1,47 +1,15 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { dbQuery, expect, test, waitForBoot } from './fixtures';
+import { dbQuery, expect, STAND_IN_API as API, test, waitForBoot } from './fixtures';
 import { makeJpegs, makeWebm } from './mediaMaking';
-
-/** The stand-in API server and object store of this run, one port above the app. */
-const API = `http://127.0.0.1:${Number(process.env.E2E_PORT ?? 4599) + 1}`;
-const HEADERS = { app_id: '3', uuid: 'e2e-objstore', 'Content-Type': 'application/json' };
+import { freshPhone, makeAccount } from './standIn';
 
 const top = (page: Page) => page.locator('[data-top="true"]');
 const view = (page: Page) => page.locator('.q-stack > [data-screen="DiaryView"]');
 const toolbar = (page: Page) => page.getByRole('toolbar', { name: '工具栏' });
 const sourceSheet = (page: Page) => page.getByRole('dialog', { name: '添加照片或视频' });
 
-let serial = 0;
-function freshPhone(): string {
-  serial++;
-  return `138${String(process.pid % 10_000).padStart(4, '0')}${String(serial).padStart(4, '0')}`;
-}
-
-async function call(path: string, body: unknown): Promise<{ code: string; data: unknown }> {
-  const res = await fetch(`${API}/af//v1/user/${path}`, {
-    method: 'POST',
-    headers: HEADERS,
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as { code: string; data: unknown };
-}
-
 /** A new account on the stand-in; gives its login token, which both devices use. */
-async function accountToken(): Promise<string> {
-  const phone = freshPhone();
-  expect((await call('sendAuthCode', { uname: phone, unameType: 1, type: 2 })).code).toBe('200');
-  const sms = (await (await fetch(`${API}/__control/sms?uname=${phone}`)).json()) as {
-    data: { authCode: string };
-  };
-  const rsp = await call('userRegister', {
-    uname: phone,
-    unameType: 1,
-    authCode: sms.data.authCode,
-    upass: 'diary-pw9',
-  });
-  expect(rsp.code).toBe('200');
-  return rsp.data as string;
-}
+const accountToken = () => makeAccount(freshPhone('138'), 'diary-pw9');
 
 async function objectInfo(name: string): Promise<{ exists: boolean; reads: number }> {
   const answer = (await (await fetch(`${API}/__control/oss?name=${encodeURIComponent(name)}`)).json()) as {

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { dbQuery, expect, openPastFirstRun, test } from './fixtures';
+import { animationsDone, dbQuery, expect, openPastFirstRun, test } from './fixtures';
 
 const port = Number(process.env.E2E_PORT ?? 4599);
 /** The map vendor's stand-in, started beside the app (scripts/e2e-serve.mjs). */
@@ -290,7 +290,7 @@ test.describe('the place picker on a touch-screen laptop', () => {
 
     await placeButton(page).click();
     await expect(rows(page)).toHaveCount(1 + NEARBY.length);
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await animationsDone(page);
     const again = (await sheet(page).locator('.q-place-grab').boundingBox())!;
     expect(again.y).toBeCloseTo(grab.y, 0);
     const cdp = await context.newCDPSession(page);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openPastFirstRun, test } from './fixtures';
+import { expect, openPastFirstRun, test, animationsDone } from './fixtures';
 
 const SHOTS = 'test-results';
 // The build's site setting (VITE_SITE_HOST) is left at its default here; only the page's path matters.
@@ -7,10 +7,6 @@ const PRIVACY = '**/common_privacy_zh.html';
 const PAGE = '<!doctype html><meta charset="utf-8"><h1>用户协议</h1><p>隐私政策正文</p>';
 
 const top = (page: Page) => page.locator('[data-top="true"]');
-
-async function settledAnimations(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-}
 
 /** From the home screen through the drawer's "关于" to the privacy page. */
 async function openPrivacyPage(page: Page): Promise<void> {
@@ -37,7 +33,7 @@ test.describe('the privacy page', () => {
     await expect(alert).toContainText('网络不可用，请稍后再试');
     await expect(top(page).locator('iframe')).toHaveCount(0);
     await expect(top(page).locator('.q-appbar')).toContainText('用户协议及隐私政策');
-    await settledAnimations(page);
+    await animationsDone(page);
     await page.screenshot({ path: `${SHOTS}/privacy-offline.png` });
 
     // Still down: the retry comes back to the same message.

@@ -1,40 +1,16 @@
 import type { Page } from '@playwright/test';
 import { dbQuery, expect, test, smsCode, STAND_IN_API } from './fixtures';
+import { freshPhone as numberOf, makeAccount, userCall } from './standIn';
 
 const API = STAND_IN_API;
-const HEADERS = { app_id: '3', uuid: 'e2e-signin', 'Content-Type': 'application/json' };
+
 const PASSWORD = 'diary-pw9';
 
 const top = (page: Page) => page.locator('[data-top="true"]');
 const toast = (page: Page) => page.locator('.q-toast');
 
-/** A number no other test of the run uses (they share the stand-in). */
-let serial = 0;
-function freshPhone(): string {
-  serial++;
-  return `139${String(process.pid % 10_000).padStart(4, '0')}${String(serial).padStart(4, '0')}`;
-}
-
-async function call(path: string, body: unknown): Promise<{ code: string; msg: string; data: unknown }> {
-  const res = await fetch(`${API}/af//v1/user/${path}`, {
-    method: 'POST',
-    headers: HEADERS,
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as { code: string; msg: string; data: unknown };
-}
-
-/** An account made on the stand-in, as another device would have made it. */
-async function makeAccount(phone: string): Promise<void> {
-  expect((await call('sendAuthCode', { uname: phone, unameType: 1, type: 2 })).code).toBe('200');
-  const rsp = await call('userRegister', {
-    uname: phone,
-    unameType: 1,
-    authCode: await smsCode(phone),
-    upass: PASSWORD,
-  });
-  expect(rsp.code).toBe('200');
-}
+const freshPhone = () => numberOf('139');
+const call = (name: string, body: unknown) => userCall(name, body, { uuid: 'e2e-signin' });
 
 async function openEntry(page: Page): Promise<void> {
   await page.goto('/');
@@ -135,7 +111,7 @@ test.describe('registration', () => {
 test.describe('login', () => {
   test('a known number signs in by password and lands on Home alone', async ({ page }) => {
     const phone = freshPhone();
-    await makeAccount(phone);
+    await makeAccount(phone, PASSWORD);
     await openEntry(page);
     await submitPhone(page, phone, 'LoginWithPassword');
     await expect(top(page).getByPlaceholder(' 请输入密码')).toBeVisible();
@@ -154,7 +130,7 @@ test.describe('login', () => {
 
   test('a known number signs in by SMS code', async ({ page }) => {
     const phone = freshPhone();
-    await makeAccount(phone);
+    await makeAccount(phone, PASSWORD);
     await openEntry(page);
     await submitPhone(page, phone, 'LoginWithPassword');
     await top(page).getByRole('button', { name: '验证码登录' }).click();
@@ -173,7 +149,7 @@ test.describe('login', () => {
 
   test('a wrong password and a wrong code are told, and nothing is stored', async ({ page }) => {
     const phone = freshPhone();
-    await makeAccount(phone);
+    await makeAccount(phone, PASSWORD);
     await openEntry(page);
     await submitPhone(page, phone, 'LoginWithPassword');
     await top(page).locator('input[type=password]').fill('wrong-pw1');
@@ -198,7 +174,7 @@ test.describe('unlock', () => {
     page,
   }) => {
     const phone = freshPhone();
-    await makeAccount(phone);
+    await makeAccount(phone, PASSWORD);
     await page.goto('/');
     await page.waitForFunction(() => window.__quilloraTest !== undefined);
     await page.evaluate(async (uname) => {

@@ -1,87 +1,13 @@
 import type { Browser, Page } from '@playwright/test';
-import { dbQuery, expect, test, waitForBoot } from './fixtures';
+import { dbQuery, expect, test } from './fixtures';
+import { freshPhone as numberOf, makeAccount } from './standIn';
+import { homeCards as cards, homeHeader, homeSettled as settled, openDevice, pullDown } from './syncDevices';
 
-const PORT = Number(process.env.E2E_PORT ?? 4599);
-/** The stand-in API server of this run: the e2e server puts it one port above the app. */
-const API = `http://127.0.0.1:${PORT + 1}`;
 const PASSWORD = 'sync-pw12';
 
 const top = (page: Page) => page.locator('[data-top="true"]');
-const cards = (page: Page) => page.locator('[data-screen="Home"] .q-card');
-const header = (page: Page) => page.locator('[data-screen="Home"] .q-paged-header');
-
-let serial = 0;
-/** A number no other test of the run uses (they share the stand-in; other files take other prefixes). */
-function freshPhone(): string {
-  serial++;
-  return `135${String(process.pid % 10_000).padStart(4, '0')}${String(serial).padStart(4, '0')}`;
-}
-
-async function api(path: string, body: unknown): Promise<{ code: string; data: unknown }> {
-  const res = await fetch(`${API}/af//v1/user/${path}`, {
-    method: 'POST',
-    headers: { app_id: '3', uuid: 'e2e-sync', 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as { code: string; data: unknown };
-}
-
-async function makeAccount(phone: string): Promise<void> {
-  expect((await api('sendAuthCode', { uname: phone, unameType: 1, type: 2 })).code).toBe('200');
-  const sms = (await (await fetch(`${API}/__control/sms?uname=${phone}`)).json()) as {
-    data: { authCode: string };
-  };
-  const rsp = await api('userRegister', {
-    uname: phone,
-    unameType: 1,
-    authCode: sms.data.authCode,
-    upass: PASSWORD,
-  });
-  expect(rsp.code).toBe('200');
-}
-
-/** A device of the account: a browser profile of its own, signed in by password, on Home. */
-async function device(browser: Browser, phone: string): Promise<Page> {
-  // A profile of its own: its own store, preferences and files.
-  const context = await browser.newContext({
-    baseURL: `http://127.0.0.1:${PORT}`,
-    viewport: { width: 390, height: 844 },
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
-  const page = await context.newPage();
-  await page.goto('/');
-  await expect(top(page)).toHaveAttribute('data-screen', 'GuidePage2');
-  await top(page).getByLabel('手机号').fill(phone);
-  await top(page).getByRole('button', { name: '确定' }).click();
-  await expect(top(page)).toHaveAttribute('data-screen', 'LoginWithPassword');
-  await top(page).locator('input[type=password]').fill(PASSWORD);
-  await top(page).getByRole('button', { name: '登 录' }).click();
-  await expect(top(page)).toHaveAttribute('data-screen', 'Home');
-  await waitForBoot(page);
-  await settled(page);
-  return page;
-}
-
-/** The home list is idle: its own start-up sync and reload are over. */
-async function settled(page: Page): Promise<void> {
-  await expect(header(page)).toHaveAttribute('data-state', 'idle');
-  await expect(page.locator('[data-screen="Home"] .q-paged-list')).toHaveAttribute('aria-busy', 'false');
-}
-
-/** The pull-down of the home list, as a finger makes it; resolves when the header has closed again. */
-async function pullDown(page: Page, expectHeader = '同步完毕', shot?: string): Promise<void> {
-  const list = page.locator('[data-screen="Home"] .q-paged-list');
-  const box = (await list.boundingBox())!;
-  await page.mouse.move(box.x + 200, box.y + 20);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 200, box.y + 20 + i * 20);
-  await expect(header(page)).toHaveText('释放同步');
-  await page.mouse.up();
-  await expect(header(page)).toHaveText(expectHeader);
-  if (shot) await page.screenshot({ path: test.info().outputPath(shot) });
-  await settled(page);
-}
+const freshPhone = () => numberOf('135');
+const device = async (browser: Browser, phone: string) => (await openDevice(browser, phone, PASSWORD)).page;
 
 async function editOffline(page: Page, id: string, body: string): Promise<void> {
   await page.evaluate(
@@ -103,7 +29,7 @@ test.describe('two devices of one account', () => {
     browser,
   }) => {
     const phone = freshPhone();
-    await makeAccount(phone);
+    await makeAccount(phone, PASSWORD);
     const a = await device(browser, phone);
     const b = await device(browser, phone);
 
@@ -182,7 +108,7 @@ test.describe('two devices of one account', () => {
     browser,
   }) => {
     const phone = freshPhone();
-    await makeAccount(phone);
+    await makeAccount(phone, PASSWORD);
     const a = await device(browser, phone);
     await a.evaluate(async () => {
       const t = window.__quilloraTest!;
@@ -202,7 +128,10 @@ test.describe('two devices of one account', () => {
     await expect(a.locator('.q-home-title')).toHaveText('湖边日记');
 
     await c.context().setOffline(true);
-    await pullDown(c, '同步失败', 'sync-failed.png');
+    await pullDown(c, null);
+    await expect(homeHeader(c)).toHaveText('同步失败');
+    await c.screenshot({ path: test.info().outputPath('sync-failed.png') });
+    await settled(c);
     await a.context().close();
     await c.context().close();
   });

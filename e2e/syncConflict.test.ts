@@ -1,6 +1,14 @@
 import type { Browser, Page } from '@playwright/test';
 import { dbQuery, expect, smsCode, STAND_IN_API, test, waitForBoot } from './fixtures';
 import { makeJpegs } from './mediaMaking';
+import { freshPhone as numberOf, makeAccount } from './standIn';
+import {
+  homeCards as cards,
+  homeSettled as settled,
+  openDevice,
+  pullDown,
+  signInByPassword,
+} from './syncDevices';
 
 const API = STAND_IN_API;
 const PASSWORD = 'sync-pw34';
@@ -8,100 +16,12 @@ const MINUTE = 60_000;
 const DAY = 86_400_000;
 
 const top = (page: Page) => page.locator('[data-top="true"]');
-const home = (page: Page) => page.locator('[data-screen="Home"]');
-const cards = (page: Page) => home(page).locator('.q-card');
-const header = (page: Page) => home(page).locator('.q-paged-header');
 const view = (page: Page) => page.locator('.q-stack > [data-screen="DiaryView"]');
+const freshPhone = () => numberOf('137');
 
-let serial = 0;
-/** A number no other test of the run uses (they share the stand-in; other files take other prefixes). */
-function freshPhone(): string {
-  serial++;
-  return `137${String(process.pid % 10_000).padStart(4, '0')}${String(serial).padStart(4, '0')}`;
-}
-
-async function api(path: string, body: unknown): Promise<{ code: string; data: unknown }> {
-  const res = await fetch(`${API}/af//v1/user/${path}`, {
-    method: 'POST',
-    headers: { app_id: '3', uuid: 'e2e-conflict', 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as { code: string; data: unknown };
-}
-
-async function makeAccount(phone: string): Promise<void> {
-  expect((await api('sendAuthCode', { uname: phone, unameType: 1, type: 2 })).code).toBe('200');
-  const rsp = await api('userRegister', {
-    uname: phone,
-    unameType: 1,
-    authCode: await smsCode(phone),
-    upass: PASSWORD,
-  });
-  expect(rsp.code).toBe('200');
-}
-
-/** Runs in the page before its scripts: the device's clock reads `offset` ms off the real time. */
-function shiftClock(offset: number): void {
-  const Real = Date;
-  const shifted = function (this: unknown, ...args: unknown[]) {
-    if (!new.target) return new Real(Real.now() + offset).toString();
-    return args.length === 0 ? new Real(Real.now() + offset) : new Real(...(args as [string]));
-  } as unknown as DateConstructor;
-  Object.defineProperties(shifted, {
-    prototype: { value: Real.prototype },
-    now: { value: () => Real.now() + offset },
-    parse: { value: Real.parse },
-    UTC: { value: Real.UTC },
-  });
-  (globalThis as { Date: DateConstructor }).Date = shifted;
-}
-
-/** A device of the account: a browser profile of its own, its clock `offset` off, signed in by password, on Home. */
-async function device(browser: Browser, phone: string, offset = 0): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: `http://127.0.0.1:${Number(process.env.E2E_PORT ?? 4599)}`,
-    viewport: { width: 390, height: 844 },
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
-  if (offset !== 0) await context.addInitScript(shiftClock, offset);
-  const page = await context.newPage();
-  await page.goto('/');
-  await expect(top(page)).toHaveAttribute('data-screen', 'GuidePage2');
-  await signIn(page, phone);
-  return page;
-}
-
-async function signIn(page: Page, phone: string): Promise<void> {
-  await top(page).getByLabel('手机号').fill(phone);
-  await top(page).getByRole('button', { name: '确定' }).click();
-  await expect(top(page)).toHaveAttribute('data-screen', 'LoginWithPassword');
-  await top(page).locator('input[type=password]').fill(PASSWORD);
-  await top(page).getByRole('button', { name: '登 录' }).click();
-  await expect(top(page)).toHaveAttribute('data-screen', 'Home');
-  await waitForBoot(page);
-  await settled(page);
-}
-
-async function settled(page: Page): Promise<void> {
-  await expect(header(page)).toHaveAttribute('data-state', 'idle');
-  await expect(home(page).locator('.q-paged-list')).toHaveAttribute('aria-busy', 'false');
-}
-
-/** The pull-down of the home list, as a finger makes it; resolves when the list is idle again. */
-async function pullDown(page: Page, expectHeader = '同步完毕'): Promise<void> {
-  // A screen that was just closed may still be sliding away over the list.
-  await page.waitForFunction(() => document.getAnimations().every((x) => x.playState !== 'running'));
-  const list = home(page).locator('.q-paged-list');
-  const box = (await list.boundingBox())!;
-  await page.mouse.move(box.x + 200, box.y + 20);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 200, box.y + 20 + i * 20);
-  await expect(header(page)).toHaveText('释放同步');
-  await page.mouse.up();
-  await expect(header(page)).toHaveText(expectHeader);
-  await settled(page);
-}
+/** A device of the account, its clock `offset` ms off, signed in by password, on Home. */
+const device = async (browser: Browser, phone: string, offset = 0) =>
+  (await openDevice(browser, phone, PASSWORD, { clockOffset: offset })).page;
 
 /** An entry written through the app's own service on a device; gives its id. */
 function seed(page: Page, text: string): Promise<string> {
@@ -156,7 +76,7 @@ test.describe('three devices of one account whose clocks disagree', () => {
     browser,
   }) => {
     const phone = freshPhone();
-    await makeAccount(phone);
+    await makeAccount(phone, PASSWORD);
     const a = await device(browser, phone);
     const b = await device(browser, phone, -2 * MINUTE);
     const c = await device(browser, phone);
@@ -189,7 +109,7 @@ test.describe('three devices of one account whose clocks disagree', () => {
     browser,
   }) => {
     const phone = freshPhone();
-    await makeAccount(phone);
+    await makeAccount(phone, PASSWORD);
     const a = await device(browser, phone);
     // A day behind: its edit, made later, still stamps earlier than A's, so A's version stays.
     const b = await device(browser, phone, -DAY);
@@ -233,7 +153,7 @@ test.describe('three devices of one account whose clocks disagree', () => {
     browser,
   }) => {
     const phone = freshPhone();
-    await makeAccount(phone);
+    await makeAccount(phone, PASSWORD);
     const a = await device(browser, phone);
     const b = await device(browser, phone);
 
@@ -337,7 +257,7 @@ test.describe('photos after signing in again', () => {
     await page.getByRole('dialog', { name: '退出警告！' }).getByRole('button', { name: '退出' }).click();
     await expect(top(page)).toHaveAttribute('data-screen', 'GuidePage2', { timeout: 30_000 });
     await waitForBoot(page);
-    await signIn(page, phone);
+    await signInByPassword(page, phone, PASSWORD);
 
     await expect(cards(page)).toHaveCount(1);
     const picture = cards(page).first().locator('.q-card-picture');

@@ -1,60 +1,21 @@
-import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { parse, isInteger, isSafeNumber } from 'lossless-json';
+import type { Browser, Page } from '@playwright/test';
 import { dbQuery, expect, test, waitForBoot } from './fixtures';
+import { freshPhone as numberOf, makeAccount, standInCall } from './standIn';
+import { homeCards as cards, homeSettled, openDevice, pullDown as pullDownAndLetGo } from './syncDevices';
 
-const PORT = Number(process.env.E2E_PORT ?? 4599);
-/** The stand-in API server of this run, one port above the app; it answers pulls 20 rows a page. */
-const API = `http://127.0.0.1:${PORT + 1}`;
 const PASSWORD = 'pages-pw12';
 const ENTRIES = 2000;
 
-const top = (page: Page) => page.locator('[data-top="true"]');
-const cards = (page: Page) => page.locator('[data-screen="Home"] .q-card');
-const header = (page: Page) => page.locator('[data-screen="Home"] .q-paged-header');
 const progress = (page: Page) => page.locator('[data-screen="Home"] .q-sync-progress');
 
-let serial = 0;
-function freshPhone(): string {
-  serial++;
-  return `134${String(process.pid % 10_000).padStart(4, '0')}${String(serial).padStart(4, '0')}`;
-}
+const freshPhone = () => numberOf('134');
 
-async function api(path: string, body: unknown, token?: string): Promise<{ code: string; data: unknown }> {
-  const headers: Record<string, string> = {
-    app_id: '3',
-    uuid: 'e2e-pages',
-    'Content-Type': 'application/json',
-  };
-  if (token) headers.user_token = token;
-  const res = await fetch(`${API}/af/${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
-  return parse(await res.text(), null, (n) => (isInteger(n) && !isSafeNumber(n) ? BigInt(n) : Number(n))) as {
-    code: string;
-    data: unknown;
-  };
-}
-
-/** A new account; its login token, for reading what the stand-in keeps. */
-async function makeAccount(phone: string): Promise<string> {
-  expect((await api('/v1/user/sendAuthCode', { uname: phone, unameType: 1, type: 2 })).code).toBe('200');
-  const sms = (await (await fetch(`${API}/__control/sms?uname=${phone}`)).json()) as {
-    data: { authCode: string };
-  };
-  const rsp = await api('/v1/user/userRegister', {
-    uname: phone,
-    unameType: 1,
-    authCode: sms.data.authCode,
-    upass: PASSWORD,
-  });
-  expect(rsp.code).toBe('200');
-  return rsp.data as string;
-}
-
-/** The ids of the entries the stand-in keeps for the account, pulled page by page as a device would. */
+/** The ids of the entries the stand-in keeps for the account, pulled page by page (20 rows a page in this run) as a device would. */
 async function serverEntries(token: string): Promise<bigint[]> {
   const ids: bigint[] = [];
   let usn = 0;
   for (;;) {
-    const answer = await api('v1/diary/pullData', { usn, usnTimestamp: null }, token);
+    const answer = await standInCall('v1/diary/pullData', { usn, usnTimestamp: null }, { token });
     const data = answer.data as { usn: number; [list: string]: unknown };
     const lists = Object.entries(data).filter(([k]) => k !== 'usn' && k !== 'usnTimestamp');
     if (lists.length === 0) return ids;
@@ -63,41 +24,10 @@ async function serverEntries(token: string): Promise<bigint[]> {
   }
 }
 
-/** A device of the account: a browser profile of its own, signed in by password, on Home. */
-async function device(browser: Browser, phone: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    baseURL: `http://127.0.0.1:${PORT}`,
-    viewport: { width: 390, height: 844 },
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
-  const page = await context.newPage();
-  await page.goto('/');
-  await expect(top(page)).toHaveAttribute('data-screen', 'GuidePage2');
-  await top(page).getByLabel('手机号').fill(phone);
-  await top(page).getByRole('button', { name: '确定' }).click();
-  await expect(top(page)).toHaveAttribute('data-screen', 'LoginWithPassword');
-  await top(page).locator('input[type=password]').fill(PASSWORD);
-  await top(page).getByRole('button', { name: '登 录' }).click();
-  await expect(top(page)).toHaveAttribute('data-screen', 'Home');
-  await waitForBoot(page);
-  return { context, page };
-}
-
-async function settled(page: Page): Promise<void> {
-  await expect(header(page)).toHaveAttribute('data-state', 'idle', { timeout: 90_000 });
-  await expect(page.locator('[data-screen="Home"] .q-paged-list')).toHaveAttribute('aria-busy', 'false');
-}
-
-/** The pull-down of the home list, as a finger makes it. */
-async function pullDown(page: Page): Promise<void> {
-  const list = page.locator('[data-screen="Home"] .q-paged-list');
-  const box = (await list.boundingBox())!;
-  await page.mouse.move(box.x + 200, box.y + 20);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 200, box.y + 20 + i * 20);
-  await page.mouse.up();
-}
+const device = (browser: Browser, phone: string) => openDevice(browser, phone, PASSWORD, { settle: false });
+const settled = (page: Page) => homeSettled(page, 90_000);
+/** Lets go of the pull-down without waiting for the sync it starts. */
+const pullDown = (page: Page) => pullDownAndLetGo(page, null);
 
 /**
  * Writes `ENTRIES` entries, three a day back from 2026-03-01, each with a body of a thousand
@@ -144,7 +74,7 @@ test.describe('a diary of a few thousand entries', () => {
     browser,
   }) => {
     const phone = freshPhone();
-    const token = await makeAccount(phone);
+    const token = await makeAccount(phone, PASSWORD);
     const a = await device(browser, phone);
     await settled(a.page);
     await writeEntries(a.page);
@@ -184,7 +114,7 @@ test.describe('a diary of a few thousand entries', () => {
     browser,
   }) => {
     const phone = freshPhone();
-    const token = await makeAccount(phone);
+    const token = await makeAccount(phone, PASSWORD);
     const a = await device(browser, phone);
     await settled(a.page);
     await writeEntries(a.page);
