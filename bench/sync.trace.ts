@@ -1,17 +1,11 @@
-import { spawn } from 'node:child_process';
-import { createReadStream, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type CDPSession, type Page, type TestInfo } from '@playwright/test';
-import { build } from 'vite';
+import { type CDPSession, type Page } from '@playwright/test';
 import { PUSH_LISTS } from '../server/sync/syncForms';
 import { SYNC_LIST_KEY } from '../src/service/entity/db/SyncTables';
-import { expect, test, waitForBoot } from '../e2e/fixtures';
+import { expect, STAND_IN_API as API, test, waitForBoot } from '../e2e/fixtures';
+import { freshPhone, makeAccount } from '../e2e/standIn';
 import type { StoreFiles } from './seedStore';
 import type { FloorJob, FloorResult } from './syncFloor.worker';
+import { benchSizes, buildBenchPage, seededStores, serveStores, withPage } from './traceKit';
 
 /**
  * The row sync of a lifetime of entries in headless Chromium, each job beside its floor in the
@@ -29,14 +23,7 @@ import type { FloorJob, FloorResult } from './syncFloor.worker';
  *   BENCH_SIZES=5000,50000 E2E_PORT=4780 npm run bench:ui -- bench/sync.trace.ts
  */
 
-const SIZES = (process.env.BENCH_SIZES ?? '1000')
-  .split(',')
-  .map(Number)
-  .filter((n) => n > 0)
-  .sort((a, b) => a - b);
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const PORT = Number(process.env.E2E_PORT ?? 4599);
-const API = `http://127.0.0.1:${PORT + 1}`;
+const SIZES = benchSizes('1000');
 const FLOOR_BASE = '/bench-sync-floor/';
 const FLOOR_PAGE = `${FLOOR_BASE}bench/syncFloor.html`;
 /** What one request of the floor's push carries at most: the app's bound. */
@@ -67,52 +54,9 @@ test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
   test.setTimeout(1_800_000);
-  stores = JSON.parse(
-    await new Promise<string>((resolve, reject) => {
-      const seeding = spawn('node_modules/.bin/tsx', ['bench/seedStore.ts', SIZES.join(',')], {
-        cwd: ROOT,
-        stdio: ['ignore', 'pipe', 'inherit'],
-      });
-      let out = '';
-      seeding.stdout.on('data', (d: Buffer) => (out += d.toString()));
-      seeding.on('error', reject);
-      seeding.on('exit', (code) =>
-        code === 0 ? resolve(out) : reject(new Error(`seeding failed: ${code}`)),
-      );
-    }),
-  ) as typeof stores;
-  await build({
-    root: ROOT,
-    mode: 'e2e',
-    base: FLOOR_BASE,
-    logLevel: 'warn',
-    build: {
-      outDir: `dist-e2e/${PORT}${FLOOR_BASE}`,
-      emptyOutDir: true,
-      rollupOptions: { input: fileURLToPath(new URL('syncFloor.html', import.meta.url)) },
-    },
-  });
-  const files = new Map<string, string>();
-  for (const [n, f] of Object.entries(stores)) {
-    files.set(`/${n}/diary.db`, f.diary);
-    files.set(`/${n}/search.db`, f.search);
-  }
-  const server = createServer((req, res) => {
-    const file = files.get(req.url ?? '');
-    if (!file) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, {
-      'Content-Type': 'application/octet-stream',
-      'Content-Length': statSync(file).size,
-      'Access-Control-Allow-Origin': '*',
-    });
-    createReadStream(file).pipe(res);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  fileBase = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  closeFiles = () => server.close();
+  stores = await seededStores(SIZES);
+  await buildBenchPage(FLOOR_BASE, 'syncFloor.html');
+  ({ base: fileBase, close: closeFiles } = await serveStores(stores));
 });
 
 test.afterAll(() => {
@@ -120,31 +64,8 @@ test.afterAll(() => {
   if (lines.length) console.log(`\n${lines.join('\n')}\n`);
 });
 
-let serial = 0;
 /** A new account on the stand-in; its login token. */
-async function account(): Promise<string> {
-  const phone = `137${String(process.pid % 10_000).padStart(4, '0')}${String(++serial).padStart(4, '0')}`;
-  const post = async (path: string, body: unknown) =>
-    (await (
-      await fetch(`${API}/af//v1/user/${path}`, {
-        method: 'POST',
-        headers: { app_id: '3', uuid: 'bench-sync', 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-      })
-    ).json()) as { code: string; data: unknown };
-  expect((await post('sendAuthCode', { uname: phone, unameType: 1, type: 2 })).code).toBe('200');
-  const sms = (await (await fetch(`${API}/__control/sms?uname=${phone}`)).json()) as {
-    data: { authCode: string };
-  };
-  const rsp = await post('userRegister', {
-    uname: phone,
-    unameType: 1,
-    authCode: sms.data.authCode,
-    upass: 'bench-123',
-  });
-  expect(rsp.code).toBe('200');
-  return rsp.data as string;
-}
+const account = () => makeAccount(freshPhone('133'), 'bench-123');
 
 /** The database files of the app, as the page names them. */
 async function paths(page: Page): Promise<{ db: string; search: string; searchAttach: string }> {
@@ -384,30 +305,6 @@ async function unsent(page: Page): Promise<number> {
   });
 }
 
-const PRIVATE = process.env.BENCH_PRIVATE === '1';
-
-async function withPage(page: Page, info: TestInfo, body: (page: Page) => Promise<void>): Promise<void> {
-  if (PRIVATE) return body(page);
-  const use = info.project.use;
-  const profile = mkdtempSync(join(tmpdir(), 'quillora-bench-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    ...use.launchOptions,
-    headless: true,
-    baseURL: use.baseURL,
-    viewport: use.viewport ?? undefined,
-    deviceScaleFactor: use.deviceScaleFactor,
-    locale: use.locale,
-    timezoneId: use.timezoneId,
-  });
-  try {
-    await context.addInitScript(recordRequests);
-    await body(context.pages()[0] ?? (await context.newPage()));
-  } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
-}
-
 function row(name: string, app: AppFigures, floorMs: number): string {
   return (
     `${name.padEnd(26)} ${(app.ms / 1000).toFixed(1).padStart(7)} s ${(floorMs / 1000).toFixed(1).padStart(7)} s ` +
@@ -427,6 +324,7 @@ for (const n of SIZES) {
   test(`the sync of ${n.toLocaleString('en')} entries`, ({ page: privatePage }, info) =>
     withPage(privatePage, info, async (page) => {
       test.setTimeout(3_600_000);
+      await page.context().addInitScript(recordRequests);
       const cdp = await page.context().newCDPSession(page);
       if (process.env.BENCH_DEBUG)
         page.on('console', (m) =>
