@@ -1,5 +1,5 @@
 import { setTimeout as realSleep } from 'node:timers/promises';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { OssConfig } from '../../config/OssConfig';
 import { SystemConfig } from '../../config/SystemConfig';
 import type { HttpAnswer, HttpPort } from '../../platform/http/HttpPort';
@@ -346,6 +346,8 @@ describe('download', () => {
 
 describe('download rhythm of an object that is not ready', () => {
   let gets: number[];
+  let timeouts: MockInstance<typeof setTimeout>;
+  const waits = () => timeouts.mock.calls.filter(([, ms]) => ms === AliyunLogic.RETRY_DELAY_MS).length;
   let restoreData: unknown;
 
   function answer(status: number, text: string): HttpAnswer {
@@ -354,22 +356,21 @@ describe('download rhythm of an object that is not ready', () => {
   }
 
   /**
-   * Lets the download's real work between two GETs finish: until it has set its next wait (a
-   * timer), or, once it stopped for good, until nothing has happened for a while. A loaded machine
-   * may take long over that work; advancing the clock before the wait is set would move it late.
+   * Waits, in real time, for the download's real work between two ticks of the fake clock (file
+   * checks, the answer's promises) to reach `ready`. A loaded machine may take long over it, and
+   * moving the clock on before it did would move the next GET late.
    */
-  async function settle(): Promise<void> {
-    let seen = -1;
-    for (let quiet = 0; quiet < 50;) {
+  async function until(ready: () => boolean): Promise<void> {
+    for (let waited = 0; !ready(); waited += 10) {
+      if (waited > 5_000) throw new Error(`still waiting with ${gets.length} GETs`);
       await realSleep(10);
-      if (vi.getTimerCount() > 0 && gets.length === seen) return;
-      quiet = gets.length === seen ? quiet + 1 : 0;
-      seen = gets.length;
     }
   }
 
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    // The waits the download starts, told from the timers of anything else (sockets kept alive).
+    timeouts = vi.spyOn(globalThis, 'setTimeout');
     gets = [];
     bindNodePorts();
     useMediaDirs();
@@ -388,7 +389,10 @@ describe('download rhythm of an object that is not ready', () => {
       },
     });
   });
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    timeouts.mockRestore();
+    vi.useRealTimers();
+  });
 
   const photo = () =>
     new DiaryAssetEntity({ id: 1n, type: 2, data: '2026/1.jpg', len: 10, ossId: `${BUCKET}:1.jpg` });
@@ -399,11 +403,13 @@ describe('download rhythm of an object that is not ready', () => {
       restoreData = data;
       const start = Date.now();
       expect(await new AliyunLogic().downloadAsset(photo())).toBe(true);
-      await settle();
-      for (let i = 0; i < 10; i++) {
+      for (let i = 1; i <= 10; i++) {
         await vi.advanceTimersByTimeAsync(10_000);
-        await settle();
+        await until(() => gets.length === Math.min(i, 7));
       }
+      // The seventh tick ended the rhythm: no timer is left to make an eighth GET.
+      expect(vi.getTimerCount()).toBe(0);
+      await realSleep(20);
       expect(gets.map((t) => t - start)).toEqual([10, 20, 30, 40, 50, 60, 70].map((s) => s * 1000));
     },
   );
@@ -413,17 +419,18 @@ describe('download rhythm of an object that is not ready', () => {
     const start = Date.now();
     let result: boolean | null = null;
     void new AliyunLogic().downloadAssetRealtime(photo()).then((r) => (result = r));
-    await settle();
-    for (let i = 0; i < 6; i++) {
+    // Each GET is followed by its ten-second wait.
+    await until(() => gets.length === 1 && waits() === 1);
+    for (let i = 2; i <= 7; i++) {
       await vi.advanceTimersByTimeAsync(10_000);
-      await settle();
+      await until(() => gets.length === i && waits() === i);
     }
     expect(gets.map((t) => t - start)).toEqual([0, 10, 20, 30, 40, 50, 60].map((s) => s * 1000));
     await vi.advanceTimersByTimeAsync(9_999);
-    await settle();
+    await realSleep(20);
     expect(result).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
-    await settle();
+    await until(() => result !== null);
     expect(result).toBe(false);
     expect(gets).toHaveLength(7);
   });
