@@ -42,9 +42,9 @@ if (existsSync(playwrightFile)) {
 function walk(suites, path) {
   for (const suite of suites) {
     const here = suite.title ? [...path, suite.title] : path;
-    for (const spec of suite.specs ?? []) {
-      for (const t of spec.tests ?? []) {
-        if (t.status === 'unexpected') failures.push(`${[...here, spec.title].join(' › ')}`);
+    for (const entry of suite.specs ?? []) {
+      for (const t of entry.tests ?? []) {
+        if (t.status === 'unexpected') failures.push(`${[...here, entry.title].join(' › ')}`);
       }
     }
     walk(suite.suites ?? [], here);

@@ -26,7 +26,7 @@ function valueImports(file: string): string[] {
   const re =
     /(?:^|\n)\s*(import|export)\s+(type\s+)?([^'";]*?)\s*from\s*['"](\.[^'"]+)['"]|import\(\s*['"](\.[^'"]+)['"]\s*\)|(?:^|\n)\s*import\s+['"](\.[^'"]+)['"]/g;
   for (const m of text.matchAll(re)) {
-    const spec = m[4] ?? m[5] ?? m[6];
+    const target = m[4] ?? m[5] ?? m[6];
     if (m[2]) continue; // import type / export type
     // `import { type A, type B } from` brings no value either
     if (
@@ -39,7 +39,7 @@ function valueImports(file: string): string[] {
         .every((n) => n.startsWith('type'))
     )
       continue;
-    const base = resolve(dirname(file), spec);
+    const base = resolve(dirname(file), target);
     const hit = [base, `${base}.ts`, `${base}.tsx`].find((p) => known.has(p));
     if (hit) out.push(hit);
   }

@@ -8,7 +8,7 @@ const LOUD: RowColumn<string | null> = {
   write: (v) => (v === null ? null : v.toUpperCase()),
 };
 
-const SPEC = {
+const FIELDS = {
   id: Column.rowId,
   name: LOUD,
   n: Column.int,
@@ -16,7 +16,7 @@ const SPEC = {
   updateTime: Column.updateTime,
 };
 
-class Sample extends RowRecord(SPEC, { newOrder: ['id', 'state', 'updateTime', 'name', 'n'] }) {
+class Sample extends RowRecord(FIELDS, { newOrder: ['id', 'state', 'updateTime', 'name', 'n'] }) {
   note: string | null = null;
 }
 
@@ -37,7 +37,7 @@ describe('RowRecord', () => {
   });
 
   it('reads a source that names columns otherwise', () => {
-    const other = new RowColumns<Sample>(SPEC, { keys: { name: 'title' } });
+    const other = new RowColumns<Sample>(FIELDS, { keys: { name: 'title' } });
     expect(other.read(new Sample(), { name: 'no', title: 'yes' }).name).toBe('yes');
   });
 
@@ -46,6 +46,6 @@ describe('RowRecord', () => {
     ['names one twice', ['id', 'name', 'n', 'state', 'state']],
     ['names no column', ['id', 'name', 'n', 'state', 'updatetime']],
   ])('refuses a first-insert order that %s', (_name, order) => {
-    expect(() => new RowColumns<Sample>(SPEC, { newOrder: order as never })).toThrow(/column/);
+    expect(() => new RowColumns<Sample>(FIELDS, { newOrder: order as never })).toThrow(/column/);
   });
 });

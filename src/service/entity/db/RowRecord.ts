@@ -1,10 +1,10 @@
 import { assignFields, type RowColumn, type RowInput, type RowMap, type RowValue } from './RowField';
 
 /** A record's column list: its fields in the order of its map form, each with its column. */
-export type ColumnSpec = Readonly<Record<string, RowColumn<unknown>>>;
+export type ColumnList = Readonly<Record<string, RowColumn<unknown>>>;
 
 /** The fields a column list gives its record. */
-export type ColumnFields<S extends ColumnSpec> = {
+export type ColumnFields<S extends ColumnList> = {
   -readonly [K in keyof S]: S[K] extends RowColumn<infer V> ? V : never;
 };
 
@@ -38,8 +38,8 @@ export class RowColumns<T extends object> {
   private readonly newOrder: readonly number[];
   private readonly blank: Readonly<Record<string, null>>;
 
-  constructor(spec: ColumnSpec, options: RowColumnsOptions<keyof T & string> = {}) {
-    const columns = Object.entries(spec) as [string, RowColumn<unknown>][];
+  constructor(list: ColumnList, options: RowColumnsOptions<keyof T & string> = {}) {
+    const columns = Object.entries(list) as [string, RowColumn<unknown>][];
     const renames: Partial<Record<string, string>> = options.keys ?? {};
     this.fields = columns.map(([field]) => field);
     this.keys = this.fields.map((f) => renames[f] ?? f);
@@ -117,22 +117,22 @@ export class RowColumns<T extends object> {
 }
 
 /** What a record class made by `RowRecord` has. */
-export interface RowRecordClass<S extends ColumnSpec> {
+export interface RowRecordClass<S extends ColumnList> {
   /** A record with the given fields set and every other column null. */
   new (init?: Partial<ColumnFields<S>>): ColumnFields<S> & { toJson(): RowMap };
   readonly COLUMNS: RowColumns<ColumnFields<S>>;
 }
 
 /**
- * The base class of a row record: one field per column of `spec`, null unless given, and the
+ * The base class of a row record: one field per column of `list`, null unless given, and the
  * map form `toJson`. A record extends it with its in-memory fields, its `fromJson` and its
  * first-insert form.
  */
-export function RowRecord<S extends ColumnSpec>(
-  spec: S,
+export function RowRecord<S extends ColumnList>(
+  list: S,
   options: RowColumnsOptions<keyof S & string> = {},
 ): RowRecordClass<S> {
-  const columns = new RowColumns<ColumnFields<S>>(spec, options);
+  const columns = new RowColumns<ColumnFields<S>>(list, options);
   class RecordBase {
     static readonly COLUMNS = columns;
 
