@@ -85,21 +85,20 @@ function readableSql(table: MergeTable, key: string, read: Reader): string {
   throw new Error(`no SQL form for the reader of ${table}.${key}`);
 }
 
+/**
+ * The path columns of each table whose values may be cleared, each with its check as an SQL
+ * condition: a path that fails it could leave its folder.
+ */
+const PATH_CHECKS: Partial<Record<MergeTable, Readonly<Record<string, (expr: string) => string>>>> = {
+  diary_asset: { data: RowMergeUtil.mediaPathSql, videoThumb: RowMergeUtil.mediaPathSql },
+  music: { name: RowMergeUtil.musicFileNameSql },
+};
+
 /** The value written for a column: the archive's, or NULL where a path could leave its folder. */
 function valueSql(table: MergeTable, key: string): string {
   const c = col(key);
-  if (table === 'diary_asset' && (key === 'data' || key === 'videoThumb'))
-    return `CASE WHEN ${RowMergeUtil.mediaPathSql(c)} THEN ${c} END`;
-  if (table === 'music' && key === 'name')
-    return `CASE WHEN ${RowMergeUtil.musicFileNameSql(c)} THEN ${c} END`;
-  return c;
-}
-
-/** The path columns of a table whose values may be cleared. */
-function pathColumns(table: MergeTable): string[] {
-  if (table === 'diary_asset') return ['data', 'videoThumb'];
-  if (table === 'music') return ['name'];
-  return [];
+  const ok = PATH_CHECKS[table]?.[key];
+  return ok ? `CASE WHEN ${ok(c)} THEN ${c} END` : c;
 }
 
 export interface MergeProgress {
@@ -151,18 +150,12 @@ export class ArchiveTableMerge {
     const chosen = await db.rawUpdate(
       `INSERT INTO ${READABLE} (r) SELECT a.rowid FROM archive.${q(this.table)} a WHERE ${this.readable}`,
     );
-    const paths = pathColumns(this.table);
+    const paths = Object.entries(PATH_CHECKS[this.table] ?? {});
     const [row] = await db.rawQuery(
       `SELECT (SELECT count(*) FROM archive.${q(this.table)}) AS rows` +
         (paths.length
           ? `, (SELECT ${paths
-              .map((p) => {
-                const ok =
-                  this.table === 'music'
-                    ? RowMergeUtil.musicFileNameSql(col(p))
-                    : RowMergeUtil.mediaPathSql(col(p));
-                return `coalesce(sum(${col(p)} IS NOT NULL AND NOT ${ok}), 0)`;
-              })
+              .map(([p, ok]) => `coalesce(sum(${col(p)} IS NOT NULL AND NOT ${ok(col(p))}), 0)`)
               .join(' + ')} FROM ${this.source}) AS cleared`
           : ', 0 AS cleared'),
     );
