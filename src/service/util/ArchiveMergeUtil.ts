@@ -20,8 +20,8 @@ const CHUNK_ROWS = 4000;
 const INT_MAX = String(Number.MAX_SAFE_INTEGER);
 
 /** The temporary tables of a merge: the days and tags to recount, the diaries written (`had`: one was here). */
-export const MERGED_DAYS = 'temp.restore_days';
-export const MERGED_TAGS = 'temp.restore_tags';
+const MERGED_DAYS = 'temp.restore_days';
+const MERGED_TAGS = 'temp.restore_tags';
 export const MERGED_DIARIES = 'temp.restore_diaries';
 const KEYS = 'temp.restore_keys';
 /** The row ids of the readable rows of the table being merged, found once. */
@@ -145,7 +145,7 @@ export class ArchiveTableMerge {
    * and `remainder`; yields the rows left out and the paths that the merge clears.
    */
   async choose(db: SqlExecutor): Promise<MergeCounts> {
-    await db.rawUpdate(`CREATE TEMP TABLE IF NOT EXISTS restore_ok (r INTEGER PRIMARY KEY)`);
+    await db.rawUpdate(`CREATE TABLE IF NOT EXISTS ${READABLE} (r INTEGER PRIMARY KEY)`);
     await db.rawUpdate(`DELETE FROM ${READABLE}`);
     const chosen = await db.rawUpdate(
       `INSERT INTO ${READABLE} (r) SELECT a.rowid FROM archive.${q(this.table)} a WHERE ${this.readable}`,
@@ -291,10 +291,10 @@ async function* chunks(db: SqlExecutor): AsyncIterable<[bigint, bigint, number]>
 /** Makes the merge's temporary tables, empty. */
 export async function startMerge(db: SqlExecutor): Promise<void> {
   for (const ddl of [
-    `CREATE TEMP TABLE IF NOT EXISTS restore_days (ymd TEXT PRIMARY KEY)`,
-    `CREATE TEMP TABLE IF NOT EXISTS restore_tags (id INTEGER PRIMARY KEY)`,
-    `CREATE TEMP TABLE IF NOT EXISTS restore_diaries (id INTEGER PRIMARY KEY, had INTEGER)`,
-    `CREATE TEMP TABLE IF NOT EXISTS restore_keys (k TEXT PRIMARY KEY, n INTEGER)`,
+    `CREATE TABLE IF NOT EXISTS ${MERGED_DAYS} (ymd TEXT PRIMARY KEY)`,
+    `CREATE TABLE IF NOT EXISTS ${MERGED_TAGS} (id INTEGER PRIMARY KEY)`,
+    `CREATE TABLE IF NOT EXISTS ${MERGED_DIARIES} (id INTEGER PRIMARY KEY, had INTEGER)`,
+    `CREATE TABLE IF NOT EXISTS ${KEYS} (k TEXT PRIMARY KEY, n INTEGER)`,
   ])
     await db.rawUpdate(ddl);
   for (const t of [MERGED_DAYS, MERGED_TAGS, MERGED_DIARIES, KEYS]) await db.rawUpdate(`DELETE FROM ${t}`);
@@ -316,6 +316,6 @@ export async function recountMerged(db: SqlExecutor): Promise<void> {
 
 /** Drops the merge's temporary tables. */
 export async function endMerge(db: SqlExecutor): Promise<void> {
-  for (const t of ['restore_days', 'restore_tags', 'restore_diaries', 'restore_keys', 'restore_ok'])
-    await db.rawUpdate(`DROP TABLE IF EXISTS temp.${t}`);
+  for (const t of [MERGED_DAYS, MERGED_TAGS, MERGED_DIARIES, KEYS, READABLE])
+    await db.rawUpdate(`DROP TABLE IF EXISTS ${t}`);
 }
