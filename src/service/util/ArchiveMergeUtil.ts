@@ -121,6 +121,12 @@ export interface MergeCounts {
 export class ArchiveTableMerge {
   private readonly readable: string;
   private readonly keys: readonly string[];
+  /** The SET list of an update from the archive row `a`, and the column and value lists of an insert. */
+  private readonly set: string;
+  private readonly cols: string;
+  private readonly values: string;
+  /** The archive's rows of the table, readable or not, as `choose` counted them. */
+  private rows = 0;
 
   constructor(
     readonly table: MergeTable,
@@ -128,6 +134,12 @@ export class ArchiveTableMerge {
   ) {
     this.keys = columns.keys;
     this.readable = this.keys.map((k) => readableSql(table, k, columns.readerOf(k))).join(' AND ');
+    this.set = this.keys
+      .filter((k) => k !== 'id')
+      .map((k) => `${q(k)} = ${valueSql(table, k)}`)
+      .join(', ');
+    this.cols = this.keys.map(q).join(', ');
+    this.values = this.keys.map((k) => valueSql(table, k)).join(', ');
   }
 
   /** The city of a footprint, the day of a day row; none for the tables merged by id. */
@@ -159,7 +171,8 @@ export class ArchiveTableMerge {
               .join(' + ')} FROM ${this.source}) AS cleared`
           : ', 0 AS cleared'),
     );
-    return { skipped: Number(row!.rows) - chosen, cleared: Number(row!.cleared) };
+    this.rows = Number(row!.rows);
+    return { skipped: this.rows - chosen, cleared: Number(row!.cleared) };
   }
 
   /** Merges what SQL can of the table, in chunks of rows; yields nothing, tells `progress` as it goes. */
@@ -170,10 +183,7 @@ export class ArchiveTableMerge {
 
   private async mergeById(db: SqlExecutor, progress: MergeProgress): Promise<void> {
     const t = q(this.table);
-    const written = this.keys.filter((k) => k !== 'id');
-    const set = written.map((k) => `${q(k)} = ${valueSql(this.table, k)}`).join(', ');
-    const cols = this.keys.map(q).join(', ');
-    const values = this.keys.map((k) => valueSql(this.table, k)).join(', ');
+    const { set, cols, values } = this;
     const src = this.source;
     const mine = 'ok.r > ? AND ok.r <= ?';
     let done = 0;
@@ -203,7 +213,7 @@ export class ArchiveTableMerge {
           args,
         );
       }
-      if (written.length)
+      if (set)
         await db.rawUpdate(
           `UPDATE main.${t} AS m SET ${set} FROM ${src} WHERE a.id = m.id AND ${mine}`,
           args,
@@ -226,10 +236,7 @@ export class ArchiveTableMerge {
   private async mergeByKey(db: SqlExecutor, key: 'citycode' | 'ymd', progress: MergeProgress): Promise<void> {
     const t = q(this.table);
     const k = q(key);
-    const others = this.keys.filter((c) => c !== 'id');
-    const set = others.map((c) => `${q(c)} = ${valueSql(this.table, c)}`).join(', ');
-    const cols = this.keys.map(q).join(', ');
-    const values = this.keys.map((c) => valueSql(this.table, c)).join(', ');
+    const { set, cols, values } = this;
     await db.rawUpdate(`DELETE FROM ${KEYS}`);
     await db.rawUpdate(
       `INSERT INTO ${KEYS} (k, n) SELECT a.${k}, count(*) FROM ${this.source} WHERE a.${k} IS NOT NULL GROUP BY a.${k}`,
@@ -246,8 +253,7 @@ export class ArchiveTableMerge {
         `AND NOT EXISTS (SELECT 1 FROM main.${t} x WHERE x.${k} = a.${k}) ` +
         `AND NOT EXISTS (SELECT 1 FROM main.${t} x WHERE x.id = a.id)`,
     );
-    const [row] = await db.rawQuery(`SELECT count(*) AS n FROM archive.${t}`);
-    progress(Number(row!.n));
+    progress(this.rows);
   }
 
   /** The rows of a keyed table that SQL left, in the archive's order, for the caller to merge one by one. */
