@@ -14,7 +14,7 @@ import { Music } from '../entity/db/Music';
 import { MusicDiary } from '../entity/db/MusicDiary';
 import type { RowInput, RowMap } from '../entity/db/RowField';
 import type { RowColumns } from '../entity/db/RowRecord';
-import type { SyncRecord, SyncRecords } from '../entity/db/SyncTables';
+import type { SyncRecord } from '../entity/db/SyncTables';
 import { SyncState } from '../entity/db/SyncState';
 import { Tag } from '../entity/db/Tag';
 import { TagDiary } from '../entity/db/TagDiary';
@@ -380,23 +380,19 @@ async function copyMissingMedia(unpackDir: string, progress: (fraction: number) 
   return copied;
 }
 
-/** The archive's rows of one table as their records, a page at a time; unreadable rows are counted and left out. */
-async function* archivePages<T extends TableName>(
-  db: SqlExecutor,
-  table: T,
-  report: RestoreReport,
-): AsyncIterable<SyncRecords[T][]> {
-  const cols = columnsOf(table).map(quote).join(', ');
+/** The archive's settings rows as records, a page at a time; unreadable rows are counted and left out. */
+async function* settingPages(db: SqlExecutor, report: RestoreReport): AsyncIterable<AppInfo[]> {
+  const cols = columnsOf('app_info').map(quote).join(', ');
   let after: number | bigint = -(2n ** 63n);
   for (;;) {
     const rows: SqlRow[] = await db.rawQuery(
-      `SELECT rowid AS "__rowid", ${cols} FROM archive.${quote(table)} WHERE rowid > ? ORDER BY rowid LIMIT ${PAGE_ROWS}`,
+      `SELECT rowid AS "__rowid", ${cols} FROM archive.app_info WHERE rowid > ? ORDER BY rowid LIMIT ${PAGE_ROWS}`,
       [after],
     );
-    const page: SyncRecords[T][] = [];
+    const page: AppInfo[] = [];
     for (const row of rows) {
       try {
-        page.push(RECORDS[table].fromJson(row) as SyncRecords[T]);
+        page.push(AppInfo.fromJson(row));
       } catch {
         report.skippedRows++;
       }
@@ -473,7 +469,7 @@ function settingText(value: unknown): string | null {
 async function mergeSettings(tx: SqlExecutor, report: RestoreReport): Promise<Array<[string, string]>> {
   const skipped = new Set<string>(RESTORE_SKIPPED_KEYS);
   const written: Array<[string, string]> = [];
-  for await (const page of archivePages(tx, 'app_info', report)) {
+  for await (const page of settingPages(tx, report)) {
     const rows = page.filter((r) => r.key !== null && !skipped.has(r.key));
     const local = await RowMergeUtil.settingsByKey(
       tx,
