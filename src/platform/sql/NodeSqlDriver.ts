@@ -2,6 +2,7 @@ import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { joinBytes } from '../bytes';
 import { safePath } from '../fs/paths';
 import {
   checkSchemaName,
@@ -139,12 +140,7 @@ export class NodeSqlDriver implements SqlDriver {
         if (!pieces) return;
         const all = pieces;
         pieces = null;
-        const whole = new Uint8Array(all.reduce((n, b) => n + b.length, 0));
-        let at = 0;
-        for (const b of all) {
-          whole.set(b, at);
-          at += b.length;
-        }
+        const whole = joinBytes(all);
         if (new TextDecoder().decode(whole.subarray(0, 15)) !== 'SQLite format 3')
           throw new Error('not an SQLite database');
         await this.storeImage(p, whole);

@@ -1,4 +1,5 @@
 import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
+import { joinBytes } from '../../platform/bytes';
 import { joinPath } from '../../platform/fs/paths';
 import { port } from '../../platform/ports';
 import type { SqlConnection } from '../../platform/sql/SqlDriver';
@@ -81,13 +82,7 @@ async function* databasePieces(
       'SELECT data FROM sqlite_dbpage WHERE pgno >= ? AND pgno < ? ORDER BY pgno',
       [first, first + perRead],
     );
-    const piece = new Uint8Array(rows.reduce((n, r) => n + (r.data as Uint8Array).length, 0));
-    let at = 0;
-    for (const r of rows) {
-      piece.set(r.data as Uint8Array, at);
-      at += (r.data as Uint8Array).length;
-    }
-    yield piece;
+    yield joinBytes(rows.map((r) => r.data as Uint8Array));
   }
 }
 

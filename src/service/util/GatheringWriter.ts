@@ -1,3 +1,4 @@
+import { joinBytes } from '../../platform/bytes';
 import type { FileWriter } from '../../platform/fs/FileSystemPort';
 
 /** Bytes gathered before one write: a few large writes cost far less than many small awaited ones. */
@@ -22,17 +23,7 @@ export class GatheringWriter implements FileWriter {
 
   async flush(): Promise<void> {
     if (this.heldBytes === 0) return;
-    const pieces = this.held;
-    let whole: Uint8Array;
-    if (pieces.length === 1) whole = pieces[0]!;
-    else {
-      whole = new Uint8Array(this.heldBytes);
-      let at = 0;
-      for (const p of pieces) {
-        whole.set(p, at);
-        at += p.length;
-      }
-    }
+    const whole = joinBytes(this.held);
     this.held = [];
     this.heldBytes = 0;
     await this.out.write(whole);
