@@ -9,16 +9,13 @@ export class GatheringWriter implements FileWriter {
   private held: Uint8Array[] = [];
   private heldBytes = 0;
 
-  constructor(
-    private readonly out: FileWriter,
-    private readonly writeBytes = WRITE_BYTES,
-  ) {}
+  constructor(private readonly out: FileWriter) {}
 
   async write(piece: Uint8Array): Promise<void> {
     if (piece.length === 0) return;
     this.held.push(piece);
     this.heldBytes += piece.length;
-    if (this.heldBytes >= this.writeBytes) await this.flush();
+    if (this.heldBytes >= WRITE_BYTES) await this.flush();
   }
 
   async flush(): Promise<void> {
