@@ -23,6 +23,25 @@ const SEQUENCE_GAP = 1_000_000_000;
 /** A few thousand rows or a few MB: a page the app reads and stores without a long stop. */
 export const DEFAULT_PULL_PAGE: PullPage = { rows: 2000, bytes: 2 * 1024 * 1024 };
 
+/** The rows, each under its number in its account's sequence; the takeover of the former form makes it too. */
+const SYNC_ROW_TABLE = `CREATE TABLE IF NOT EXISTS sync_row (
+  uname TEXT NOT NULL,
+  list TEXT NOT NULL,
+  row_key TEXT NOT NULL,
+  seq INTEGER NOT NULL,
+  update_time INTEGER,
+  body TEXT NOT NULL,
+  PRIMARY KEY (uname, list, row_key)
+) WITHOUT ROWID;`;
+
+/** For each counter value of the former form, the last number its rows were given when taken over. */
+const SYNC_LEGACY_TABLE = `CREATE TABLE IF NOT EXISTS sync_legacy (
+  uname TEXT NOT NULL,
+  old_usn INTEGER NOT NULL,
+  seq INTEGER NOT NULL,
+  PRIMARY KEY (uname, old_usn)
+) WITHOUT ROWID;`;
+
 interface Account {
   usn: number;
   usnTimestamp: number | null;
@@ -57,22 +76,9 @@ export class SyncBook {
         legacy_top INTEGER NOT NULL DEFAULT 0,
         seq_base INTEGER NOT NULL DEFAULT 0
       );
-      CREATE TABLE IF NOT EXISTS sync_row (
-        uname TEXT NOT NULL,
-        list TEXT NOT NULL,
-        row_key TEXT NOT NULL,
-        seq INTEGER NOT NULL,
-        update_time INTEGER,
-        body TEXT NOT NULL,
-        PRIMARY KEY (uname, list, row_key)
-      ) WITHOUT ROWID;
+      ${SYNC_ROW_TABLE}
       CREATE UNIQUE INDEX IF NOT EXISTS sync_row_seq ON sync_row (uname, seq);
-      CREATE TABLE IF NOT EXISTS sync_legacy (
-        uname TEXT NOT NULL,
-        old_usn INTEGER NOT NULL,
-        seq INTEGER NOT NULL,
-        PRIMARY KEY (uname, old_usn)
-      ) WITHOUT ROWID;
+      ${SYNC_LEGACY_TABLE}
     `);
   }
 
@@ -251,23 +257,10 @@ export class SyncBook {
             ) AS seq
           FROM sync_row r JOIN sync_account a ON a.uname = r.uname;
         DROP TABLE sync_row;
-        CREATE TABLE sync_row (
-          uname TEXT NOT NULL,
-          list TEXT NOT NULL,
-          row_key TEXT NOT NULL,
-          seq INTEGER NOT NULL,
-          update_time INTEGER,
-          body TEXT NOT NULL,
-          PRIMARY KEY (uname, list, row_key)
-        ) WITHOUT ROWID;
+        ${SYNC_ROW_TABLE}
         INSERT INTO sync_row (uname, list, row_key, seq, update_time, body)
           SELECT uname, list, row_key, seq, update_time, body FROM numbered;
-        CREATE TABLE sync_legacy (
-          uname TEXT NOT NULL,
-          old_usn INTEGER NOT NULL,
-          seq INTEGER NOT NULL,
-          PRIMARY KEY (uname, old_usn)
-        ) WITHOUT ROWID;
+        ${SYNC_LEGACY_TABLE}
         INSERT INTO sync_legacy (uname, old_usn, seq) SELECT uname, usn, max(seq) FROM numbered GROUP BY uname, usn;
         UPDATE sync_account SET usn = seq_base + (SELECT count(*) FROM numbered n WHERE n.uname = sync_account.uname);
         DROP TABLE numbered;
