@@ -119,13 +119,10 @@ export class ObjectStore {
    * is (now) the account's.
    */
   claim(name: string, uname: string): boolean {
-    const owner = this.ownerOf(name);
-    if (owner !== null) {
-      this.store.run('INSERT OR IGNORE INTO oss_owner (name, owner) VALUES (?, ?)', name, owner);
-      return owner === uname;
-    }
-    this.store.run('INSERT OR IGNORE INTO oss_owner (name, owner) VALUES (?, ?)', name, uname);
-    return this.ownerOf(name) === uname;
+    // An owner known only from an object's record is written down too.
+    const owner = this.ownerOf(name) ?? uname;
+    this.store.run('INSERT OR IGNORE INTO oss_owner (name, owner) VALUES (?, ?)', name, owner);
+    return owner === uname;
   }
 
   put(name: string, bytes: Uint8Array, uploader: string): void {
