@@ -129,6 +129,33 @@ export const DEFAULT_CAPS: BodyCaps = {
   pushRows: 5000,
 };
 
+/**
+ * The refusals the server makes before a route answers, by HTTP status, in both forms: the object
+ * store's error code and message, and the common answer's message (its code is the status).
+ */
+const REFUSALS = {
+  400: ['InvalidURI', 'Could not parse the specified URI.', '请求地址无效'],
+  408: [
+    'RequestTimeout',
+    'Your socket connection to the server was not read from or written to within the timeout period.',
+    '请求体传输过慢',
+  ],
+  413: ['EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.', '请求体过大'],
+  500: ['InternalError', 'We encountered an internal error. Please try again.', '服务器内部错误'],
+} as const;
+
+/** Refuses a request in the form of where it went: the store's XML error on the bucket's paths, else the common answer. */
+function refuseRequest(
+  req: IncomingMessage,
+  res: ServerResponse,
+  onOss: boolean,
+  status: keyof typeof REFUSALS,
+): void {
+  const [ossCode, ossMessage, msg] = REFUSALS[status];
+  if (onOss) sendOssError(req, res, status, ossCode, ossMessage);
+  else sendAnswer(req, res, { ...refuse(String(status), msg), status });
+}
+
 /** An address as the peer or a forwarded header names it, IPv4 without its IPv6 wrapping. */
 const plainAddress = (a: string) => (a.startsWith('::ffff:') ? a.slice('::ffff:'.length) : a);
 
@@ -198,9 +225,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       handle(req, res).catch((e: unknown) => {
         log(`[服务] 处理请求出错: ${e instanceof Error ? e.message : String(e)}`);
         if (res.headersSent) res.destroy();
-        else if ((req.url ?? '').startsWith(OSS_PATH))
-          sendOssError(req, res, 500, 'InternalError', 'We encountered an internal error. Please try again.');
-        else sendAnswer(req, res, { ...refuse('500', '服务器内部错误'), status: 500 });
+        else refuseRequest(req, res, (req.url ?? '').startsWith(OSS_PATH), 500);
       });
     },
   );
@@ -260,27 +285,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return await readBody(req, cap, trickle);
     } catch (e) {
       closeAfterAnswer(res);
-      if (e instanceof BodyTooLargeError) {
-        if (onOss)
-          sendOssError(
-            req,
-            res,
-            413,
-            'EntityTooLarge',
-            'Your proposed upload exceeds the maximum allowed size.',
-          );
-        else sendAnswer(req, res, { ...refuse('413', '请求体过大'), status: 413 });
-      } else if (e instanceof BodyTooSlowError) {
-        if (onOss)
-          sendOssError(
-            req,
-            res,
-            408,
-            'RequestTimeout',
-            'Your socket connection to the server was not read from or written to within the timeout period.',
-          );
-        else sendAnswer(req, res, { ...refuse('408', '请求体传输过慢'), status: 408 });
-      } else req.destroy();
+      if (e instanceof BodyTooLargeError) refuseRequest(req, res, onOss, 413);
+      else if (e instanceof BodyTooSlowError) refuseRequest(req, res, onOss, 408);
+      else req.destroy();
       return null;
     }
   }
@@ -303,9 +310,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
     const target = parseTarget(req.url);
     if (target === null) {
-      if ((req.url ?? '').startsWith(OSS_PATH))
-        sendOssError(req, res, 400, 'InvalidURI', 'Could not parse the specified URI.');
-      else sendAnswer(req, res, { ...refuse('400', '请求地址无效'), status: 400 });
+      refuseRequest(req, res, (req.url ?? '').startsWith(OSS_PATH), 400);
       return;
     }
     const { pathname } = target;
