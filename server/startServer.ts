@@ -207,7 +207,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
   const rawRoutes: RawRoute[] = [
     ...avatarFileRoutes(ctx),
-    ...ossObjectRoutes(ctx, caps.objectBytes),
+    ...ossObjectRoutes(ctx),
     ...(options.control === false ? [] : [...controlRoutes(ctx), ...ossControlRoutes(ctx)]),
   ];
   const corsOrigins = options.corsOrigins ?? [];

@@ -53,7 +53,7 @@ export function ossRoutes(ctx: ServerContext): ApiRoute[] {
 }
 
 /** The object store itself: presigned PUTs and plain GETs of the one bucket. */
-export function ossObjectRoutes(ctx: ServerContext, maxObjectBytes: number): RawRoute[] {
+export function ossObjectRoutes(ctx: ServerContext): RawRoute[] {
   /** The checked key of each PUT admitted, for its handler once the body is in. */
   const admitted = new WeakMap<IncomingMessage, { name: string; key: TempKey }>();
   const loginLive = (key: TempKey) => ctx.accounts.accountOfDigest(key.loginDigest)?.uname === key.uname;
@@ -61,7 +61,7 @@ export function ossObjectRoutes(ctx: ServerContext, maxObjectBytes: number): Raw
     {
       method: 'PUT',
       path: OSS_PATH,
-      maxBody: maxObjectBytes,
+      maxBody: ctx.caps.objectBytes,
       // The signature and the owner are checked from the request line alone: a refused PUT is
       // answered before a byte of its body is read.
       admit: (req, res, url) => {
