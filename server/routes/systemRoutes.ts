@@ -123,7 +123,6 @@ export function systemRoutes(ctx: ServerContext): ApiRoute[] {
       path: 'v1/system/uploadFiles',
       auth: 'none',
       body: 'multipart',
-      maxBody: ctx.caps.uploadBytes,
       maxParts: MAX_UPLOAD_FILES,
       // Everything that can refuse an upload without its bytes is checked before they are read.
       admit: (req, declared) => {
