@@ -106,7 +106,7 @@ export interface RunningServer {
  * An upper bound of the parts of a multipart body: the delimiter lines its boundary makes, less
  * the closing one. Counted on the bytes, before the parser makes an object of each part.
  */
-export function multipartParts(body: Buffer, contentType: string): number {
+function multipartParts(body: Buffer, contentType: string): number {
   const m = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType);
   const boundary = m?.[1] ?? m?.[2];
   if (!boundary) return 0;
@@ -116,7 +116,7 @@ export function multipartParts(body: Buffer, contentType: string): number {
   return Math.max(0, n - 1);
 }
 
-export const DEFAULT_CAPS: BodyCaps = {
+const DEFAULT_CAPS: BodyCaps = {
   jsonBytes: 2 * 1024 * 1024,
   uploadBytes: 50 * 1024 * 1024,
   /** Long videos go up in one PUT. */

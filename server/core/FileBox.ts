@@ -5,7 +5,7 @@ import { join, resolve, sep } from 'node:path';
  * The most UTF-8 bytes of a stored name. File systems take 255 bytes per path component, and an
  * object's record and its temporary files add a few bytes to its name.
  */
-export const MAX_NAME_BYTES = 200;
+const MAX_NAME_BYTES = 200;
 
 /**
  * Uploaded files by area ("feedback", "avatar", later the object store's buckets) and name: in

@@ -85,7 +85,7 @@ export async function readBody(req: IncomingMessage, limit: number, trickle?: Tr
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** Bytes as UTF-8 text, refusing any byte sequence that is not UTF-8 rather than replacing it. */
-export function strictUtf8(bytes: Uint8Array): string {
+function strictUtf8(bytes: Uint8Array): string {
   try {
     return utf8.decode(bytes);
   } catch {

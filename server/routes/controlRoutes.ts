@@ -11,7 +11,7 @@ type RawHandler = (req: IncomingMessage, res: ServerResponse, url: URL, body: Bu
 const CONTROL_BODY_BYTES = 64 * 1024;
 
 /** The JSON object of a control change, or why it is none (answered with a 400, never a 500). */
-export function controlJson(raw: Buffer): Record<string, unknown> | string {
+function controlJson(raw: Buffer): Record<string, unknown> | string {
   let json: unknown;
   try {
     json = parseJsonBody(raw);

@@ -22,7 +22,7 @@ const MAX_LOG_ENTRIES = 1000;
 const MAX_FIELD_CHARS = 16 * 1024;
 
 /** The feedback form sends at most six screenshots in one upload; an avatar is one file. */
-export const MAX_UPLOAD_FILES = 6;
+const MAX_UPLOAD_FILES = 6;
 
 /** Upload areas by the number after "source=". */
 const UPLOAD_AREAS: Record<string, string> = { '1': 'feedback', '2': 'avatar' };
