@@ -19,26 +19,18 @@ function count(name: string, value: string, least = 0): number {
   return n;
 }
 
-const limit =
-  (key: keyof NonNullable<ServerOptions['limits']>, scale = 1) =>
+/** Settings that each set one key of a group of options, a count at least `least`, times `scale`. */
+const inGroup =
+  <G extends 'limits' | 'caps' | 'pullPage'>(group: G, least: number) =>
+  (key: keyof NonNullable<ServerOptions[G]>, scale = 1) =>
   (name: string) =>
   (value: string, o: ServerOptions) => {
-    o.limits = { ...o.limits, [key]: count(name, value) * scale };
+    o[group] = { ...o[group], [key]: count(name, value, least) * scale };
   };
 
-const cap =
-  (key: keyof NonNullable<ServerOptions['caps']>, scale = 1) =>
-  (name: string) =>
-  (value: string, o: ServerOptions) => {
-    o.caps = { ...o.caps, [key]: count(name, value, 1) * scale };
-  };
-
-const page =
-  (key: keyof NonNullable<ServerOptions['pullPage']>, scale = 1) =>
-  (name: string) =>
-  (value: string, o: ServerOptions) => {
-    o.pullPage = { ...o.pullPage, [key]: count(name, value, 1) * scale };
-  };
+const limit = inGroup('limits', 0);
+const cap = inGroup('caps', 1);
+const page = inGroup('pullPage', 1);
 
 const list = (value: string) =>
   value
