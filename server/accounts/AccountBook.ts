@@ -89,8 +89,7 @@ export class AccountBook {
       ['account', 'token_gen'],
       ['login_token', 'gen'],
     ]) {
-      const columns = store.all<{ name: string }>(`PRAGMA table_info(${table})`);
-      if (!columns.some((c) => c.name === column))
+      if (!store.hasColumn(table, column))
         store.schema(`ALTER TABLE ${table} ADD COLUMN ${column} INTEGER NOT NULL DEFAULT 0`);
     }
   }

@@ -28,6 +28,11 @@ export class ServerStore {
     this.db.exec(ddl);
   }
 
+  /** Whether the table has the column (false when there is no such table): a data folder of an earlier form tells itself so. */
+  hasColumn(table: string, column: string): boolean {
+    return this.get('SELECT 1 FROM pragma_table_info(?) WHERE name = ?', table, column) !== undefined;
+  }
+
   /** A change; the values are bound, never spliced into the text. */
   run(sql: string, ...params: SqlValue[]): Database.RunResult {
     return this.prepare(sql).run(...params);

@@ -66,8 +66,7 @@ export class SyncBook {
     private readonly now: () => number,
     private readonly page: PullPage = DEFAULT_PULL_PAGE,
   ) {
-    const former = store.all<{ name: string }>("SELECT name FROM pragma_table_info('sync_row')");
-    if (former.some((c) => c.name === 'usn')) this.takeOverFormerRows();
+    if (store.hasColumn('sync_row', 'usn')) this.takeOverFormerRows();
     store.schema(`
       CREATE TABLE IF NOT EXISTS sync_account (
         uname TEXT PRIMARY KEY,
