@@ -10,6 +10,7 @@ import { RowState } from '../entity/db/RowState';
 import { Tag } from '../entity/db/Tag';
 import { DBUtil } from '../util/DBUtil';
 import { DateUtil } from '../util/DateUtil';
+import { chunked, placeholders } from '../util/DiaryViewUtil';
 import { MediaFileUtil } from '../util/MediaFileUtil';
 import { MediaNameUtil } from '../util/MediaNameUtil';
 import type { SqlExecutor } from '../util/SqliteUtil';
@@ -154,10 +155,9 @@ async function assetRows(
 ): Promise<Map<bigint, DiaryAssetEntity>> {
   const ids = items.flatMap((i) => (i.type === DiaryItemType.text ? [] : (i.assetIds ?? [])));
   const out = new Map<bigint, DiaryAssetEntity>();
-  for (let i = 0; i < ids.length; i += 500) {
-    const part = ids.slice(i, i + 500);
+  for (const part of chunked(ids)) {
     const rows = await db.rawQuery(
-      `SELECT * FROM diary_asset WHERE id IN (${part.map(() => '?').join(', ')})`,
+      `SELECT * FROM diary_asset WHERE id IN (${placeholders(part.length)})`,
       part,
     );
     for (const r of rows) {

@@ -6,6 +6,7 @@ import { SyncState } from '../entity/db/SyncState';
 import type { SyncRecord, SyncRecords, SyncTableName } from '../entity/db/SyncTables';
 import type { RowMap } from '../entity/db/RowField';
 import { DBUtil } from '../util/DBUtil';
+import { chunked, placeholders } from '../util/DiaryViewUtil';
 import type { DiaryPullData, SkippedRow } from '../entity/rsp/DiaryPullData';
 import { RowClock } from '../util/RowClock';
 import { SearchIndexUtil } from '../util/SearchIndexUtil';
@@ -225,12 +226,8 @@ async function unsentDiaries(
 ): Promise<Map<bigint, DbRow>> {
   const ids = [...local.values()].filter((l) => l.syncState === SyncState.changed).map((l) => l.id);
   const out = new Map<bigint, DbRow>();
-  for (let i = 0; i < ids.length; i += 500) {
-    const part = ids.slice(i, i + 500);
-    const rows = await tx.rawQuery(
-      `SELECT * FROM diary WHERE id IN (${part.map(() => '?').join(', ')})`,
-      part,
-    );
+  for (const part of chunked(ids)) {
+    const rows = await tx.rawQuery(`SELECT * FROM diary WHERE id IN (${placeholders(part.length)})`, part);
     for (const r of rows) out.set(RowField.idValue(r.id, 'id')!, r);
   }
   return out;
@@ -282,7 +279,7 @@ async function retireMedia(
   ids: readonly bigint[],
 ): Promise<MediaFileRef[]> {
   if (ids.length === 0) return [];
-  const marks = ids.map(() => '?').join(', ');
+  const marks = placeholders(ids.length);
   const rows = await tx.rawQuery(
     `SELECT * FROM diary_asset WHERE state = 1 AND diaryId = ? AND id IN (${marks})`,
     [diaryId, ...ids],
@@ -304,12 +301,11 @@ async function mergeTagsByName(tx: SqlExecutor, touched: ReadonlySet<bigint>): P
   if (touched.size === 0) return [];
   const ids = [...touched];
   const names = new Set<string>();
-  for (let i = 0; i < ids.length; i += 500) {
-    const part = ids.slice(i, i + 500);
+  for (const part of chunked(ids)) {
     // Only the names more than one tag holds have anything to merge.
     const rows = await tx.rawQuery(
       'SELECT tagName FROM tag WHERE tagName IN (SELECT tagName FROM tag WHERE tagName IS NOT NULL ' +
-        `AND id IN (${part.map(() => '?').join(', ')})) GROUP BY tagName HAVING count(*) > 1`,
+        `AND id IN (${placeholders(part.length)})) GROUP BY tagName HAVING count(*) > 1`,
       part,
     );
     for (const r of rows) names.add(String(r.tagName));
@@ -323,7 +319,7 @@ async function mergeTagsByName(tx: SqlExecutor, touched: ReadonlySet<bigint>): P
     if (!keep) continue;
     const keepId = BigInt(keep.id as bigint);
     const others = rows.filter((r) => r !== keep).map((r) => BigInt(r.id as bigint));
-    const marks = others.map(() => '?').join(', ');
+    const marks = placeholders(others.length);
     await tx.rawUpdate(
       `UPDATE tag SET state = 2, syncState = 1, ${RowClock.SET} WHERE state = 1 AND id IN (${marks})`,
       [now, ...others],
@@ -367,11 +363,10 @@ async function mergeTagsByName(tx: SqlExecutor, touched: ReadonlySet<bigint>): P
 async function reviveNamedMedia(tx: SqlExecutor, diaryIds: ReadonlySet<bigint>): Promise<boolean> {
   const ids = [...diaryIds];
   let revived = 0;
-  for (let i = 0; i < ids.length; i += 500) {
-    const part = ids.slice(i, i + 500);
+  for (const part of chunked(ids)) {
     revived += await tx.rawUpdate(
       `UPDATE diary_asset SET state = 1, syncState = 1, ${RowClock.SET}
-       WHERE state = 2 AND diaryId IN (${part.map(() => '?').join(', ')}) AND EXISTS (
+       WHERE state = 2 AND diaryId IN (${placeholders(part.length)}) AND EXISTS (
          SELECT 1 FROM diary d, json_each(CASE WHEN json_valid(d.data) THEN d.data ELSE '[]' END) item,
            json_each(CASE WHEN item.type = 'object' THEN item.value ELSE '{}' END, '$.assetIds') a
          WHERE d.id = diary_asset.diaryId AND d.state = 1 AND a.value = diary_asset.id)`,

@@ -9,6 +9,7 @@ import {
   type SyncTableName,
 } from '../entity/db/SyncTables';
 import { reasonOf } from '../entity/rsp/DiaryPullData';
+import { chunked, placeholders } from '../util/DiaryViewUtil';
 import { JsonCodec } from '../util/JsonCodec';
 import { Log } from '../util/Log';
 import type { DbRow, DbValue, SqlExecutor } from '../util/SqliteUtil';
@@ -44,7 +45,6 @@ const REST = [
   'music_diary',
   'tag_diary',
 ] as const satisfies readonly SyncTableName[];
-const CHUNK = 500;
 
 /** A row ready to go: its record, its JSON text and that text's bytes. */
 interface Item {
@@ -296,12 +296,11 @@ export class PushBatches {
     keys: readonly DbValue[],
   ): Promise<DbRow[]> {
     const out: DbRow[] = [];
-    for (let i = 0; i < keys.length; i += CHUNK) {
-      const part = keys.slice(i, i + CHUNK);
+    for (const part of chunked(keys)) {
       // Found by their entry or day, then told apart: not among all the unsent rows of the table.
       out.push(
         ...(await this.db.rawQuery(
-          `SELECT * FROM ${table} WHERE +syncState = 1 AND ${column} IN (${part.map(() => '?').join(', ')}) ORDER BY id`,
+          `SELECT * FROM ${table} WHERE +syncState = 1 AND ${column} IN (${placeholders(part.length)}) ORDER BY id`,
           part,
         )),
       );

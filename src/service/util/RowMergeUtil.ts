@@ -3,6 +3,7 @@ import { RowField, type RowMap } from '../entity/db/RowField';
 import { RowState } from '../entity/db/RowState';
 import type { SyncRecord, SyncRecords, SyncTableName } from '../entity/db/SyncTables';
 import { DBUtil } from './DBUtil';
+import { chunked, placeholders } from './DiaryViewUtil';
 import type { DbRow, DbStep, DbValue, SqlExecutor } from './SqliteUtil';
 import { AvatarNameUtil } from './AvatarNameUtil';
 import { MediaNameUtil } from './MediaNameUtil';
@@ -35,19 +36,6 @@ export interface LocalStamp {
 
 /** A local row found for an incoming one: its stamp and the extra columns asked for. */
 export type LocalRow = LocalStamp & { row: DbRow };
-
-/** How many ids or keys one lookup binds; well under SQLite's parameter limit. */
-const CHUNK = 500;
-
-function chunks<T>(items: readonly T[]): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < items.length; i += CHUNK) out.push(items.slice(i, i + CHUNK));
-  return out;
-}
-
-function marks(n: number): string {
-  return new Array<string>(n).fill('?').join(', ');
-}
 
 function stampOf(row: DbRow): LocalRow {
   return {
@@ -100,9 +88,9 @@ export const RowMergeUtil = {
   ): Promise<Map<bigint, LocalRow>> {
     const found = new Map<bigint, LocalRow>();
     const select = ['id', 'syncState', 'updateTime', ...columns].join(', ');
-    for (const part of chunks([...new Set(ids)])) {
+    for (const part of chunked([...new Set(ids)])) {
       const rows = await db.rawQuery(
-        `SELECT ${select} FROM ${table} WHERE id IN (${marks(part.length)})`,
+        `SELECT ${select} FROM ${table} WHERE id IN (${placeholders(part.length)})`,
         part,
       );
       for (const r of rows) {
@@ -154,8 +142,11 @@ export const RowMergeUtil = {
   /** Those of `ids` that local rows of any state of `table` hold. */
   async idsInUse(db: SqlExecutor, table: SyncTableName, ids: readonly bigint[]): Promise<Set<bigint>> {
     const used = new Set<bigint>();
-    for (const part of chunks([...new Set(ids)])) {
-      const rows = await db.rawQuery(`SELECT id FROM ${table} WHERE id IN (${marks(part.length)})`, part);
+    for (const part of chunked([...new Set(ids)])) {
+      const rows = await db.rawQuery(
+        `SELECT id FROM ${table} WHERE id IN (${placeholders(part.length)})`,
+        part,
+      );
       for (const r of rows) used.add(RowField.idValue(r.id, 'id')!);
     }
     return used;
@@ -213,7 +204,7 @@ export const RowMergeUtil = {
           args: [...keys.map((k) => map[k]), map.id],
         }
       : {
-          sql: `INSERT OR REPLACE INTO ${table} (${names.join(', ')}) VALUES (${marks(keys.length)})`,
+          sql: `INSERT OR REPLACE INTO ${table} (${names.join(', ')}) VALUES (${placeholders(keys.length)})`,
           args: keys.map((k) => map[k]),
         };
   },
@@ -229,10 +220,10 @@ export const RowMergeUtil = {
    * is the same on every device, so it is not an edit to push.
    */
   async recountDays(db: SqlExecutor, ymds: Iterable<string>): Promise<void> {
-    for (const part of chunks([...new Set(ymds)])) {
+    for (const part of chunked([...new Set(ymds)])) {
       await db.rawUpdate(
         'UPDATE diary_calendar SET num = (SELECT count(*) FROM diary d WHERE d.ymd = diary_calendar.ymd AND d.state = ?) ' +
-          `WHERE ymd IN (${marks(part.length)})`,
+          `WHERE ymd IN (${placeholders(part.length)})`,
         [RowState.live, ...part],
       );
     }
@@ -240,10 +231,10 @@ export const RowMergeUtil = {
 
   /** Sets each tag's count to its live links, as `recountDays` does for days. */
   async recountTags(db: SqlExecutor, tagIds: Iterable<bigint>): Promise<void> {
-    for (const part of chunks([...new Set(tagIds)])) {
+    for (const part of chunked([...new Set(tagIds)])) {
       await db.rawUpdate(
         'UPDATE tag SET num = (SELECT count(*) FROM tag_diary l WHERE l.tagId = tag.id AND l.state = ?) ' +
-          `WHERE id IN (${marks(part.length)})`,
+          `WHERE id IN (${placeholders(part.length)})`,
         [RowState.live, ...part],
       );
     }
@@ -299,9 +290,9 @@ async function firstByKey(
   keys: readonly string[],
 ): Promise<Map<string, LocalRow>> {
   const found = new Map<string, LocalRow>();
-  for (const part of chunks([...new Set(keys)])) {
+  for (const part of chunked([...new Set(keys)])) {
     const rows = await db.rawQuery(
-      `SELECT id, syncState, updateTime, ${column} FROM ${table} WHERE ${column} IN (${marks(part.length)}) ORDER BY id`,
+      `SELECT id, syncState, updateTime, ${column} FROM ${table} WHERE ${column} IN (${placeholders(part.length)}) ORDER BY id`,
       part as DbValue[],
     );
     for (const r of rows) {
