@@ -99,8 +99,8 @@ export class PushBatches {
   private queue: Item[][] = [];
   private readonly large: Item[] = [];
   private settingsRead = false;
-  private shared = 0;
-  private rest = 0;
+  /** Where `readTables` is in its list; `after`: the last id it read of that table. */
+  private tableAt = 0;
   private after: bigint | null = null;
   private cursor: { ymd: string; id: bigint } | null = null;
   /** The unsent entries of the store when the run began; null until counted. */
@@ -164,17 +164,7 @@ export class PushBatches {
           this.settingsRead = true;
           this.push((await this.settings()).map((r) => this.item('app_info', r)));
         }
-        while (this.shared < SHARED.length) {
-          const table = SHARED[this.shared];
-          const rows = await this.unsentAfter(table, this.after);
-          if (rows.length > 0) {
-            this.after = RowField.idValue(rows[rows.length - 1].id, 'id');
-            this.push(this.items(table, rows));
-            return 'more';
-          }
-          this.shared++;
-          this.after = null;
-        }
+        if (await this.readTables(SHARED)) return 'more';
         this.phase = 'entries';
         return 'more';
       }
@@ -182,21 +172,10 @@ export class PushBatches {
         if (await this.readEntries()) return 'more';
         this.phase = 'rest';
         return 'phase';
-      case 'rest': {
-        while (this.rest < REST.length) {
-          const table = REST[this.rest];
-          const rows = await this.unsentAfter(table, this.after, table === 'diary' ? 'ymd IS NULL' : null);
-          if (rows.length > 0) {
-            this.after = RowField.idValue(rows[rows.length - 1].id, 'id');
-            this.push(this.items(table, rows));
-            return 'more';
-          }
-          this.rest++;
-          this.after = null;
-        }
+      case 'rest':
+        if (await this.readTables(REST)) return 'more';
         this.phase = 'large';
         return 'phase';
-      }
       case 'large':
         this.phase = 'done';
         if (this.large.length === 0) return 'done';
@@ -206,6 +185,24 @@ export class PushBatches {
       case 'done':
         return 'done';
     }
+  }
+
+  /**
+   * Queues the next block of unsent rows of `tables`, one table after the other (only diaries
+   * without a day: the others went as entries); false, ready for another list, once none is left.
+   */
+  private async readTables(tables: readonly SyncTableName[]): Promise<boolean> {
+    for (; this.tableAt < tables.length; this.tableAt++, this.after = null) {
+      const table = tables[this.tableAt];
+      const rows = await this.unsentAfter(table, this.after, table === 'diary' ? 'ymd IS NULL' : null);
+      if (rows.length > 0) {
+        this.after = RowField.idValue(rows[rows.length - 1].id, 'id');
+        this.push(this.items(table, rows));
+        return true;
+      }
+    }
+    this.tableAt = 0;
+    return false;
   }
 
   /** Queues rows that go each on their own; one too large for any request waits for the end. */
@@ -242,26 +239,9 @@ export class PushBatches {
     this.cursor = { ymd: String(last.ymd), id: RowField.idValue(last.id, 'id')! };
     const ids = diaries.map((d) => d.id);
     const linked = new Map<string, Item[]>();
-    for (const table of LINKED) {
-      for (const row of await this.unsentOf(table, 'diaryId', ids)) {
-        const item = this.item(table, row);
-        if (item === null) continue;
-        const key = String(row.diaryId);
-        let list = linked.get(key);
-        if (!list) linked.set(key, (list = []));
-        list.push(item);
-      }
-    }
+    for (const table of LINKED) await this.unsentOf(table, 'diaryId', ids, linked);
     const ymds = [...new Set(diaries.map((d) => String(d.ymd)))].filter((d) => !this.lastDays.has(d));
-    const days = new Map<string, Item[]>();
-    for (const row of await this.unsentOf('diary_calendar', 'ymd', ymds)) {
-      const item = this.item('diary_calendar', row);
-      if (item === null) continue;
-      const key = String(row.ymd);
-      let list = days.get(key);
-      if (!list) days.set(key, (list = []));
-      list.push(item);
-    }
+    const days = await this.unsentOf('diary_calendar', 'ymd', ymds, new Map());
     this.lastDays = new Set(ymds);
     for (const d of diaries) {
       const entry: Item[] = [];
@@ -290,22 +270,29 @@ export class PushBatches {
     );
   }
 
+  /** The unsent rows of `table` whose `column` is one of `keys`, added to `into` by that value. */
   private async unsentOf(
     table: SyncTableName,
     column: 'diaryId' | 'ymd',
     keys: readonly DbValue[],
-  ): Promise<DbRow[]> {
-    const out: DbRow[] = [];
+    into: Map<string, Item[]>,
+  ): Promise<Map<string, Item[]>> {
     for (const part of chunked(keys)) {
       // Found by their entry or day, then told apart: not among all the unsent rows of the table.
-      out.push(
-        ...(await this.db.rawQuery(
-          `SELECT * FROM ${table} WHERE +syncState = 1 AND ${column} IN (${placeholders(part.length)}) ORDER BY id`,
-          part,
-        )),
+      const rows = await this.db.rawQuery(
+        `SELECT * FROM ${table} WHERE +syncState = 1 AND ${column} IN (${placeholders(part.length)}) ORDER BY id`,
+        part,
       );
+      for (const row of rows) {
+        const item = this.item(table, row);
+        if (item === null) continue;
+        const key = String(row[column]);
+        let list = into.get(key);
+        if (!list) into.set(key, (list = []));
+        list.push(item);
+      }
     }
-    return out;
+    return into;
   }
 
   /** The settings rows a push carries, as `settingsToPush` picks them. */
