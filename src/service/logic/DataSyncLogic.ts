@@ -189,7 +189,7 @@ export class DataSyncLogic {
     return type.some((r) => String(r.value) === '2');
   }
 
-  /** Whether a push would carry anything: the same rules as `collect`, without reading the rows. */
+  /** Whether a push would carry anything: the same rules as `PushBatches`, without reading the rows. */
   private async hasChanges(): Promise<boolean> {
     for (const table of SYNC_TABLE_ORDER) {
       if (table === 'app_info') continue;
@@ -197,7 +197,7 @@ export class DataSyncLogic {
       if (hit.length > 0) return true;
     }
     const settings = await this.sqliteUtil.rawQuery('SELECT key, value FROM app_info WHERE syncState = 1');
-    return settingsToPush(settings.map((r) => ({ key: r.key, value: r.value, row: r }))).length > 0;
+    return settingsToPush(settings).length > 0;
   }
 
   /**

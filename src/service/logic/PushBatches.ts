@@ -297,8 +297,7 @@ export class PushBatches {
 
   /** The settings rows a push carries, as `settingsToPush` picks them. */
   private async settings(): Promise<DbRow[]> {
-    const rows = await this.db.rawQuery('SELECT * FROM app_info WHERE syncState = 1');
-    return settingsToPush(rows.map((r) => ({ key: r.key, value: r.value, row: r }))).map((s) => s.row);
+    return settingsToPush(await this.db.rawQuery('SELECT * FROM app_info WHERE syncState = 1'));
   }
 
   private items(table: SyncTableName, rows: readonly DbRow[]): (Item | null)[] {
@@ -322,7 +321,7 @@ export class PushBatches {
 }
 
 /** The settings rows a push carries: never the position; the picture pair only together, once uploaded. */
-export function settingsToPush<T extends { key: unknown; value: unknown }>(rows: readonly T[]): T[] {
+export function settingsToPush<T extends { key?: unknown; value?: unknown }>(rows: readonly T[]): T[] {
   const list: T[] = [];
   const held = new Map<string, T>();
   for (const r of rows) {
