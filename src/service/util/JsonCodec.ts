@@ -60,18 +60,13 @@ export const losslessJsonCodec: JsonTextCodec = {
   },
 };
 
-const codec = nativeJsonCodec() ?? losslessJsonCodec;
-
 /**
  * The one JSON reader and writer for anything that can carry row ids. Ids are 18 digits, past
  * the 2^53 a JavaScript number holds exactly, so integers that do not fit come back as bigint
  * and bigints are written as plain digits. Output is compact and leaves non-ASCII as it is.
  * Of an object's keys given twice, the later one counts.
  */
-export const JsonCodec: JsonTextCodec = {
-  parse: (text) => codec.parse(text),
-  stringify: (value) => codec.stringify(value),
-};
+export const JsonCodec: JsonTextCodec = nativeJsonCodec() ?? losslessJsonCodec;
 
 function parseNumber(text: string): number | bigint {
   if (isInteger(text) && !isSafeNumber(text)) return BigInt(text);
