@@ -36,11 +36,7 @@ export function setUpStore(): Fixture {
   setSnowIdSource({ now: () => Date.now(), digit: () => digit++ % 10 });
   SqliteUtil.resetShared();
   const ports = bindNodePorts();
-  SystemConfig.APP_PHOTO_DIR = '/documents/photo/';
-  SystemConfig.APP_VIDEO_DIR = '/documents/video/';
-  SystemConfig.APP_AUDIO_DIR = '/documents/audio/';
-  SystemConfig.APP_MUSIC_DIR = '/documents/music/';
-  SystemConfig.APP_AVATAR_DIR = '/documents/avatar/';
+  setMediaFolders();
   const fileErrors: string[] = [];
   MediaFileUtil.onError = (message) => fileErrors.push(message);
   return {
@@ -49,6 +45,15 @@ export function setUpStore(): Fixture {
     fileErrors,
     tick: (ms = 1000) => vi.setSystemTime(Date.now() + ms),
   };
+}
+
+/** The app's media folders, at the same paths in every test. */
+export function setMediaFolders(): void {
+  SystemConfig.APP_PHOTO_DIR = '/documents/photo/';
+  SystemConfig.APP_VIDEO_DIR = '/documents/video/';
+  SystemConfig.APP_AUDIO_DIR = '/documents/audio/';
+  SystemConfig.APP_MUSIC_DIR = '/documents/music/';
+  SystemConfig.APP_AVATAR_DIR = '/documents/avatar/';
 }
 
 export function tearDownStore(): void {

@@ -16,6 +16,7 @@ import { DataSyncLogic, type SyncResult } from '../DataSyncLogic';
 import { PUSH_BOUND, type PushBound } from '../PushBatches';
 import { UserLogic } from '../UserLogic';
 import { setUpStandIn, type StandIn } from './apiStandIn';
+import { setMediaFolders } from './diaryFixture';
 
 /** One device of the account: its own store, files and preferences, and a clock of its own. */
 export interface Device {
@@ -56,11 +57,7 @@ export class SyncDevices {
     const standIn = await setUpStandIn({ pullPage: { rows: pullRows } });
     SyncDevices.pushBound = { rows: pushRows, bytes: PUSH_BOUND.bytes };
     OssConfig.configure({ endpoint: `${standIn.server.url}/oss/${BUCKET}` });
-    SystemConfig.APP_PHOTO_DIR = '/documents/photo/';
-    SystemConfig.APP_VIDEO_DIR = '/documents/video/';
-    SystemConfig.APP_AUDIO_DIR = '/documents/audio/';
-    SystemConfig.APP_MUSIC_DIR = '/documents/music/';
-    SystemConfig.APP_AVATAR_DIR = '/documents/avatar/';
+    setMediaFolders();
     await UserLogic.sendAuthCode(new SendAuthCodeReq({ uname: PHONE, type: AuthCodeType.REGISTER }));
     const rsp = await UserLogic.userRegister(
       new UserRegisterOrLoginReq({ uname: PHONE, authCode: await standIn.smsCode(PHONE), upass: 'pass-123' }),
@@ -70,8 +67,6 @@ export class SyncDevices {
 
   /** A device signed in to the account, its store made and its settings loaded. */
   async device(name: string, offset = 0): Promise<Device> {
-    if (this.current) await new SqliteUtil().quitDb();
-    this.current = null;
     const d: Device = { name, ports: bindNodePorts(), model: new AppInfoModel(), offset };
     await this.on(d, async () => {
       await SharedPreferencesUtil.setString('user_token', this.token);
