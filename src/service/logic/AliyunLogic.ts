@@ -487,15 +487,7 @@ async function loginToken(): Promise<string | null> {
 
 /** An asset's file in its media folder, or null for a path that would leave it. */
 function localPath(asset: DiaryAssetEntity, relative: string | null): string | null {
-  const folder =
-    asset.type === DiaryItemType.photo
-      ? SystemConfig.APP_PHOTO_DIR
-      : asset.type === DiaryItemType.video
-        ? SystemConfig.APP_VIDEO_DIR
-        : asset.type === DiaryItemType.audio
-          ? SystemConfig.APP_AUDIO_DIR
-          : '';
-  return MediaFileUtil.resolve({ folder, relative });
+  return MediaFileUtil.resolve({ folder: MediaFileUtil.folderOf(asset.type) ?? '', relative });
 }
 
 function objectUrl(baseUrl: string, objectName: string): string {

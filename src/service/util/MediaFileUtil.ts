@@ -29,21 +29,28 @@ export const MediaFileUtil = {
     else log.error(message, error);
   },
 
+  /** The media folder of a row's type (a video's thumbnail lies beside it); null for a type without one. */
+  folderOf(type: number | null): string | null {
+    switch (type) {
+      case DiaryItemType.photo:
+        return SystemConfig.APP_PHOTO_DIR;
+      case DiaryItemType.video:
+        return SystemConfig.APP_VIDEO_DIR;
+      case DiaryItemType.audio:
+        return SystemConfig.APP_AUDIO_DIR;
+      default:
+        return null;
+    }
+  },
+
   /** The files of a media row: its file in the folder of its type and, for a video, the thumbnail. */
   assetFiles(asset: DiaryAssetEntity): MediaFileRef[] {
-    switch (asset.type) {
-      case DiaryItemType.photo:
-        return [{ folder: SystemConfig.APP_PHOTO_DIR, relative: asset.data }];
-      case DiaryItemType.video: {
-        const refs: MediaFileRef[] = [{ folder: SystemConfig.APP_VIDEO_DIR, relative: asset.data }];
-        if (asset.videoThumb) refs.push({ folder: SystemConfig.APP_VIDEO_DIR, relative: asset.videoThumb });
-        return refs;
-      }
-      case DiaryItemType.audio:
-        return [{ folder: SystemConfig.APP_AUDIO_DIR, relative: asset.data }];
-      default:
-        return [];
-    }
+    const folder = MediaFileUtil.folderOf(asset.type);
+    if (folder === null) return [];
+    const refs: MediaFileRef[] = [{ folder, relative: asset.data }];
+    if (asset.type === DiaryItemType.video && asset.videoThumb)
+      refs.push({ folder, relative: asset.videoThumb });
+    return refs;
   },
 
   /** The full path of a row's file, or null when the stored path could reach outside its folder. */
