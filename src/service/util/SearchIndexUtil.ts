@@ -70,14 +70,20 @@ interface Statements {
 
 const TRIGGER_NAMES = TRIGGERS.map((t) => /TRIGGER IF NOT EXISTS (\w+)/.exec(t)![1]);
 
-const FINGERPRINT =
+/** The pairs of the live diaries among `ids` (a subquery of ids), as the insert trigger adds them. */
+const addGramsOf = (ids: string) =>
+  `INSERT INTO search.diary_grams (rowid, grams) SELECT id, ${SEARCH_GRAMS_FUNCTION}(data) FROM main.diary ` +
+  `WHERE id IN (${ids}) AND state = 1 AND id <= (SELECT upto FROM search.search_state WHERE id = 1)`;
+
+/** What the fingerprint sums over the diaries: their count, ids and change times. */
+const SUMS =
   `SELECT count(*) AS n, coalesce(sum(id % ${MOD}), 0) AS ids, ` +
-  `coalesce(sum(coalesce(updateTime, 0) % ${MOD}), 0) AS stamps FROM main.diary INDEXED BY diary_stamp`;
+  `coalesce(sum(coalesce(updateTime, 0) % ${MOD}), 0) AS stamps FROM main.diary`;
+
+const FINGERPRINT = `${SUMS} INDEXED BY diary_stamp`;
 
 /** The fingerprint's share of the diaries with the ids of a JSON list. */
-const SHARE =
-  `SELECT count(*) AS n, coalesce(sum(id % ${MOD}), 0) AS ids, ` +
-  `coalesce(sum(coalesce(updateTime, 0) % ${MOD}), 0) AS stamps FROM main.diary WHERE id IN (SELECT value FROM json_each(?))`;
+const SHARE = `${SUMS} WHERE id IN (SELECT value FROM json_each(?))`;
 /** Fewer diaries than this are kept in step by the triggers: setting them aside costs more. */
 const BULK_FROM = 50;
 
@@ -121,9 +127,7 @@ export const SearchIndexUtil = {
       );
       const upto = last?.id ?? null;
       await db.rawUpdate(
-        `INSERT INTO search.diary_grams (rowid, grams) SELECT id, ${SEARCH_GRAMS_FUNCTION}(data) FROM main.diary ` +
-          `WHERE id IN (SELECT id FROM ${written} WHERE id > ?${upto === null ? '' : ' AND id <= ?'}) AND state = 1 ` +
-          'AND id <= (SELECT upto FROM search.search_state WHERE id = 1)',
+        addGramsOf(`SELECT id FROM ${written} WHERE id > ?${upto === null ? '' : ' AND id <= ?'}`),
         upto === null ? [from] : [from, upto],
       );
       if (upto === null) break;
@@ -245,11 +249,7 @@ export const SearchIndexUtil = {
       [list],
     );
     await write();
-    await tx.rawUpdate(
-      `INSERT INTO search.diary_grams (rowid, grams) SELECT id, ${SEARCH_GRAMS_FUNCTION}(data) FROM main.diary ` +
-        'WHERE id IN (SELECT value FROM json_each(?)) AND state = 1 AND id <= (SELECT upto FROM search.search_state WHERE id = 1)',
-      [list],
-    );
+    await tx.rawUpdate(addGramsOf('SELECT value FROM json_each(?)'), [list]);
     const [after] = await tx.rawQuery(SHARE, [list]);
     await tx.rawUpdate(
       'UPDATE search.search_state SET n = n - ? + ?, ids = ids - ? + ?, stamps = stamps - ? + ? WHERE id = 1',
