@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { dbQuery, expect, STAND_IN_API as API, test, waitForBoot } from './fixtures';
 import { makeJpegs, makeWebm } from './mediaMaking';
 import { freshPhone, makeAccount } from './standIn';
+import { pullDown as letGoOfPullDown } from './syncDevices';
 
 const top = (page: Page) => page.locator('[data-top="true"]');
 const view = (page: Page) => page.locator('.q-stack > [data-screen="DiaryView"]');
@@ -73,13 +74,7 @@ async function writeEntryWithMedia(page: Page): Promise<void> {
 /** The home list's pull-down: a forced sync, then the list read again. */
 async function pullDown(page: Page): Promise<void> {
   await expect(top(page)).toHaveAttribute('data-screen', 'Home');
-  const list = page.locator('[data-screen="Home"] .q-paged-list');
-  const box = (await list.boundingBox())!;
-  await page.mouse.move(box.x + 200, box.y + 20);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 200, box.y + 20 + i * 20);
-  await expect(page.locator('.q-paged-header')).toHaveText('释放同步');
-  await page.mouse.up();
+  await letGoOfPullDown(page, null);
 }
 
 async function openView(page: Page, id: bigint): Promise<void> {
