@@ -3,9 +3,17 @@ import { PUSH_LISTS } from '../server/sync/syncForms';
 import { SYNC_LIST_KEY } from '../src/service/entity/db/SyncTables';
 import { expect, STAND_IN_API as API, test, waitForBoot } from '../e2e/fixtures';
 import { freshPhone, makeAccount } from '../e2e/standIn';
+import { pullDown } from '../e2e/syncDevices';
 import type { StoreFiles } from './seedStore';
 import type { FloorJob, FloorResult } from './syncFloor.worker';
-import { benchSizes, buildBenchPage, seededStores, serveStores, withPage } from './traceKit';
+import {
+  benchSizes,
+  buildBenchPage,
+  importStore as importSeededStore,
+  seededStores,
+  serveStores,
+  withPage,
+} from './traceKit';
 
 /**
  * The row sync of a lifetime of entries in headless Chromium, each job beside its floor in the
@@ -80,31 +88,8 @@ async function paths(page: Page): Promise<{ db: string; search: string; searchAt
 async function importStore(page: Page, n: number): Promise<void> {
   await page.goto('/');
   await waitForBoot(page);
-  await page.evaluate(
-    async ({ base, searchName }) => {
-      const api = window.__quilloraTest!;
-      await api.port('prefs').remove('user_token');
-      const sql = api.port('sql');
-      for (const [to, from] of [
-        [api.SqliteUtil.databasePath(), `${base}/diary.db`],
-        [`${api.port('fs').databaseDir}/${searchName}`, `${base}/search.db`],
-      ]) {
-        const bytes = new Uint8Array(await (await fetch(from)).arrayBuffer());
-        // The screens may still be reading as the app comes up: close it until the file is free.
-        for (let tries = 0; ; tries++) {
-          await new api.SqliteUtil().quitDb();
-          try {
-            await sql.importDatabase(to, bytes);
-            break;
-          } catch (e) {
-            if (tries > 50) throw e;
-            await new Promise((r) => setTimeout(r, 100));
-          }
-        }
-      }
-    },
-    { base: `${fileBase}/${n}`, searchName: stores[n].searchName },
-  );
+  await page.evaluate(() => window.__quilloraTest!.port('prefs').remove('user_token'));
+  await importSeededStore(page, `${fileBase}/${n}`, stores[n].searchName);
   await page.reload();
   await waitForBoot(page);
   // The seeded media are named "<year>/<entry>_<k>.jpg", which a pull refuses as no media file
@@ -214,7 +199,8 @@ async function appSync(page: Page, cdp: CDPSession, token: string): Promise<AppF
       await new Promise((r) => setTimeout(r, 100));
     }
   })();
-  await pullDown(page);
+  // As a finger makes it; the sync it starts is waited for below.
+  await pullDown(page, null);
   await page.waitForFunction(() => (window as unknown as { __watch: { done: unknown } }).__watch.done, null, {
     timeout: 1_800_000,
     polling: 250,
@@ -254,55 +240,46 @@ async function appSync(page: Page, cdp: CDPSession, token: string): Promise<AppF
   };
 }
 
-/** The home list's pull-down, as a finger makes it. */
-async function pullDown(page: Page): Promise<void> {
-  const list = page.locator('[data-screen="Home"] .q-paged-list');
-  const box = (await list.boundingBox())!;
-  await page.mouse.move(box.x + 200, box.y + 20);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 200, box.y + 20 + i * 20);
-  await page.mouse.up();
-}
-
+/** The floor's `mode` job with the account of `token`, on the app's database files. */
 async function floor(
   page: Page,
-  job: Omit<FloorJob, 'db' | 'searchAttach'>,
+  mode: FloorJob['mode'],
+  token: string,
   where: Awaited<ReturnType<typeof paths>>,
-) {
+): Promise<FloorResult> {
   await page.goto(FLOOR_PAGE);
   await page.waitForFunction(() => window.runFloor !== undefined);
-  return page.evaluate((j) => window.runFloor!(j), {
-    ...job,
+  const job: FloorJob = {
+    mode,
+    api: API,
+    token,
     db: where.db,
     searchAttach: where.searchAttach,
-  });
+    rowsPerRequest: FLOOR_ROWS,
+    bytesPerRequest: FLOOR_BYTES,
+    lists: LISTS,
+  };
+  return page.evaluate((j) => window.runFloor!(j), job);
 }
 
-/** Rows of each table still marked unsent, but the position rows. */
+/** Rows of each synchronised table still marked unsent, but the position rows. */
 async function unsent(page: Page): Promise<number> {
   await page.goto('/');
   await waitForBoot(page);
-  return page.evaluate(async () => {
-    const api = window.__quilloraTest!;
-    let n = 0;
-    for (const t of [
-      'diary',
-      'diary_asset',
-      'diary_calendar',
-      'footprint',
-      'location_diary',
-      'music',
-      'music_diary',
-      'tag',
-      'tag_diary',
-    ]) {
-      const [r] = JSON.parse(await api.query(`SELECT count(*) AS n FROM ${t} WHERE syncState = 1`)) as {
-        n: number;
-      }[];
-      n += r.n;
-    }
-    return n;
-  });
+  return page.evaluate(
+    async (tables) => {
+      const api = window.__quilloraTest!;
+      let n = 0;
+      for (const t of tables) {
+        const [r] = JSON.parse(await api.query(`SELECT count(*) AS n FROM ${t} WHERE syncState = 1`)) as {
+          n: number;
+        }[];
+        n += r.n;
+      }
+      return n;
+    },
+    Object.keys(SYNC_LIST_KEY).filter((t) => t !== 'app_info'),
+  );
 }
 
 function row(name: string, app: AppFigures, floorMs: number): string {
@@ -340,32 +317,10 @@ for (const n of SIZES) {
       const push = await appSync(page, cdp, filled);
       const left = await unsent(page);
       await importStore(page, n);
-      const pushFloor: FloorResult = await floor(
-        page,
-        {
-          mode: 'push',
-          api: API,
-          token: await account(),
-          rowsPerRequest: FLOOR_ROWS,
-          bytesPerRequest: FLOOR_BYTES,
-          lists: LISTS,
-        },
-        where,
-      );
+      const pushFloor = await floor(page, 'push', await account(), where);
 
       await freshStore(page);
-      const pullFloor: FloorResult = await floor(
-        page,
-        {
-          mode: 'pull',
-          api: API,
-          token: filled,
-          rowsPerRequest: FLOOR_ROWS,
-          bytesPerRequest: FLOOR_BYTES,
-          lists: LISTS,
-        },
-        where,
-      );
+      const pullFloor = await floor(page, 'pull', filled, where);
       await freshStore(page);
       const pull = await appSync(page, cdp, filled);
       const shot = info.outputPath(`sync-pull-${n}.png`);

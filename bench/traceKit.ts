@@ -104,7 +104,19 @@ export async function importStore(page: Page, base: string, searchName: string):
       for (const [to, from] of files) {
         const answer = await fetch(from);
         if (!answer.ok) throw new Error(`${from}: ${answer.status}`);
-        await sql.importDatabase(to, new Uint8Array(await answer.arrayBuffer()));
+        const bytes = new Uint8Array(await answer.arrayBuffer());
+        // The screens may still be reading as the app comes up, which opens the store again:
+        // it is closed until the file is free.
+        for (let tries = 0; ; tries++) {
+          try {
+            await sql.importDatabase(to, bytes);
+            break;
+          } catch (e) {
+            if (tries > 50) throw e;
+            await new Promise((r) => setTimeout(r, 100));
+            await new api.SqliteUtil().quitDb();
+          }
+        }
       }
       return performance.now() - t;
     },
