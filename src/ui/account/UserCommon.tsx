@@ -1,9 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { arrowBack, keyOutline, phonePortraitOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import type { ClipboardEvent, ReactElement, Ref } from 'react';
-import { useSyncExternalStore } from 'react';
 import { UIConfig } from '../../config/UIConfig';
 import { ErrorZone } from '../common/ErrorZone';
+import { useListenable } from '../common/useRebuild';
 import { AppInfoLogic } from '../../service/logic/AppInfoLogic';
 import { SqliteUtil } from '../../service/util/SqliteUtil';
 import { AccountInputRules } from './AccountInputRules';
@@ -86,13 +86,7 @@ function PhoneField({ value, onChange, readOnly = false }: TextFieldProps & { re
 }
 
 function AuthCodeButton({ state, onPress }: { state: AuthCodeButtonState; onPress: () => void }) {
-  useSyncExternalStore(
-    (l) => {
-      state.addListener(l);
-      return () => state.removeListener(l);
-    },
-    () => state.version,
-  );
+  useListenable(state, () => state.version);
   return (
     <button
       type="button"

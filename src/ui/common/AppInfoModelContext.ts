@@ -1,5 +1,6 @@
-import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
+import { createContext, useContext } from 'react';
 import type { AppInfoModel } from '../../service/logic/AppInfoModel';
+import { useListenable } from './useRebuild';
 
 /** The settings model of the running app, provided by the root. */
 export const AppInfoModelContext = createContext<AppInfoModel | null>(null);
@@ -18,12 +19,5 @@ export function useAppInfoModelOnce(): AppInfoModel {
 /** One value of the settings model; the calling view redraws when that value changes. */
 export function useAppInfo<T>(select: (model: AppInfoModel) => T): T {
   const model = useModel();
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      model.addListener(onChange);
-      return () => model.removeListener(onChange);
-    },
-    [model],
-  );
-  return useSyncExternalStore(subscribe, () => select(model));
+  return useListenable(model, () => select(model));
 }

@@ -1,9 +1,10 @@
 import { IonIcon } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
-import { useRef, useSyncExternalStore } from 'react';
+import { useRef } from 'react';
 import type { CalendarMarks } from './CalendarMarks';
 import type { MonthDay } from './MonthGrid';
 import { monthWeeks } from './MonthGrid';
+import { useListenable } from './useRebuild';
 import './MonthCalendar.css';
 
 const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日'];
@@ -12,13 +13,7 @@ const SWIPE_PX = 50;
 
 /** Redraws the calling view whenever the markers change. */
 export function useCalendarMarks(marks: CalendarMarks): void {
-  useSyncExternalStore(
-    (onChange) => {
-      marks.addListener(onChange);
-      return () => marks.removeListener(onChange);
-    },
-    () => marks.counts,
-  );
+  useListenable(marks, () => marks.counts);
 }
 
 export interface MonthCalendarProps {

@@ -1,6 +1,5 @@
 import { IonIcon } from '@ionic/react';
 import { checkmark, checkmarkCircle } from 'ionicons/icons';
-import { useSyncExternalStore } from 'react';
 import type { AppInfoModel } from '../../service/logic/AppInfoModel';
 import {
   MOOD_ICON_DIR,
@@ -18,6 +17,7 @@ import type { Tag } from '../../service/entity/db/Tag';
 import { AppInfoLogic } from '../../service/logic/AppInfoLogic';
 import { SqliteUtil } from '../../service/util/SqliteUtil';
 import { BottomSheet } from '../common/BottomSheet';
+import { useListenable } from '../common/useRebuild';
 import type { DiaryEditState } from './DiaryEditState';
 import { DiaryMusicDialog } from './DiaryMusicDialog';
 import { TagChoiceHome } from './TagChoiceHome';
@@ -36,13 +36,7 @@ const WEATHER_ROWS: ReadonlyArray<ReadonlyArray<number>> = [
 
 /** Redraws the calling view at every change of the editor's state. */
 export function useEditState(state: DiaryEditState): void {
-  useSyncExternalStore(
-    (onChange) => {
-      state.addListener(onChange);
-      return () => state.removeListener(onChange);
-    },
-    () => state.version,
-  );
+  useListenable(state, () => state.version);
 }
 
 function ChoiceCell({

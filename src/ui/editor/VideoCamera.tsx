@@ -5,7 +5,7 @@ import {
   pauseCircleOutline,
   playCircleOutline,
 } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ErrorZone } from '../common/ErrorZone';
 import { port } from '../../platform/ports';
 import { useAppInfoModelOnce } from '../common/AppInfoModelContext';
@@ -15,6 +15,7 @@ import { ScreenRegistry } from '../common/ScreenRegistry';
 import { VideoCameraState } from './VideoCameraState';
 import './VideoCamera.css';
 import { useScreenLife } from '../common/useScreenLife';
+import { useListenable } from '../common/useRebuild';
 
 declare module '../../config/NavigatorState' {
   interface ScreenArgs {
@@ -43,13 +44,7 @@ export function VideoCamera() {
         report: (e) => void ErrorZone.report(e),
       }),
   );
-  useSyncExternalStore(
-    (onChange) => {
-      state.addListener(onChange);
-      return () => state.removeListener(onChange);
-    },
-    () => state.version,
-  );
+  useListenable(state, () => state.version);
   const preview = useRef<HTMLVideoElement>(null);
 
   useScreenLife(useMemo(() => ({ start: () => state.start(), stop: () => state.dispose() }), [state]));

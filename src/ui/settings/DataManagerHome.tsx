@@ -1,9 +1,10 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { UIConfig } from '../../config/UIConfig';
 import { CommonWidget } from '../common/CommonWidget';
 import { ScreenRegistry } from '../common/ScreenRegistry';
+import { useListenable } from '../common/useRebuild';
 import { DataManagerHomeState, type JobProgress } from './DataManagerHomeState';
 import './DataManagerHome.css';
 import { Log } from '../../service/util/Log';
@@ -15,13 +16,7 @@ const LAST_STATUS_MS = 300;
 
 /** The percent a job has reached, redrawn as it moves. */
 function usePercent(progress: JobProgress): string {
-  return useSyncExternalStore(
-    (onChange) => {
-      progress.addListener(onChange);
-      return () => progress.removeListener(onChange);
-    },
-    () => progress.percent,
-  );
+  return useListenable(progress, () => progress.percent);
 }
 
 function BackupDialog({
