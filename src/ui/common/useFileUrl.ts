@@ -3,7 +3,9 @@ import { port } from '../../platform/ports';
 import { MediaArrivals } from '../../service/util/MediaArrivals';
 
 /** A local file as a picture's source: still being opened, ready, or missing (or unreadable). */
-export type FileUrl = { status: 'loading' } | { status: 'ready'; url: string } | { status: 'missing' };
+/** A file's URL; `asIs` when it is the file itself, not a copy decoded at a smaller size. */
+export type FileUrl =
+  { status: 'loading' } | { status: 'ready'; url: string; asIs?: boolean } | { status: 'missing' };
 
 const LOADING: FileUrl = { status: 'loading' };
 const MISSING: FileUrl = { status: 'missing' };

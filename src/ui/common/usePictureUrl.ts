@@ -48,23 +48,23 @@ async function decodeAtSize(file: Blob, path: string, box: PictureBox): Promise<
  * box's size. Only the copies are kept: they hold their own bytes, while a file handle kept past a
  * deletion would no longer read.
  */
-async function pictureFor(path: string, box: PictureBox): Promise<Blob> {
+async function pictureFor(path: string, box: PictureBox): Promise<{ blob: Blob; asIs: boolean }> {
   const key = `${path}\u0000${Math.ceil(box.width)}x${Math.ceil(box.height)}`;
   const hit = kept.get(key);
   if (hit !== undefined) {
     kept.delete(key);
     kept.set(key, hit);
-    return hit;
+    return { blob: await hit, asIs: false };
   }
   const file = await port('fs').readBlob(path);
-  if (file.size <= WHOLE_FILE_BYTES || /\.gif$/i.test(path)) return file;
+  if (file.size <= WHOLE_FILE_BYTES || /\.gif$/i.test(path)) return { blob: file, asIs: true };
   const made = decoding.then(() => decodeAtSize(file, path, box));
   decoding = made.catch(() => undefined);
   kept.set(key, made);
   // A picture that could not be decoded is not kept: the file may come again (a download).
   made.catch(() => kept.delete(key));
   while (kept.size > KEPT) kept.delete(kept.keys().next().value!);
-  return made;
+  return { blob: await made, asIs: false };
 }
 
 const LOADING: FileUrl = { status: 'loading' };
@@ -74,7 +74,8 @@ const MISSING: FileUrl = { status: 'missing' };
  * A URL of a picture file as it is drawn in `box`: decoded at that size when the file is large
  * (see `WHOLE_FILE_BYTES`), the file itself otherwise; 'whole' always gives the file itself (a
  * gallery's page on screen, which zooms). Loading while the box is not known yet (null); missing
- * when there is no path or the file cannot be read; a new `attempt` tries again.
+ * when there is no path or the file cannot be read; a new `attempt` tries again. A ready URL
+ * says whether it is the file itself (`asIs`).
  */
 export function usePictureUrl(path: string | null, box: PictureBox | 'whole' | null, attempt = 0): FileUrl {
   const whole = useFileUrl(box === 'whole' ? path : null, attempt);
@@ -93,10 +94,10 @@ export function usePictureUrl(path: string | null, box: PictureBox | 'whole' | n
     let live = true;
     let opened: string | null = null;
     pictureFor(path, { width, height }).then(
-      (blob) => {
+      ({ blob, asIs }) => {
         if (!live) return;
         opened = URL.createObjectURL(blob);
-        setState({ key, url: { status: 'ready', url: opened } });
+        setState({ key, url: { status: 'ready', url: opened, asIs } });
       },
       () => {
         if (live) setState({ key, url: MISSING });

@@ -84,7 +84,10 @@ function ImageWrapper({ options, customSize, onCore, current = true }: PhotoView
   const [fetching, setFetching] = useState<'idle' | 'running' | 'done'>('idle');
   const path = recording ? null : options.imageProvider;
   const file = usePictureUrl(path, { width: customSize.width, height: 0 }, attempt);
-  const whole = usePictureUrl(current ? path : null, 'whole', attempt);
+  // A file small enough to be shown as it is already is the whole picture; a larger one is read
+  // whole once its copy at the viewport's size is up.
+  const needsWhole = current && file.status === 'ready' && !file.asIs;
+  const whole = usePictureUrl(needsWhole ? path : null, 'whole', attempt);
   const { download } = options;
   const started = useRef(false);
   // A picture not on this device is fetched once, the ring showing meanwhile; when it came, the
@@ -101,7 +104,7 @@ function ImageWrapper({ options, customSize, onCore, current = true }: PhotoView
       });
   }, [file.status, download]);
   const url = readyUrl(file);
-  const wholeUrl = current ? readyUrl(whole) : null;
+  const wholeUrl = needsWhole ? readyUrl(whole) : null;
   const [picture, setPicture] = useState<Picture | null>(null);
   const [wholePicture, setWholePicture] = useState<Picture | null>(null);
   const known = picture !== null && picture.url === url ? picture : null;
