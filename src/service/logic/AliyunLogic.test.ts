@@ -6,14 +6,10 @@ import type { HttpAnswer, HttpPort } from '../../platform/http/HttpPort';
 import { bindNodePorts } from '../../platform/node/bindNodePorts';
 import { bindPorts, port } from '../../platform/ports';
 import { DiaryAssetEntity } from '../entity/db/DiaryAssetEntity';
-import { AuthCodeType } from '../entity/req/AuthCodeType';
-import { SendAuthCodeReq } from '../entity/req/SendAuthCodeReq';
-import { UserRegisterOrLoginReq } from '../entity/req/UserRegisterOrLoginReq';
 import { SharedPreferencesUtil } from '../util/SharedPreferencesUtil';
 import { SqliteUtil } from '../util/SqliteUtil';
 import { AliyunLogic } from './AliyunLogic';
 import { setUpStandIn, type StandIn } from './testing/apiStandIn';
-import { UserLogic } from './UserLogic';
 
 const BUCKET = 'quillora-diary';
 const DIARY_A = 172000000000000001n;
@@ -27,13 +23,7 @@ let nextId = 0n;
 let mostPutsAtOnce = 0;
 
 /** A new account on the stand-in; gives its login token. */
-async function signUp(uname: string): Promise<string> {
-  await UserLogic.sendAuthCode(new SendAuthCodeReq({ uname, type: AuthCodeType.REGISTER }));
-  const rsp = await UserLogic.userRegister(
-    new UserRegisterOrLoginReq({ uname, authCode: await s.smsCode(uname), upass: 'pass-123' }),
-  );
-  return rsp!.data as string;
-}
+const signUp = (uname: string) => s.registerAccount(uname);
 
 function useMediaDirs(): void {
   SystemConfig.APP_PHOTO_DIR = '/documents/photo/';

@@ -20,10 +20,6 @@ import { DiaryLogic } from './DiaryLogic';
 import { TagLogic } from './TagLogic';
 import { failOn, newDiary, text } from './testing/diaryFixture';
 import { setUpStandIn, type StandIn } from './testing/apiStandIn';
-import { UserLogic } from './UserLogic';
-import { AuthCodeType } from '../entity/req/AuthCodeType';
-import { SendAuthCodeReq } from '../entity/req/SendAuthCodeReq';
-import { UserRegisterOrLoginReq } from '../entity/req/UserRegisterOrLoginReq';
 
 const PHONE = '13800000000';
 /** Ids past 2^53, where a JavaScript number would round them. */
@@ -42,11 +38,7 @@ beforeEach(async () => {
   model = new AppInfoModel();
   model.initData(await new AppInfoLogic(db).getAppInfos());
   UIConfig.navigatorState.attach(null, model);
-  await UserLogic.sendAuthCode(new SendAuthCodeReq({ uname: PHONE, type: AuthCodeType.REGISTER }));
-  const rsp = await UserLogic.userRegister(
-    new UserRegisterOrLoginReq({ uname: PHONE, authCode: await s.smsCode(PHONE), upass: 'pass-123' }),
-  );
-  token = rsp!.data as string;
+  token = await s.registerAccount(PHONE);
   await SharedPreferencesUtil.setString('user_token', token);
 });
 

@@ -7,16 +7,12 @@ import type { DeviceDetails, DeviceInfoPort } from '../../platform/device/Device
 import { bindPorts } from '../../platform/ports';
 import { AddActionLogReq } from '../entity/req/AddActionLogReq';
 import { AddErrorLogReq } from '../entity/req/AddErrorLogReq';
-import { AuthCodeType } from '../entity/req/AuthCodeType';
 import { FeedbackReq } from '../entity/req/FeedbackReq';
-import { SendAuthCodeReq } from '../entity/req/SendAuthCodeReq';
-import { UserRegisterOrLoginReq } from '../entity/req/UserRegisterOrLoginReq';
 import type { PickedPicture } from '../util/HttpUtil';
 import { SharedPreferencesUtil } from '../util/SharedPreferencesUtil';
 import { SystemInfoUtil } from '../util/SystemInfoUtil';
 import { SystemLogic } from './SystemLogic';
 import { setUpStandIn, type StandIn } from './testing/apiStandIn';
-import { UserLogic } from './UserLogic';
 
 let s: StandIn;
 beforeEach(async () => {
@@ -36,15 +32,7 @@ function picture(bytes: number[], readOrder: string[], name: string): PickedPict
 }
 
 async function signIn(): Promise<void> {
-  await UserLogic.sendAuthCode(new SendAuthCodeReq({ uname: '13800000000', type: AuthCodeType.REGISTER }));
-  const rsp = await UserLogic.userRegister(
-    new UserRegisterOrLoginReq({
-      uname: '13800000000',
-      authCode: await s.smsCode('13800000000'),
-      upass: 'pass-123',
-    }),
-  );
-  await SharedPreferencesUtil.setString('user_token', rsp!.data as string);
+  await SharedPreferencesUtil.setString('user_token', await s.registerAccount('13800000000'));
 }
 
 describe('feedback', () => {

@@ -8,7 +8,11 @@ import {
 import { ApiConfig } from '../../../config/ApiConfig';
 import { SystemConfig } from '../../../config/SystemConfig';
 import { bindNodePorts, type NodePorts } from '../../../platform/node/bindNodePorts';
+import { AuthCodeType } from '../../entity/req/AuthCodeType';
+import { SendAuthCodeReq } from '../../entity/req/SendAuthCodeReq';
+import { UserRegisterOrLoginReq } from '../../entity/req/UserRegisterOrLoginReq';
 import { SystemInfoUtil } from '../../util/SystemInfoUtil';
+import { UserLogic } from '../UserLogic';
 
 export interface StandIn {
   server: RunningServer;
@@ -23,6 +27,8 @@ export interface StandIn {
   lastRequest(pathEnd: string): RecordedRequest;
   /** The SMS code last sent to a number, read from the stand-in's control endpoint. */
   smsCode(uname: string): Promise<string>;
+  /** An account registered through the app's own calls, as another device would make it; its login token. */
+  registerAccount(uname: string, upass?: string): Promise<string>;
   /** A carrier token for the one-key login of a number. */
   carrierToken(phone: string): Promise<string>;
   close(): Promise<void>;
@@ -59,6 +65,8 @@ export async function setUpStandIn(options: ServerOptions = {}): Promise<StandIn
     if (answer.code !== '200') throw new Error(`control ${path}: ${JSON.stringify(answer)}`);
     return answer.data;
   };
+  const smsCode = async (uname: string) =>
+    ((await control('/__control/sms?uname=' + uname)) as { authCode: string }).authCode;
   return {
     server,
     ports,
@@ -70,8 +78,15 @@ export async function setUpStandIn(options: ServerOptions = {}): Promise<StandIn
       if (!hit) throw new Error(`no request to ${pathEnd}`);
       return hit;
     },
-    smsCode: async (uname) =>
-      ((await control('/__control/sms?uname=' + uname)) as { authCode: string }).authCode,
+    smsCode,
+    registerAccount: async (uname, upass = 'pass-123') => {
+      await UserLogic.sendAuthCode(new SendAuthCodeReq({ uname, type: AuthCodeType.REGISTER }));
+      const rsp = await UserLogic.userRegister(
+        new UserRegisterOrLoginReq({ uname, authCode: await smsCode(uname), upass }),
+      );
+      if (rsp?.code !== '200') throw new Error(`could not register ${uname}: ${rsp?.msg}`);
+      return rsp.data as string;
+    },
     carrierToken: async (phone) =>
       (await control('/__control/oneKeyToken', {
         method: 'POST',

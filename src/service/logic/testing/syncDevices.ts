@@ -4,9 +4,6 @@ import { SystemConfig } from '../../../config/SystemConfig';
 import { UIConfig } from '../../../config/UIConfig';
 import { bindNodePorts, type NodePorts } from '../../../platform/node/bindNodePorts';
 import { bindPorts, resetPorts } from '../../../platform/ports';
-import { AuthCodeType } from '../../entity/req/AuthCodeType';
-import { SendAuthCodeReq } from '../../entity/req/SendAuthCodeReq';
-import { UserRegisterOrLoginReq } from '../../entity/req/UserRegisterOrLoginReq';
 import { SharedPreferencesUtil } from '../../util/SharedPreferencesUtil';
 import { SqliteUtil } from '../../util/SqliteUtil';
 import { AliyunLogic } from '../AliyunLogic';
@@ -14,7 +11,6 @@ import { AppInfoLogic } from '../AppInfoLogic';
 import { AppInfoModel } from '../AppInfoModel';
 import { DataSyncLogic, type SyncResult } from '../DataSyncLogic';
 import { PUSH_BOUND, type PushBound } from '../PushBatches';
-import { UserLogic } from '../UserLogic';
 import { setUpStandIn, type StandIn } from './apiStandIn';
 import { setMediaFolders } from './diaryFixture';
 
@@ -58,11 +54,7 @@ export class SyncDevices {
     SyncDevices.pushBound = { rows: pushRows, bytes: PUSH_BOUND.bytes };
     OssConfig.configure({ endpoint: `${standIn.server.url}/oss/${BUCKET}` });
     setMediaFolders();
-    await UserLogic.sendAuthCode(new SendAuthCodeReq({ uname: PHONE, type: AuthCodeType.REGISTER }));
-    const rsp = await UserLogic.userRegister(
-      new UserRegisterOrLoginReq({ uname: PHONE, authCode: await standIn.smsCode(PHONE), upass: 'pass-123' }),
-    );
-    return new SyncDevices(standIn, rsp!.data as string);
+    return new SyncDevices(standIn, await standIn.registerAccount(PHONE));
   }
 
   /** A device signed in to the account, its store made and its settings loaded. */

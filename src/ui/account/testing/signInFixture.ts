@@ -5,12 +5,8 @@ import { UIConfig } from '../../../config/UIConfig';
 import type { NodeAnalytics } from '../../../platform/analytics/NodeAnalytics';
 import type { NodeAppAssets } from '../../../platform/assets/NodeAppAssets';
 import type { TestOneKeyLogin } from '../../../platform/onekey/TestOneKeyLogin';
-import { AuthCodeType } from '../../../service/entity/req/AuthCodeType';
-import { SendAuthCodeReq } from '../../../service/entity/req/SendAuthCodeReq';
-import { UserRegisterOrLoginReq } from '../../../service/entity/req/UserRegisterOrLoginReq';
 import { setUpStandIn, type StandIn } from '../../../service/logic/testing/apiStandIn';
 import type { ServerOptions } from '../../../../server/startServer';
-import { UserLogic } from '../../../service/logic/UserLogic';
 import { SqliteUtil } from '../../../service/util/SqliteUtil';
 import { RouteStack } from '../../common/RouteStack';
 import type { CountdownClock } from '../AuthCodeButtonState';
@@ -57,11 +53,7 @@ export async function setUpSignIn(first = 'GuidePage2', options: ServerOptions =
         .entries.filter((e) => e.kind === 'dialog' && e.phase === 'active')
         .map((e) => e.handle),
     registerAccount: async (phone, password) => {
-      await UserLogic.sendAuthCode(new SendAuthCodeReq({ uname: phone, type: AuthCodeType.REGISTER }));
-      const rsp = await UserLogic.userRegister(
-        new UserRegisterOrLoginReq({ uname: phone, authCode: await s.smsCode(phone), upass: password }),
-      );
-      if (rsp?.code !== '200') throw new Error('could not make the account');
+      await s.registerAccount(phone, password);
     },
     app: async (key) =>
       (await new SqliteUtil().rawQuery('SELECT value FROM app_info WHERE key = ? AND state = 1', [key])).map(
