@@ -487,7 +487,7 @@ async function loginToken(): Promise<string | null> {
 
 /** An asset's file in its media folder, or null for a path that would leave it. */
 function localPath(asset: DiaryAssetEntity, relative: string | null): string | null {
-  return MediaFileUtil.resolve({ folder: MediaFileUtil.folderOf(asset.type) ?? '', relative });
+  return MediaFileUtil.resolve({ folder: DiaryAssetEntity.folderOf(asset.type) ?? '', relative });
 }
 
 function objectUrl(baseUrl: string, objectName: string): string {

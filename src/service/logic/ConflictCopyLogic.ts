@@ -185,7 +185,7 @@ async function copyAsset(
     source.type === DiaryItemType.video && MediaNameUtil.isMediaPath(source.videoThumb)
       ? renamed(source.videoThumb, id, '.jpg')
       : null;
-  const folder = MediaFileUtil.folderOf(source.type) ?? SystemConfig.APP_AUDIO_DIR;
+  const folder = DiaryAssetEntity.folderOf(source.type) ?? SystemConfig.APP_AUDIO_DIR;
   const file = await copyFile(folder, source.data, data, createdFiles);
   const thumb = videoThumb === null || (await copyFile(folder, source.videoThumb, videoThumb, createdFiles));
   const holds = (file && thumb) || (source.ossId !== null && source.ossId !== '');

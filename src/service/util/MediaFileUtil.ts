@@ -1,7 +1,6 @@
-import { SystemConfig } from '../../config/SystemConfig';
 import { safePath } from '../../platform/fs/paths';
 import { port } from '../../platform/ports';
-import type { DiaryAssetEntity } from '../entity/db/DiaryAssetEntity';
+import { DiaryAssetEntity } from '../entity/db/DiaryAssetEntity';
 import { DiaryItemType } from '../entity/db/DiaryItemType';
 import { Log } from './Log';
 
@@ -29,23 +28,9 @@ export const MediaFileUtil = {
     else log.error(message, error);
   },
 
-  /** The media folder of a row's type (a video's thumbnail lies beside it); null for a type without one. */
-  folderOf(type: number | null): string | null {
-    switch (type) {
-      case DiaryItemType.photo:
-        return SystemConfig.APP_PHOTO_DIR;
-      case DiaryItemType.video:
-        return SystemConfig.APP_VIDEO_DIR;
-      case DiaryItemType.audio:
-        return SystemConfig.APP_AUDIO_DIR;
-      default:
-        return null;
-    }
-  },
-
   /** The files of a media row: its file in the folder of its type and, for a video, the thumbnail. */
   assetFiles(asset: DiaryAssetEntity): MediaFileRef[] {
-    const folder = MediaFileUtil.folderOf(asset.type);
+    const folder = DiaryAssetEntity.folderOf(asset.type);
     if (folder === null) return [];
     const refs: MediaFileRef[] = [{ folder, relative: asset.data }];
     if (asset.type === DiaryItemType.video && asset.videoThumb)

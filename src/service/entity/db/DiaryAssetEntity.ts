@@ -64,19 +64,24 @@ export class DiaryAssetEntity extends RowRecord(
     return DiaryAssetEntity.COLUMNS.writeNew(this);
   }
 
-  /** The file's full path, or null for a type without a media folder (or no file name). */
-  getAssetPath(): string | null {
-    if (this.data === null) return null;
-    switch (this.type) {
+  /** The folder of an asset type's files (a video's thumbnail sits beside it); null for a type without one. */
+  static folderOf(type: number | null): string | null {
+    switch (type) {
       case DiaryItemType.photo:
-        return SystemConfig.APP_PHOTO_DIR + this.data;
+        return SystemConfig.APP_PHOTO_DIR;
       case DiaryItemType.video:
-        return SystemConfig.APP_VIDEO_DIR + this.data;
+        return SystemConfig.APP_VIDEO_DIR;
       case DiaryItemType.audio:
-        return SystemConfig.APP_AUDIO_DIR + this.data;
+        return SystemConfig.APP_AUDIO_DIR;
       default:
         return null;
     }
+  }
+
+  /** The file's full path, or null for a type without a media folder (or no file name). */
+  getAssetPath(): string | null {
+    const folder = DiaryAssetEntity.folderOf(this.type);
+    return this.data === null || folder === null ? null : folder + this.data;
   }
 
   /** The video thumbnail's full path, or null when the row names none. */
