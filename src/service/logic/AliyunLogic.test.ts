@@ -10,6 +10,7 @@ import { SharedPreferencesUtil } from '../util/SharedPreferencesUtil';
 import { SqliteUtil } from '../util/SqliteUtil';
 import { AliyunLogic } from './AliyunLogic';
 import { setUpStandIn, type StandIn } from './testing/apiStandIn';
+import { setMediaFolders } from './testing/diaryFixture';
 
 const BUCKET = 'quillora-diary';
 const DIARY_A = 172000000000000001n;
@@ -25,17 +26,11 @@ let mostPutsAtOnce = 0;
 /** A new account on the stand-in; gives its login token. */
 const signUp = (uname: string) => s.registerAccount(uname);
 
-function useMediaDirs(): void {
-  SystemConfig.APP_PHOTO_DIR = '/documents/photo/';
-  SystemConfig.APP_VIDEO_DIR = '/documents/video/';
-  SystemConfig.APP_AUDIO_DIR = '/documents/audio/';
-}
-
 beforeEach(async () => {
   SqliteUtil.resetShared();
   AliyunLogic.reset();
   s = await setUpStandIn({ now: () => Date.now() });
-  useMediaDirs();
+  setMediaFolders();
   OssConfig.configure({ endpoint: `${s.server.url}/oss/${BUCKET}` });
   const http = port('http');
   let running = 0;
@@ -363,7 +358,7 @@ describe('download rhythm of an object that is not ready', () => {
     timeouts = vi.spyOn(globalThis, 'setTimeout');
     gets = [];
     bindNodePorts();
-    useMediaDirs();
+    setMediaFolders();
     await SharedPreferencesUtil.setString('user_token', 'token-of-this-device');
     const refuse = () => Promise.reject(new Error('not in this test'));
     bindPorts({
