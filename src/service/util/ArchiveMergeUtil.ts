@@ -308,16 +308,8 @@ export async function startMerge(db: SqlExecutor): Promise<void> {
 
 /** Recounts the days and tags the merge touched. */
 export async function recountMerged(db: SqlExecutor): Promise<void> {
-  await db.rawUpdate(
-    'UPDATE main.diary_calendar SET num = (SELECT count(*) FROM main.diary d WHERE d.ymd = diary_calendar.ymd AND d.state = ?) ' +
-      `WHERE ymd IN (SELECT ymd FROM ${MERGED_DAYS})`,
-    [RowState.live],
-  );
-  await db.rawUpdate(
-    'UPDATE main.tag SET num = (SELECT count(*) FROM main.tag_diary l WHERE l.tagId = tag.id AND l.state = ?) ' +
-      `WHERE id IN (SELECT id FROM ${MERGED_TAGS})`,
-    [RowState.live],
-  );
+  await db.rawUpdate(RowMergeUtil.recountDaysSql(`SELECT ymd FROM ${MERGED_DAYS}`), [RowState.live]);
+  await db.rawUpdate(RowMergeUtil.recountTagsSql(`SELECT id FROM ${MERGED_TAGS}`), [RowState.live]);
 }
 
 /** Drops the merge's temporary tables. */

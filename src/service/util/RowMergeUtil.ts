@@ -221,24 +221,26 @@ export const RowMergeUtil = {
    */
   async recountDays(db: SqlExecutor, ymds: Iterable<string>): Promise<void> {
     for (const part of chunked([...new Set(ymds)])) {
-      await db.rawUpdate(
-        'UPDATE diary_calendar SET num = (SELECT count(*) FROM diary d WHERE d.ymd = diary_calendar.ymd AND d.state = ?) ' +
-          `WHERE ymd IN (${placeholders(part.length)})`,
-        [RowState.live, ...part],
-      );
+      await db.rawUpdate(RowMergeUtil.recountDaysSql(placeholders(part.length)), [RowState.live, ...part]);
     }
   },
 
   /** Sets each tag's count to its live links, as `recountDays` does for days. */
   async recountTags(db: SqlExecutor, tagIds: Iterable<bigint>): Promise<void> {
     for (const part of chunked([...new Set(tagIds)])) {
-      await db.rawUpdate(
-        'UPDATE tag SET num = (SELECT count(*) FROM tag_diary l WHERE l.tagId = tag.id AND l.state = ?) ' +
-          `WHERE id IN (${placeholders(part.length)})`,
-        [RowState.live, ...part],
-      );
+      await db.rawUpdate(RowMergeUtil.recountTagsSql(placeholders(part.length)), [RowState.live, ...part]);
     }
   },
+
+  /** The recount of the days whose `ymd` is in `days` (a list or a query); binds the live state first. */
+  recountDaysSql: (days: string): string =>
+    'UPDATE main.diary_calendar SET num = (SELECT count(*) FROM main.diary d WHERE d.ymd = diary_calendar.ymd AND d.state = ?) ' +
+    `WHERE ymd IN (${days})`,
+
+  /** The recount of the tags whose id is in `tags`, as `recountDaysSql` does for days. */
+  recountTagsSql: (tags: string): string =>
+    'UPDATE main.tag SET num = (SELECT count(*) FROM main.tag_diary l WHERE l.tagId = tag.id AND l.state = ?) ' +
+    `WHERE id IN (${tags})`,
 
   /**
    * Why an incoming row may not be stored, or null when it may: a media path that is not a year
