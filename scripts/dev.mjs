@@ -7,6 +7,7 @@ import { connect } from 'node:net';
 import { stripVTControlCharacters } from 'node:util';
 import { USAGE, parseDevArgs } from './devArgs.mjs';
 import { lockedLine, portTakenLine, startFailure, takenPortLine } from './devFailures.mjs';
+import { stopChildren } from './stopChildren.mjs';
 
 const args = parseDevArgs(process.argv.slice(2), process.env);
 if (args.help) {
@@ -49,12 +50,11 @@ function stop(code, line) {
   if (stopping) return;
   stopping = true;
   if (line) console.error(line);
-  const alive = children.filter((c) => c.proc.exitCode === null && c.proc.signalCode === null);
-  for (const c of alive) c.proc.kill('SIGTERM');
   // A server that does not stop on SIGTERM within a few seconds is killed.
-  const force = setTimeout(() => alive.forEach((c) => c.proc.kill('SIGKILL')), 4000);
-  force.unref();
-  Promise.all(alive.map((c) => new Promise((r) => c.proc.once('exit', r)))).then(() => process.exit(code));
+  void stopChildren(
+    children.map((c) => c.proc),
+    4000,
+  ).then(() => process.exit(code));
 }
 
 // The servers' lines wait until the app is served, so that a start that fails prints only its reason.

@@ -3,6 +3,7 @@
 // and a development server of the same app, with React's development checks, on PORT + 3)
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { stopChildren } from './stopChildren.mjs';
 
 const port = Number(process.argv[2] ?? 4599);
 const apiPort = port + 1;
@@ -93,15 +94,7 @@ let stopping = false;
 const stop = () => {
   if (stopping) return;
   stopping = true;
-  const alive = children.filter((c) => c.exitCode === null && c.signalCode === null);
-  for (const c of alive) c.kill('SIGTERM');
-  let left = alive.length;
-  if (left === 0) process.exit(0);
-  for (const c of alive) c.on('exit', () => --left === 0 && process.exit(0));
-  setTimeout(() => {
-    for (const c of alive) c.kill('SIGKILL');
-    process.exit(0);
-  }, 5000).unref();
+  void stopChildren(children, 5000).then(() => process.exit(0));
 };
 process.on('SIGTERM', stop);
 process.on('SIGINT', stop);
