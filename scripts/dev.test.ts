@@ -4,6 +4,7 @@ import { chmodSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { stripVTControlCharacters } from 'node:util';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { portIsFree, portTakenLine } from './devFailures.mjs';
 
@@ -56,7 +57,8 @@ function runCommand(command: string, args: string[], env: Record<string, string>
   proc.stdout!.on('data', (c) => (out += c));
   proc.stderr!.on('data', (c) => (err += c));
   const exit = new Promise<number | null>((r) => proc.on('close', (code) => r(code)));
-  return { proc, out: () => out, err: () => err, exit };
+  // Vite colours its lines wherever it sees a CI, even into a pipe: the tests read the plain text.
+  return { proc, out: () => stripVTControlCharacters(out), err: () => stripVTControlCharacters(err), exit };
 }
 
 /** Waits for a condition, up to a deadline that only a hung start would reach. */
