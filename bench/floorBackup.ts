@@ -1,6 +1,7 @@
 /**
  * The floor of the backup and the restore (bench/backup.trace.ts): the same work done with the
- * SQLite worker and fflate directly, without the app's services. The backup packs the database
+ * SQLite worker and fflate directly, without the app's services (it takes only their lists of
+ * tables and kept settings, so that both do the same work). The backup packs the database
  * file and the documents folder into one zip, with the same compression choices as the app,
  * written to the same file system in large pieces. The restore unpacks an archive whole, writes
  * its media files, and merges its database into the diary with one statement per table over the
@@ -8,6 +9,8 @@
  */
 import { Zip, ZipDeflate, ZipPassThrough, unzipSync } from 'fflate';
 import { SEARCH_GRAMS_FUNCTION } from '../src/platform/sql/SearchGrams';
+import { RESTORE_SKIPPED_KEYS } from '../src/service/logic/RestoreLogic';
+import { MERGE_ORDER } from '../src/service/util/RowMergeUtil';
 import type { SqlRow, SqlStep } from '../src/platform/sql/SqlDriver';
 import { call } from './floorWorker';
 
@@ -74,30 +77,6 @@ async function backup(db: string, out: string): Promise<number> {
   return total;
 }
 
-const MERGE = [
-  'diary',
-  'diary_asset',
-  'location_diary',
-  'music',
-  'music_diary',
-  'footprint',
-  'diary_calendar',
-  'tag_diary',
-  'tag',
-];
-const KEPT = [
-  'enable_lock',
-  'lock_password',
-  'enable_location',
-  'enable_notification',
-  'notification_time',
-  'uname',
-  'unameType',
-  'cloud_access_token',
-  'usn',
-  'usnTimestamp',
-];
-
 async function restore(archive: string, db: string, archiveDb: string, search: string): Promise<number> {
   const file = await (await (await folder('/tmp')).getFileHandle(archive)).getFile();
   const entries = unzipSync(new Uint8Array(await file.arrayBuffer()));
@@ -115,7 +94,7 @@ async function restore(archive: string, db: string, archiveDb: string, search: s
   await call({ op: 'run', handle, sql: 'ATTACH DATABASE ? AS a', args: [pool(archiveDb)] });
   await call({ op: 'run', handle, sql: 'ATTACH DATABASE ? AS search', args: [pool(search)] });
   const steps: SqlStep[] = [{ sql: 'BEGIN IMMEDIATE' }];
-  for (const t of MERGE) {
+  for (const t of MERGE_ORDER) {
     const cols = (
       await call<SqlRow[]>({ op: 'query', handle, sql: `PRAGMA main.table_info(${t})`, args: [] })
     )
@@ -133,7 +112,7 @@ async function restore(archive: string, db: string, archiveDb: string, search: s
     {
       sql:
         'UPDATE main.app_info SET value = (SELECT x.value FROM a.app_info x WHERE x.key = app_info.key), syncState = 0 ' +
-        `WHERE key IN (SELECT key FROM a.app_info) AND key NOT IN (${KEPT.map((k) => `'${k}'`).join(', ')})`,
+        `WHERE key IN (SELECT key FROM a.app_info) AND key NOT IN (${RESTORE_SKIPPED_KEYS.map((k) => `'${k}'`).join(', ')})`,
     },
     {
       sql:
