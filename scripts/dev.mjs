@@ -5,30 +5,15 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { connect } from 'node:net';
 import { stripVTControlCharacters } from 'node:util';
-import { USAGE, parseDevArgs } from './devArgs.mjs';
-import { lockedLine, portTakenLine, startFailure, takenPortLine } from './devFailures.mjs';
+import { startOptions } from './devArgs.mjs';
+import { lockedLine, portTakenLine, startFailure } from './devFailures.mjs';
 import { stopChildren } from './stopChildren.mjs';
 
-const args = parseDevArgs(process.argv.slice(2), process.env);
-if (args.help) {
-  console.log(USAGE);
-  process.exit(0);
-}
-if (args.error) {
-  console.error(`${args.error}\n${USAGE}`);
-  process.exit(2);
-}
-const apiPort = args.apiPort;
-const apiHost = process.env.HOST || '127.0.0.1';
 const withServer = existsSync('server/main.ts');
-const optionOf = (port) => (port === args.port ? '--port' : '--api-port');
-
 // Both ports before anything starts, so that a taken one prints no server's lines at all.
-const taken = await takenPortLine(args, { withServer, apiHost });
-if (taken) {
-  console.error(taken);
-  process.exit(1);
-}
+const args = await startOptions({ withServer });
+const apiPort = args.apiPort;
+const optionOf = (port) => (port === args.port ? '--port' : '--api-port');
 
 const env = {
   ...process.env,

@@ -1,4 +1,6 @@
 // The options of `npm start` / `npm run dev`: the ports of the app and of the stand-in API server.
+import { takenPortLine } from './devFailures.mjs';
+
 export const USAGE = `usage: npm start -- [--port N] [--api-port N]      (installs with npm ci first)
        npm run dev -- [--port N] [--api-port N]    (starts without installing)
   --port N       the app's port (default 5173)
@@ -24,4 +26,27 @@ export function parseDevArgs(argv, env = {}) {
     else out.apiPort = n;
   }
   return out;
+}
+
+/**
+ * The options of this process, once they hold: --help prints the usage and ends, a mistyped option
+ * ends with it, and a port in use (the app's, then the stand-in's when it runs) ends with the line
+ * naming it, before anything starts.
+ */
+export async function startOptions({ withServer = true } = {}) {
+  const args = parseDevArgs(process.argv.slice(2), process.env);
+  if (args.help) {
+    console.log(USAGE);
+    process.exit(0);
+  }
+  if (args.error) {
+    console.error(`${args.error}\n${USAGE}`);
+    process.exit(2);
+  }
+  const taken = await takenPortLine(args, { withServer, apiHost: process.env.HOST || '127.0.0.1' });
+  if (taken) {
+    console.error(taken);
+    process.exit(1);
+  }
+  return args;
 }

@@ -1,23 +1,9 @@
 // `npm start`: the options are read first, so that --help and a mistyped option answer at once and a
 // port in use stops the start before the install; then a clean install (npm ci) and the dev servers.
 import { spawn } from 'node:child_process';
-import { USAGE, parseDevArgs } from './devArgs.mjs';
-import { takenPortLine } from './devFailures.mjs';
+import { startOptions } from './devArgs.mjs';
 
-const args = parseDevArgs(process.argv.slice(2), process.env);
-if (args.help) {
-  console.log(USAGE);
-  process.exit(0);
-}
-if (args.error) {
-  console.error(`${args.error}\n${USAGE}`);
-  process.exit(2);
-}
-const taken = await takenPortLine(args, { apiHost: process.env.HOST || '127.0.0.1' });
-if (taken) {
-  console.error(taken);
-  process.exit(1);
-}
+await startOptions();
 
 const install = spawn('npm', ['ci', '--no-audit', '--no-fund'], { stdio: 'inherit' });
 const forward = (signal) => install.kill(signal);
