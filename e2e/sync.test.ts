@@ -1,11 +1,17 @@
 import type { Browser, Page } from '@playwright/test';
 import { dbQuery, expect, test } from './fixtures';
 import { freshPhone as numberOf, makeAccount } from './standIn';
-import { homeCards as cards, homeHeader, homeSettled as settled, openDevice, pullDown } from './syncDevices';
+import {
+  editFromView,
+  homeCards as cards,
+  homeHeader,
+  homeSettled as settled,
+  openDevice,
+  pullDown,
+} from './syncDevices';
 
 const PASSWORD = 'sync-pw12';
 
-const top = (page: Page) => page.locator('[data-top="true"]');
 const freshPhone = () => numberOf('135');
 const device = async (browser: Browser, phone: string) => (await openDevice(browser, phone, PASSWORD)).page;
 
@@ -71,12 +77,7 @@ test.describe('two devices of one account', () => {
     expect(await dbQuery(b, 'SELECT num FROM tag')).toEqual([{ num: 1 }]);
 
     // B edits it in the editor; the save syncs by itself.
-    await b.locator('[data-screen="DiaryView"]').getByRole('button', { name: '更多' }).click();
-    await b.locator('.q-more-sheet').getByRole('button', { name: '编辑' }).click();
-    await expect(top(b)).toHaveAttribute('data-screen', 'DiaryEdit');
-    await top(b).getByRole('textbox', { name: '日记内容' }).first().fill('西湖边走了两圈');
-    await top(b).getByRole('button', { name: '保存' }).click();
-    await expect(top(b)).toHaveAttribute('data-screen', 'DiaryView');
+    await editFromView(b, '西湖边走了两圈');
     await expect.poll(async () => (await dbQuery(b, 'SELECT syncState FROM diary'))[0].syncState).toBe(0);
     await b.locator('[data-screen="DiaryView"]').getByRole('button', { name: '返回' }).click();
     await settled(b);

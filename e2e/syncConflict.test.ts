@@ -3,6 +3,7 @@ import { dbQuery, expect, smsCode, STAND_IN_API, test, waitForBoot } from './fix
 import { makeJpegs } from './mediaMaking';
 import { freshPhone as numberOf, makeAccount } from './standIn';
 import {
+  editInEditor,
   homeCards as cards,
   homeSettled as settled,
   openDevice,
@@ -32,25 +33,6 @@ function seed(page: Page, text: string): Promise<string> {
     d.data = [api.DiaryItemEntity.editableDiaryItem(1, { text: t })];
     return String(await new api.DiaryLogic().addDiary(d));
   }, text);
-}
-
-/** Opens the entry from its card, edits its text in the editor, and saves; `beforeSave` runs just before the tick. */
-async function editInEditor(
-  page: Page,
-  card: string,
-  text: string,
-  beforeSave?: () => Promise<void>,
-): Promise<void> {
-  await cards(page).filter({ hasText: card }).click();
-  await view(page).getByRole('button', { name: '更多' }).click();
-  await page.locator('.q-more-sheet').getByRole('button', { name: '编辑' }).click();
-  await expect(top(page)).toHaveAttribute('data-screen', 'DiaryEdit');
-  await top(page).getByRole('textbox', { name: '日记内容' }).first().fill(text);
-  await beforeSave?.();
-  await top(page).getByRole('button', { name: '保存' }).click();
-  await expect(top(page)).toHaveAttribute('data-screen', 'DiaryView');
-  await view(page).getByRole('button', { name: '返回' }).click();
-  await settled(page);
 }
 
 const stored = async (page: Page, id: string) =>

@@ -7,6 +7,7 @@ const top = (page: Page) => page.locator('[data-top="true"]');
 const home = (page: Page) => page.locator('[data-screen="Home"]');
 export const homeCards = (page: Page) => home(page).locator('.q-card');
 export const homeHeader = (page: Page) => home(page).locator('.q-paged-header');
+const view = (page: Page) => page.locator('.q-stack > [data-screen="DiaryView"]');
 
 /** Runs in the page before its scripts: the device's clock reads `offset` ms off the real time. */
 function shiftClock(offset: number): void {
@@ -89,5 +90,36 @@ export async function pullDown(page: Page, expectHeader: string | null = '同步
   await page.mouse.up();
   if (expectHeader === null) return;
   await expect(homeHeader(page)).toHaveText(expectHeader);
+  await homeSettled(page);
+}
+
+/**
+ * On the reading screen of an entry: "编辑", its text replaced, and the tick; back on the reading
+ * screen. `beforeSave` runs just before the tick.
+ */
+export async function editFromView(
+  page: Page,
+  text: string,
+  beforeSave?: () => Promise<void>,
+): Promise<void> {
+  await view(page).getByRole('button', { name: '更多' }).click();
+  await page.locator('.q-more-sheet').getByRole('button', { name: '编辑' }).click();
+  await expect(top(page)).toHaveAttribute('data-screen', 'DiaryEdit');
+  await top(page).getByRole('textbox', { name: '日记内容' }).first().fill(text);
+  await beforeSave?.();
+  await top(page).getByRole('button', { name: '保存' }).click();
+  await expect(top(page)).toHaveAttribute('data-screen', 'DiaryView');
+}
+
+/** Opens the entry from its home card, edits it (`editFromView`), and goes back to a settled Home. */
+export async function editInEditor(
+  page: Page,
+  card: string,
+  text: string,
+  beforeSave?: () => Promise<void>,
+): Promise<void> {
+  await homeCards(page).filter({ hasText: card }).click();
+  await editFromView(page, text, beforeSave);
+  await view(page).getByRole('button', { name: '返回' }).click();
   await homeSettled(page);
 }
